@@ -50,7 +50,12 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await qr.locator('.qr-print').click();
     await expect(qr.locator('img.qr-code')).toBeVisible();
     await expect(qr.locator('.qr-link')).toContainText('/share/menu/');
+    // This server's public address is a loopback one: the panel warns, as the widget settings do.
+    await expect(qr.locator('.qr-local')).toContainText(t('dashboard-qr-localhost'));
+    await expect(qr.locator('.qr-local code')).toHaveText(new URL(await qr.locator('.qr-link').innerText()).origin);
+    await expectWithinWidth(page, qr.locator('.qr-local'));
     await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'))).toContain('qr-code');
+    expect(await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'))).not.toContain('qr-local');
     for (const [button, path, heading] of [['.qr-carta-page', '/share/menu/', /Evening carta/], ['.qr-menu-page', '/share/daily-menu/', /12[.,]00/]] as const) {
       const popup = page.context().waitForEvent('page');
       await qr.locator(button).click();

@@ -69,10 +69,22 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', '
 });
 
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
-for (const sig of SIGNALS) {
-  process.on(sig, () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill(sig);
-  });
+const pass = (sig) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(sig);
+};
+for (const sig of SIGNALS) process.on(sig, () => pass(sig));
+
+// Run by npm, this process is left without its parent when npm (or a shell between) ends without
+// passing a signal on: the server is then stopped as by SIGTERM rather than left running alone.
+if (process.env.npm_lifecycle_event) {
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(watch);
+      pass('SIGTERM');
+    }
+  }, 500);
+  watch.unref();
 }
 
 server.on('error', (err) => {

@@ -21,6 +21,7 @@ import { jsonTooDeep, TOO_DEEP_MESSAGE } from './json-limits';
 import { AppError } from './context';
 import { registerAppSettings } from './app-settings';
 import { loadAppFiles, registerAppFiles } from './app-files';
+import { HEALTH_PATH, registerHealth } from './health';
 
 export interface BuildOptions {
   config: Config;
@@ -35,7 +36,7 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 const CLIENT_ERROR_BODY_LIMIT = 64 * 1024;
 
 /** Paths the server answers itself; everything else may be a screen of the app. */
-const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws|widget)(\/|$|\?)/;
+const SERVER_PATHS = /^\/(api|data|auth|storage|files|client-errors|ws|widget|healthz)(\/|$|\?)/;
 
 /** Secrets in addresses (reset links, download tokens) never reach the log. */
 export function redactUrl(url: string): string {
@@ -143,8 +144,23 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       logController: new RequestLogs(),
       bodyLimit: DEFAULT_BODY_LIMIT,
       trustProxy: false,
-      // Answers go out as JSON; an error inside the serializer is a server fault, not a client one.
-      return503OnClosing: true,
+      // A stopping server answers new requests itself (below), in the shape of every other refusal.
+      return503OnClosing: false,
+    });
+    // Once the server begins to stop, requests still arriving on open connections are answered
+    // 'unavailable' (the app sends them again, a balancer passes them to another server), the health
+    // address says so, and the requests already under way are answered before the store closes.
+    let stopping = false;
+    app.addHook('preClose', async () => {
+      stopping = true;
+    });
+    app.addHook('onRequest', async (req, reply) => {
+      if (!stopping || req.url.split('?')[0] === HEALTH_PATH) return;
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .header('cache-control', 'no-store')
+        .send({ error: { code: 'unavailable', message: 'This server is stopping; try again.' } });
     });
     app.addHook('onClose', async () => {
       closeAll();
@@ -156,6 +172,9 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
         reply.header('content-security-policy', WORKER_CSP);
       }
       securityHeaders(reply);
+      // A stopping server closes each connection once its answer is out: the stop waits for no
+      // kept-alive connection.
+      if (stopping && !reply.hasHeader('connection')) reply.header('connection', 'close');
       // An answer may tell of commits made so far (its own or others'): it leaves once they are on disk.
       const point = store.appliedPoint();
       if (point > store.durablePoint()) await new Promise<void>((resolve) => store.whenDurable(point, resolve));
@@ -193,6 +212,7 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
     registerStorageRoutes(app, ctx, files);
     registerBackend(app, ctx);
     registerAppSettings(app, config);
+    registerHealth(app, ctx, () => stopping);
     const stopTokenMoves = registerPushTokenMove(ctx);
     closers.push(() => void closing.push(stopTokenMoves()));
 

@@ -1,4 +1,5 @@
 import { AppError } from './context';
+import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './db/lost-database';
 
 /**
  * An error answered to a client as {error: {code, message}} with its own HTTP status. Used where the
@@ -66,6 +67,10 @@ export function errorAnswer(err: unknown): ErrorAnswer {
       body: { error: { code: e.code, message: String(e.message ?? '') } },
       unexpected: e.code === 'internal',
     };
+  }
+  // A database restarting or out of reach: a passing failure, which the device may send again.
+  if (isDatabaseOutOfReach(err)) {
+    return { status: 503, body: { error: { code: 'unavailable', message: DATABASE_OUT_OF_REACH } }, unexpected: false };
   }
   if (e && typeof e.code === 'string' && FRAMEWORK_ERRORS[e.code]) {
     const f = FRAMEWORK_ERRORS[e.code]!;

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { loadConfig } from './config';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, webAddress, type Config } from './config';
 import { buildServer } from './app';
+import { waitForDatabase } from './wait-for-database';
 
 /** The address a person opens in a browser for a server listening on `host` and `port`. */
 function addressToOpen(host: string, port: number): string {
@@ -10,45 +12,102 @@ function addressToOpen(host: string, port: number): string {
   return `http://${h}:${port}`;
 }
 
+/** Longest a stop may take (requests under way, the store closing) before the process leaves anyway. */
+const STOP_TIMEOUT_MS = 10_000;
+
+/** A plain line on the output, whatever the log format (the log is not open yet, or no longer). */
+const say = (line: string) => process.stdout.write(`${line}\n`);
+
 async function main(): Promise<void> {
   const config = loadConfig();
-  const { app } = await buildServer({ config });
-  await app.listen({ port: config.port, host: config.host });
-  const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
-  app.log.info(
-    { dataDir: config.dataDir, database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite', app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served', mail: config.smtpUrl ? 'smtp' : 'outbox' },
-    'server ready',
-  );
-  // The last line of the start: plain text, whatever the log format.
-  const port = (app.server.address() as AddressInfo | null)?.port ?? config.port;
-  process.stdout.write(`Open ${addressToOpen(config.host, port)} in a browser.\n`);
+  const publicUrl = webAddress(process.env['PUBLIC_URL']).replace(/\/$/, '');
 
+  // Signals are heard from the start: a server still waiting for its database stops as well.
+  let app: FastifyInstance | undefined;
+  let closing: Promise<void> | undefined;
+  const gaveUp = new AbortController();
   let stoppingSince = 0;
+  const close = (a: FastifyInstance) => {
+    closing ??= a.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        a.log.error({ err }, 'error while stopping');
+        process.exit(1);
+      },
+    );
+  };
   const stop = (signal: string) => {
     if (stoppingSince) {
       // A terminal's Ctrl+C reaches both this process and `npm start`, which passes it on: the
       // copy that arrives right after the first is not a second request.
       if (Date.now() - stoppingSince < 1000) return;
-      app.log.warn({ signal }, 'second stop signal: leaving at once');
+      if (app) app.log.warn({ signal }, 'second stop signal: leaving at once');
+      else say('A second stop signal: leaving at once.');
       process.exit(1);
     }
     stoppingSince = Date.now();
-    app.log.info({ signal }, 'stopping');
     const force = setTimeout(() => {
-      app.log.error('the server did not stop within 10 s: leaving');
+      if (app) app.log.error(`the server did not stop within ${STOP_TIMEOUT_MS / 1000} s: leaving`);
+      else say(`The server did not stop within ${STOP_TIMEOUT_MS / 1000} s: leaving.`);
       process.exit(1);
-    }, 10_000);
+    }, STOP_TIMEOUT_MS);
     force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'error while stopping');
-        process.exit(1);
-      },
-    );
+    gaveUp.abort();
+    if (app) {
+      app.log.info({ signal }, 'stopping');
+      close(app);
+    } else {
+      say(`Stopping (${signal}).`);
+    }
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+
+  let built: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    built = await waitForDatabase(() => buildServer({ config }), databaseName(config), { signal: gaveUp.signal, say });
+  } catch (e) {
+    // Stopped while waiting for the database: nothing was opened, nothing is lost.
+    if (gaveUp.signal.aborted) process.exit(0);
+    throw e;
+  }
+  app = built.app;
+  if (stoppingSince) {
+    close(app);
+    return;
+  }
+  await app.listen({ port: config.port, host: config.host });
+  const port = (app.server.address() as AddressInfo | null)?.port ?? config.port;
+  const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
+  app.log.info(
+    {
+      port,
+      publicUrl: publicUrl || undefined,
+      dataDir: config.dataDir,
+      database: config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : 'SQLite',
+      app: appIndex && fs.existsSync(appIndex) ? config.appDir : 'not served',
+      mail: config.smtpUrl ? 'smtp' : 'outbox',
+    },
+    'server ready',
+  );
+  if (stoppingSince) {
+    close(app);
+    return;
+  }
+  // The last line of the start: plain text, whatever the log format.
+  const own = addressToOpen(config.host, port);
+  say(publicUrl && publicUrl !== own ? `Open ${own} in a browser (its public address, PUBLIC_URL: ${publicUrl}).` : `Open ${own} in a browser.`);
+}
+
+/** Where the database is, without its password, for the lines that say the server waits for it. */
+function databaseName(config: Pick<Config, 'databaseUrl'>): string {
+  if (!config.databaseUrl) return 'the data folder';
+  try {
+    const u = new URL(config.databaseUrl);
+    return `${u.hostname || 'localhost'}${u.port ? ':' + u.port : ''}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
 }
 
 main().catch((err: unknown) => {

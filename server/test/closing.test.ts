@@ -9,6 +9,7 @@ import { timestampFromMillis } from '../../src/shared/db/values';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { beforeNextCommit } from './store-races';
+import { pdfText } from './pdf-text';
 
 const NOW = Date.now();
 const at = (minutesAgo: number) => timestampFromMillis(NOW - minutesAgo * 60_000);
@@ -348,6 +349,28 @@ describe('closing a register', () => {
     expect(typeof pdf.body.file).toBe('string');
     const bytes = await fetch(pdf.body.file.startsWith('http') ? pdf.body.file : `${srv.url}${pdf.body.file}`);
     expect(bytes.status).toBe(200);
+  });
+
+  it("lists a closing's receipts by number, on screen and in its document, with dates in the restaurant's patterns", async () => {
+    // Ids that sort otherwise than the numbers, so an order by id or by store shows.
+    const docs: Record<string, Record<string, unknown>> = { 'cashs/ord': { UID_RESTAURANT: r, name: 'Till ord', number: 20 } };
+    const numbers = [12, 3, 10, 1, 2];
+    numbers.forEach((n, i) => (docs[`tickets/zz-${String.fromCharCode(97 + i)}`] = { ...ticket(r, SAMPLE[0]!, 'ord'), number: n, date: timestampFromMillis(Date.UTC(2026, 11, 29, 0, 35) + i * 60_000) }));
+    const restaurant = (await storedDoc(srv, `restaurants/${r}`))!;
+    await putDocs(srv, { ...docs, [`restaurants/${r}`]: { ...restaurant, format_date: 'MM/dd/yyyy', format_time: 'h:mm a', timezone: 'Europe/London', lang: 'en' } });
+    try {
+      const closed = await data('close_cash/close', { uid: r, cash_uid: 'ord' });
+      const tickets = await data('tickets/return_tickets_from_list', { uid: r, uid_close_cash: closed.body.uid });
+      expect(tickets.body.map((t: any) => t.number)).toEqual([1, 2, 3, 10, 12]);
+      const pdf = await postJson(`${srv.url}/api/close_cash/download_pdf`, { uid: r, historial_uid: closed.body.uid }, owner.token);
+      const text = pdfText(Buffer.from(await (await fetch(`${srv.url}${pdf.body.file}`)).arrayBuffer()));
+      const rows = text.split('\n').filter((l) => /^\d+ {2}12\/29\/2026 12:3\d AM/.test(l));
+      expect(rows.map((l) => Number(l.split(' ')[0]))).toEqual([1, 2, 3, 10, 12]);
+      // The heading's moment of the closing too (the stored name keeps the day it was given).
+      expect(text.split('\n').find((l) => l.startsWith('Till ord ·'))).toMatch(/^Till ord · \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [AP]M · /);
+    } finally {
+      await putDocs(srv, { [`restaurants/${r}`]: restaurant });
+    }
   });
 
   it('refuses another restaurant, signed-out callers and roles outside closing', async () => {

@@ -54,6 +54,13 @@ export interface PgCluster {
   createDatabase(): Promise<string>;
   /** The URL of the cluster's maintenance database (`postgres`). */
   adminUrl: string;
+  /**
+   * Stops the database server and keeps its data, as an operator's restart does (`fast`: the
+   * sessions are ended, 57P01; `immediate`: as a crash).
+   */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the halted database server again, on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -117,6 +124,7 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     ...options.settings,
   };
   let port = 0;
+  let started = '';
   let lastError: unknown;
   // A port found free may be taken before the server binds it: try another one.
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -126,6 +134,7 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
       .join(' ');
     try {
       await run(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', opts, 'start'], asPostgres);
+      started = opts;
       lastError = undefined;
       break;
     } catch (e) {
@@ -153,6 +162,12 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
     port,
     dir,
     adminUrl,
+    halt: async (mode = 'fast') => {
+      await run(pgCtl, ['-D', data, '-m', mode, '-w', '-t', '60', 'stop'], asPostgres);
+    },
+    resume: async () => {
+      await run(pgCtl, ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', '-o', started, 'start'], asPostgres);
+    },
     createDatabase: () => createDatabaseAt(adminUrl),
     stop,
   };

@@ -8,9 +8,9 @@ import { applyWrite } from '../../src/shared/db/ops';
 import { DbError } from '../../src/shared/db/errors';
 import type { DocData, Write } from '../../src/shared/db/types';
 import { applyTaps } from '../../src/shared/kitchen-lines';
-import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, moveWrites, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type OrderWrite, type StoredDoc } from '../../src/shared/order';
+import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, moveWrites, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type EditIo, type OrderWrite, type StoredDoc } from '../../src/shared/order';
 import { ordered, type DraftSection } from '../../src/shared/sale-rules';
-import { emptyBill } from '../../src/shared/till';
+import { billEntries, emptyBill, mergedLines } from '../../src/shared/till';
 import { LiveClient } from './live-client';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { catalogueOf } from './catalogue-fixture';
@@ -55,27 +55,42 @@ async function tap(orderId: string, uids: string[], to: 'preparation' | 'finishe
   expect(r.status).toBe(200);
 }
 
-/** A waiter's edit as the app makes it: from the device's copy, then from the stored order when refused as stale. */
-function io(c: LiveClient, orderId: string, tableId: string) {
+/**
+ * A waiter's edit as the app makes it: from the device's copy, then from the stored order and the
+ * table it names when refused as stale. `copyTable` reads again the table of the device's copy
+ * whatever the order names now, as a device that does not follow a moved bill would.
+ */
+function io(c: LiveClient, orderId: string, copyTable?: string): EditIo {
   return {
-    read: async () => ({ order: await read(c, `orders/${orderId}`), table: await read(c, `tables/${tableId}`) }),
+    readOrder: () => read(c, `orders/${orderId}`),
+    readTable: (id) => read(c, `tables/${copyTable ?? id}`),
     write: (w: OrderWrite[]) => write(c, w),
   };
 }
 
-function deleteLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc }, lineUid: string) {
-  return editOnStored(copy, (o, t) => deleteWrites(o, lineUid, t ? { UID: t.UID, ticket: t['ticket'] as Rec } : undefined) ?? 'gone', io(c, copy.order.UID, copy.table.UID));
+type Copy = { order: StoredDoc; table: StoredDoc };
+
+function deleteLine(c: LiveClient, copy: Copy, lineUid: string, stale = false) {
+  return editOnStored(
+    copy,
+    (o, t) => {
+      const done = deleteWrites(o, lineUid, t ? { UID: t.UID, ticket: t['ticket'] as Rec } : undefined);
+      return done ? { writes: done.writes, result: done.names } : 'gone';
+    },
+    io(c, copy.order.UID, stale ? copy.table.UID : undefined),
+  );
 }
 
-function changeLine(c: LiveClient, copy: { order: StoredDoc; table: StoredDoc }, lineUid: string, name: string, who: string) {
+function changeLine(c: LiveClient, copy: Copy, lineUid: string, name: string, who: string, stale = false) {
   const replacement = sentLine(dish(name, 7), uid);
   return editOnStored(
     copy,
     (o, t) => {
-      const done = changeWrites(o, lineUid, replacement, { UID: t!.UID, ticket: t!['ticket'] as Rec }, { waiter: who, waiter_uid: who });
+      if (!t) return 'gone';
+      const done = changeWrites(o, lineUid, replacement, { UID: t.UID, ticket: t['ticket'] as Rec }, { waiter: who, waiter_uid: who });
       return typeof done === 'string' ? done : { writes: done.writes, result: done.replacement.uid, landed: (fresh) => changeLanded(fresh, lineUid, done.replacement.uid) };
     },
-    io(c, copy.order.UID, copy.table.UID),
+    io(c, copy.order.UID, stale ? copy.table.UID : undefined),
   );
 }
 
@@ -101,8 +116,8 @@ beforeAll(async () => {
   }
   devices = await Promise.all(waiters.map((w) => device(w.token)));
   // What the waiters send, and the replacements they change lines for (at 7).
-  const replacements = ['Sea bass grilled', 'Burger', ...Array.from({ length: ROUNDS }, (_, r) => [`Burger ${r}`, `Pizza ${r}`, `Fish ${r}`]).flat()];
-  await s.ctx.db.commit(catalogueOf(owner.restaurant_uid, [...['Sea bass', 'Steak', 'Soup', 'Salad'].map((x) => dish(x)), ...replacements.map((x) => dish(x, 7))]));
+  const replacements = ['Sea bass grilled', 'Burger', 'Fish', ...Array.from({ length: 2 * ROUNDS }, (_, r) => [`Burger ${r}`, `Pizza ${r}`, `Fish ${r}`]).flat()];
+  await s.ctx.db.commit(catalogueOf(owner.restaurant_uid, [...['Sea bass', 'Steak', 'Soup', 'Salad', 'Cake', 'Wine', 'Bread'].map((x) => dish(x)), ...replacements.map((x) => dish(x, 7))]));
 });
 
 afterAll(async () => {
@@ -260,7 +275,7 @@ describe('waiter edits racing kitchen taps', () => {
     const move = (d: LiveClient, copy: (typeof copies)[number]) => editOnStored(copy, (o) => {
       const w = moveWrites(o, soup, '1');
       return typeof w === 'string' ? w : { writes: w, result: 'moved' };
-    }, io(d, id, tableId));
+    }, io(d, id));
     expect(await Promise.all([move(a!, copies[0]!), move(b!, copies[1]!)])).toEqual(['moved', 'moved']);
     const courses = ordered<Rec>((await storedDoc(s, `orders/${id}`))!['sections']).map((c) => ordered<Rec>(c['list']).map((l) => `${l['name']}:${l['finish'] || '-'}`));
     expect(courses).toEqual([['Salad:-'], ['Steak:-', 'Soup:preparation']]);
@@ -278,5 +293,189 @@ describe('waiter edits racing kitchen taps', () => {
     expect(await deleteLine(b!, copy, soup)).toBe('gone');
     expect((await storedDoc(s, `tables/${tableId}`))!['ticket']['list']).toEqual(before!['ticket']['list']);
     expect((await lineOf(orderId, soup))['state']).toBe('delete');
+  });
+});
+
+describe('waiter edits from copies older than a move of the bill', () => {
+  let till: LiveClient;
+  let tables = 0;
+  beforeAll(async () => {
+    till = await device(owner.token);
+  });
+  afterAll(() => till?.close());
+
+  async function openTable(): Promise<string> {
+    const id = `moved${++tables}`;
+    await putDocs(s, { [`tables/${id}`]: { UID_RESTAURANT: owner.restaurant_uid, type: 'table', name: id, state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 0 } } });
+    return id;
+  }
+  async function sendOrder(c: LiveClient, tableId: string, names: string[]): Promise<{ id: string; uids: string[] }> {
+    const id = s.ctx.store.newId();
+    const order = orderOfDraft(draftOf(['Primeros', names.map((x) => dish(x))]), { restaurant_uid: owner.restaurant_uid, table_uid: tableId, table_name: tableId, waiter: 'w0', waiter_uid: 'w0', translate: (k) => k, newUid: uid });
+    await write(c, sendWrites(id, order, (await read(c, `tables/${tableId}`))!));
+    return { id, uids: ordered<Rec>(order.sections['0']!.list).map((l) => String(l['uid'])) };
+  }
+  const copyOf = async (c: LiveClient, orderId: string, tableId: string): Promise<Copy> => ({ order: (await read(c, `orders/${orderId}`))!, table: (await read(c, `tables/${tableId}`))! });
+
+  /**
+   * The cashier's move of a bill onto another table (free, or a merge onto its bill), as the till
+   * makes it: one transaction over both tables and the source's kitchen orders, run again on a
+   * conflict. The lines keep their uids, the orders follow the bill, the source is freed.
+   */
+  async function moveBill(from: string, to: string): Promise<void> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      const got = async (path: string) => {
+        const r = await till.request('get', { path });
+        return { path, doc: r['doc'] as Rec, version: r['version'] as number };
+      };
+      const q = await till.request('query', { q: { coll: 'orders', where: [['UID_RESTAURANT', '==', owner.restaurant_uid], ['table_uid', '==', from]] } });
+      const src = await got(`tables/${from}`);
+      const dst = await got(`tables/${to}`);
+      const orders = await Promise.all((q['docs'] as Rec[]).map((o) => got(`orders/${o['UID']}`)));
+      const writes = [
+        { kind: 'update', path: dst.path, data: { 'ticket.list': mergedLines(dst.doc['ticket']?.['list'], src.doc['ticket']?.['list']), 'ticket.updated_at': { $op: 'serverTime' }, state: 'close' } },
+        { kind: 'update', path: src.path, data: { ticket: { ...emptyBill(), tip: 0 }, state: 'open', notes: '' } },
+        ...orders.filter((o) => o.doc?.['table_uid'] === from).map((o) => ({ kind: 'update', path: o.path, data: { table_uid: to, table: to } })),
+      ];
+      const reply = await till.request('commit', { reads: [src, dst, ...orders].map(({ path, version }) => ({ path, version })), writes, bid: s.ctx.store.newId() });
+      if (reply.ok) return;
+      expect(reply.error?.code).toBe('conflict');
+      await new Promise((r) => setTimeout(r, Math.random() * 5 * (attempt + 1)));
+    }
+    throw new Error('the move kept meeting conflicts');
+  }
+
+  const charged = async (tableId: string) =>
+    ordered<Rec>((await storedDoc(s, `tables/${tableId}`))!['ticket']['list'])
+      .filter((l) => l['count'] === true && l['delete'] !== true)
+      .map((l) => String(l['uid']))
+      .sort();
+  const standingOn = async (tableId: string, orderIds: string[]) =>
+    (
+      await Promise.all(
+        orderIds.map(async (id) => {
+          const o = (await storedDoc(s, `orders/${id}`))!;
+          return o['table_uid'] === tableId ? orderLines(o as { sections?: unknown }).map((x) => x.line) : [];
+        }),
+      )
+    )
+      .flat()
+      .filter((l) => l['state'] !== 'delete')
+      .map((l) => billUidOf(l)!)
+      .sort();
+
+  it.each([
+    ['a deletion', 'follows the order to the table it names now', false],
+    ['a deletion', 'reads again the table of its copy', true],
+    ['a change', 'follows the order to the table it names now', false],
+    ['a change', 'reads again the table of its copy', true],
+  ] as const)('%s from a copy older than a move, whose retry %s, changes no bill but the one of the table the order names', async (kind, _how, stale) => {
+    const [w] = devices;
+    const [t1, t2] = [await openTable(), await openTable()];
+    const { id, uids } = await sendOrder(w!, t1, ['Sea bass', 'Steak']);
+    const copy = await copyOf(w!, id, t1);
+    await tap(id, uids, 'preparation');
+    await moveBill(t1, t2);
+    const before = { order: await storedDoc(s, `orders/${id}`), t2: await storedDoc(s, `tables/${t2}`) };
+    const done = kind === 'a deletion' ? await deleteLine(w!, copy, uids[0]!, stale) : await changeLine(w!, copy, uids[0]!, 'Burger', 'w0', stale);
+    // Nothing lands on the freed table.
+    expect(await charged(t1)).toEqual([]);
+    expect(billEntries((await storedDoc(s, `tables/${t1}`))!['ticket']['list'])).toEqual([]);
+    if (stale) {
+      // A device that reads the table its copy named keeps being refused: the kitchen keeps the
+      // dish as long as its bill line is charged, and it is reported gone, with nothing written.
+      expect(done).toBe('gone');
+      expect(await storedDoc(s, `orders/${id}`)).toEqual(before.order);
+      expect(await storedDoc(s, `tables/${t2}`)).toEqual(before.t2);
+      return;
+    }
+    expect(done).not.toBe('gone');
+    const line = await lineOf(id, uids[0]!);
+    expect(line['state']).toBe(kind === 'a deletion' ? 'delete' : 'change');
+    // The bill of the table the order names charges exactly its standing lines.
+    expect(await charged(t2)).toEqual(await standingOn(t2, [id]));
+    expect(await charged(t2)).not.toContain(uids[0]);
+    if (kind === 'a change') expect(await charged(t2)).toContain(done);
+  });
+
+  it('a copy of the order older than the move, with its table read after it, is refused until the edit names the new table', async () => {
+    const [w] = devices;
+    const [t1, t2] = [await openTable(), await openTable()];
+    const { id, uids } = await sendOrder(w!, t1, ['Soup', 'Steak']);
+    const order = (await read(w!, `orders/${id}`))!;
+    await moveBill(t1, t2);
+    // The live list of tables caught up (the freed table), the order's copy did not.
+    const table = (await read(w!, `tables/${t1}`))!;
+    const alone = deleteWrites(order, uids[0]!, { UID: t1, ticket: table['ticket'] as Rec })!;
+    expect(alone.writes.map((x) => x.path)).toEqual([`orders/${id}`]);
+    const reply = await w!.request('write', { bid: s.ctx.store.newId(), writes: alone.writes });
+    expect(reply.error?.code).toBe('not-found');
+    expect((await lineOf(id, uids[0]!))['state']).toBe('normal');
+    // The same edit, from that copy, through the retry.
+    expect(await deleteLine(w!, { order, table }, uids[0]!)).toEqual(['Soup']);
+    expect(await charged(t2)).toEqual([uids[1]!]);
+    // A change whose replacement goes onto the freed table is refused the same way.
+    const change = changeWrites(order, uids[1]!, sentLine(dish('Fish', 7), uid), { UID: t1, ticket: table['ticket'] as Rec }, { waiter: 'w0', waiter_uid: 'w0' });
+    if (typeof change === 'string') throw new Error(change);
+    expect((await w!.request('write', { bid: s.ctx.store.newId(), writes: change.writes })).error?.code).toBe('not-found');
+    expect(await charged(t1)).toEqual([]);
+    expect(await charged(t2)).toEqual([uids[1]!]);
+  });
+
+  it('the bill of a line taken off at the till, or already paid, takes the deletion of its sent line as before', async () => {
+    const [w] = devices;
+    const t = await openTable();
+    const { id, uids } = await sendOrder(w!, t, ['Soup', 'Steak']);
+    // The till cancels the soup's bill line; the steak is paid and leaves the bill.
+    const list = ordered<Rec>((await storedDoc(s, `tables/${t}`))!['ticket']['list']);
+    await write(till, [{ kind: 'update', path: `tables/${t}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [uids[0]!], set: { count: false, delete: true } } } }]);
+    await write(till, [{ kind: 'update', path: `tables/${t}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [uids[1]!], remove: true } } }]);
+    expect(list).toHaveLength(2);
+    const copy = await copyOf(w!, id, t);
+    expect(await deleteLine(w!, copy, uids[0]!)).toEqual(['Soup']);
+    expect(await deleteLine(w!, copy, uids[1]!)).toEqual(['Steak']);
+    expect(orderLines((await storedDoc(s, `orders/${id}`)) as { sections?: unknown }).map((x) => x.line['state'])).toEqual(['delete', 'delete']);
+  });
+
+  it.each([2, 3])('%i waiters delete and change lines while the kitchen taps and the cashier moves the bill: no dish struck stays charged, no line on another table', async (count) => {
+    const ds = devices.slice(0, count);
+    // How long a move takes on this store, so the edits spread over it and past it.
+    let moveMs = 0;
+    for (let k = 0; k < 3; k++) {
+      const [a, b] = [await openTable(), await openTable()];
+      const t0 = Date.now();
+      await moveBill(a, b);
+      moveMs = Math.max(moveMs, Date.now() - t0);
+    }
+    for (let round = 0; round < 2 * ROUNDS; round++) {
+      const [from, to] = [await openTable(), await openTable()];
+      // Every other round the bill is merged onto a table with a bill of its own.
+      const orders = [await sendOrder(ds[0]!, from, ['Sea bass', 'Steak', 'Soup', 'Salad', 'Cake'])];
+      if (round % 2 === 1) orders.push(await sendOrder(ds[1]!, to, ['Wine', 'Bread']));
+      const { id, uids } = orders[0]!;
+      const copies = await Promise.all(ds.map((d) => copyOf(d, id, from)));
+      await tap(id, uids.slice(0, 2), 'preparation');
+      // Each edit starts a little after the move, some landing before it, some after it.
+      const later = <T>(run: () => Promise<T>) => new Promise((r) => setTimeout(r, Math.random() * 2 * moveMs)).then(run);
+      const results = await Promise.all([
+        later(() => deleteLine(ds[0]!, copies[0]!, uids[0]!)),
+        later(() => deleteLine(ds[1]!, copies[1]!, uids[1]!)),
+        later(() => changeLine(ds[count - 1]!, copies[count - 1]!, uids[2]!, `Fish ${round}`, `w${count - 1}`)),
+        later(() => deleteLine(ds[count - 1]!, copies[count - 1]!, uids[3]!)),
+        later(() => tap(id, uids, 'preparation').then(() => tap(id, [uids[4]!], 'finished'))),
+        moveBill(from, to),
+      ]);
+      expect(results.slice(0, 4).filter((r) => r === 'gone' || r === 'combo')).toEqual([]);
+      const ids = orders.map((o) => o.id);
+      expect((await storedDoc(s, `orders/${id}`))!['table_uid']).toBe(to);
+      // The kitchen dropped the deleted lines and makes the replacement.
+      for (const k of [0, 1, 3]) expect((await lineOf(id, uids[k]!))['state']).toBe('delete');
+      expect((await lineOf(id, uids[2]!))['change']).toBe(`Fish ${round}`);
+      // No guest charged for a dish not made, nothing charged on the freed table: each bill
+      // charges exactly the standing lines of the orders naming its table.
+      expect(await charged(from)).toEqual([]);
+      expect(await charged(to)).toEqual(await standingOn(to, ids));
+      expect(await standingOn(from, ids)).toEqual([]);
+    }
   });
 });

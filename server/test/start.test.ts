@@ -28,12 +28,12 @@ async function start(env: Record<string, string>): Promise<Started> {
   child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const until = Date.now() + 30_000;
-  while (!/^Open (\S+) in a browser\.$/m.test(out)) {
+  while (!/^Open (\S+) in a browser\b/m.test(out)) {
     if (child.exitCode !== null) throw new Error(`the server exited:\n${out}`);
     if (Date.now() > until) throw new Error(`the server did not say where to open it:\n${out}`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  const url = /^Open (\S+) in a browser\.$/m.exec(out)![1]!;
+  const url = /^Open (\S+) in a browser\b/m.exec(out)![1]!;
   return { child, output: () => out, url };
 }
 
@@ -64,6 +64,15 @@ describe('starting the server', () => {
     expect(res.status).toBe(401);
     await settle();
     expect(s.output().slice(before)).toBe('');
+  }, 60_000);
+
+  it('names the public address too when PUBLIC_URL is set, beside the port it listens on', async () => {
+    const s = await start({ PUBLIC_URL: 'https://app.example.test/' });
+    const last = s.output().trimEnd().split('\n').at(-1)!;
+    const port = /^Open http:\/\/127\.0\.0\.1:(\d+) in a browser/.exec(last)?.[1];
+    expect(port).toBeTruthy();
+    expect(last).toBe(`Open http://127.0.0.1:${port} in a browser (its public address, PUBLIC_URL: https://app.example.test).`);
+    expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
   }, 60_000);
 
   it('writes one line per request at the debug level', async () => {

@@ -4,3 +4,4 @@ export * from './escape-html.pipe';
 export * from './ingredients-select.pipe';
 export * from './providers.pipe';
 export * from './number-format';
+export * from './house-formats';

@@ -573,18 +573,33 @@ export type StoredDoc = { UID: string; sections?: unknown; [field: string]: unkn
 /** One try of an edit of a sent line on a copy of the order and its table. */
 export type EditTry<R> = { writes: OrderWrite[]; result: R; landed?: (fresh: StoredDoc) => boolean } | 'gone' | 'combo';
 
+/** The id of the table an order names (`table_uid`), or undefined when it names none. */
+export function tableIdOf(order: { [field: string]: unknown } | undefined): string | undefined {
+  const id = order?.['table_uid'];
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/** How an edit of a sent line reads the stored order and a table, and sends its writes. */
+export interface EditIo {
+  readOrder(): Promise<StoredDoc | undefined>;
+  readTable(id: string): Promise<StoredDoc | undefined>;
+  write(writes: OrderWrite[]): Promise<void>;
+}
+
 /**
  * Makes an edit of a sent line (`deleteWrites`, `changeWrites`) land on the order as stored: it
  * is built from the device's copy and sent; when the server refuses it as stale (not-found: the
  * line or its bill line changed meanwhile, on another device or by a kitchen tap in the other
- * shape), the order and the table are read again and the edit is built from them, at most
- * `rounds` times. An edit that the fresh order shows as made already (`landed`) is not sent again.
- * Answers the edit's result, or "gone" / "combo" when the line can no longer take it.
+ * shape, or the bill moved to another table), the order is read again, then the table that the
+ * stored order names now (not the one of the device's copy: a bill moved to another table took
+ * the line's bill line with it), and the edit is built from them, at most `rounds` times. An
+ * edit that the fresh order shows as made already (`landed`) is not sent again. Answers the
+ * edit's result, or "gone" / "combo" when the line can no longer take it.
  */
 export async function editOnStored<R>(
   start: { order: StoredDoc; table?: StoredDoc },
   build: (order: StoredDoc, table: StoredDoc | undefined) => EditTry<R>,
-  io: { read(): Promise<{ order?: StoredDoc; table?: StoredDoc }>; write(writes: OrderWrite[]): Promise<void> },
+  io: EditIo,
   rounds = 4,
 ): Promise<R | 'gone' | 'combo'> {
   let { order, table } = start;
@@ -597,11 +612,12 @@ export async function editOnStored<R>(
     } catch (e) {
       if ((e as { code?: unknown } | null)?.code !== 'not-found') throw e;
       if (round >= rounds) return 'gone';
-      const fresh = await io.read();
-      if (!fresh.order) return 'gone';
-      if (t.landed?.(fresh.order)) return t.result;
-      order = fresh.order;
-      table = fresh.table ?? table;
+      const fresh = await io.readOrder();
+      if (!fresh) return 'gone';
+      if (t.landed?.(fresh)) return t.result;
+      order = fresh;
+      const tableId = tableIdOf(fresh) ?? table?.UID;
+      table = tableId ? await io.readTable(tableId) : undefined;
     }
   }
 }

@@ -14,7 +14,10 @@ import {
   type ClosingMovement,
   type ClosingTicket,
 } from '../../../src/shared/closing';
-import { dateTimeInZone, dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
+
+type DatePatterns = { format_date?: unknown; format_time?: unknown };
 import { AppError, type ServerContext, type StoredDoc } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import { decide } from '../db/transaction';
@@ -263,7 +266,16 @@ async function closingTickets(db: AsyncDocStore, closing: Row): Promise<Row[]> {
     const doc = docs[i];
     if (doc && doc.data['UID_RESTAURANT'] === closing['UID_RESTAURANT']) out.push({ ...doc.data, UID: id });
   });
-  return out;
+  return out.sort(byTicketNumber);
+}
+
+/** Receipts by number (numbers as numbers, "A-10" after "A-9"), then by time and id: the same order on every store. */
+export function byTicketNumber(a: Row, b: Row): number {
+  const n = String(a['number'] ?? '').localeCompare(String(b['number'] ?? ''), 'en', { numeric: true });
+  if (n !== 0) return n;
+  const t = momentMs(a['date']) - momentMs(b['date']);
+  if (t !== 0) return t;
+  return String(a['UID'] ?? '') < String(b['UID'] ?? '') ? -1 : String(a['UID'] ?? '') > String(b['UID'] ?? '') ? 1 : 0;
 }
 
 /** A timestamp as a back-end row carries it. */
@@ -560,8 +572,9 @@ for (const [op, answer] of Object.entries(REPORTS)) {
 // ----------------------------------------------------------------- document of a stored closing
 
 /** A closing's document, in the restaurant's language (`lang`): its labels and its amounts' format. */
-function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown): Promise<Buffer> {
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown, patterns: DatePatterns): Promise<Buffer> {
   const tr = textsFor(lang);
+  const when = (ms: number) => formatInPattern(ms, dateTimePattern(patterns), timeZone, screenLangOf(lang));
   return new Promise((resolve, reject) => {
     const doc = new PDFDocument({ size: 'A4', margin: 48 });
     const parts: Buffer[] = [];
@@ -579,7 +592,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     const s = timestampSeconds(closing['date']);
     doc.fontSize(16).text(p(company));
     doc.fontSize(13).text(p(closing['name']));
-    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : dateTimeInZone(s * 1000, timeZone)} · ${p(closing['user_closed'])}`);
+    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : when(s * 1000)} · ${p(closing['user_closed'])}`);
     doc.moveDown();
     const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
     line(tr('general-total'), closing['total']);
@@ -600,7 +613,7 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     doc.fontSize(9);
     for (const t of tickets) {
       const ts = timestampSeconds(t['date']);
-      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : dateTimeInZone(ts * 1000, timeZone)}  ${p(tr(salesKindLabel(t['type'])))}  ${p(tr(paymentLabel(t['payment_type'])))}  ${m(t['amount'])}`);
+      doc.text(`${p(t['number'])}  ${ts === undefined ? '' : when(ts * 1000)}  ${p(tr(salesKindLabel(t['type'])))}  ${p(tr(paymentLabel(t['payment_type'])))}  ${m(t['amount'])}`);
     }
     doc.end();
   });
@@ -634,7 +647,7 @@ registerRoute('api', 'close_cash/download_pdf', {
     const db = req.ctx.db;
     const closing = await ownClosing(db, req.restaurantId!, closingIdOf(req.body));
     const restaurant = (await db.get(`restaurants/${req.restaurantId}`))?.data ?? {};
-    const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang']);
+    const bytes = await closingPdf(closing, await closingTickets(db, closing), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), restaurantTimeZone(restaurant as { timezone?: unknown }), restaurant['lang'], restaurant);
     return { file: await documentsOf(req.ctx).put(req.restaurantId!, bytes, `${printableText(closing['name'], 80).replace(/[^A-Za-z0-9 _-]/g, '') || 'closing'}.pdf`) };
   },
 });
@@ -651,8 +664,9 @@ registerRoute('api', 'close_cash/download_report_pdf', {
     const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
     const cashUid = String(req.body['uid_cash']);
     const cashName = cashUid === 'all' ? '' : text((await db.get(`cashs/${cashUid}`))?.data['name']);
-    const from = dateTimeInZone(boundMs(req.body['datetime_init'], 'start'), zone);
-    const to = dateTimeInZone(boundMs(req.body['datetime_final'], 'end'), zone);
+    const pattern = dateTimePattern(restaurant);
+    const from = formatInPattern(boundMs(req.body['datetime_init'], 'start'), pattern, zone, screenLangOf(restaurant['lang']));
+    const to = formatInPattern(boundMs(req.body['datetime_final'], 'end'), pattern, zone, screenLangOf(restaurant['lang']));
     const f = closingFigures(p.tickets);
     const history = p.movements.map((m) => ({ type: text(m['type']), concept: m['concept'], amount: money(movementCents(m as ClosingMovement)) }));
     const report: Row = {
@@ -669,7 +683,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
       history,
     };
-    const bytes = await closingPdf(report, p.tickets, text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang']);
+    const bytes = await closingPdf(report, [...p.tickets].sort(byTicketNumber), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang'], restaurant);
     return { file: await documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });

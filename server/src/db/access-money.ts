@@ -11,6 +11,11 @@
 //                             a role without the till zone keeps the prices of the lines on a bill
 //                             and cancels a line only as the waiter screens do: a sent line, struck
 //                             ("delete" or "change") on its kitchen order in the same commit
+//   orders/{id}               a sent line struck ("delete" or "change") on a dine-in order takes
+//                             its charged bill line off the bill of the table the order names, in
+//                             the same commit, and a change's replacement goes onto that bill:
+//                             a device whose copy names another table (the bill was moved
+//                             meanwhile) is answered not-found and reads the order again
 //   tickets/{id}              a paid ticket is final: no device write changes it (voids, invoices,
 //                             closings and invoice payments are the server's operations); a new paid
 //                             ticket agrees with the bill the same commit takes its lines off
@@ -22,7 +27,7 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
-import { billUidOf, orderLines } from '../../../src/shared/order';
+import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 import { linePriceRefusal, type Lookup } from './sale-prices';
 import { isDiscountLine } from '../../../src/shared/pay-rules';
@@ -193,6 +198,65 @@ export function moneyBatchRefusal(
       const struck = struckBillUids(changes, segs[1]!);
       const loose = cancelled.filter((u) => !struck.has(u));
       if (loose.length > 0) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
+    }
+  }
+  return undefined;
+}
+
+/** The uids of a bill's lines, and of those charged (counted, not cancelled, not paid by line). */
+function billUids(doc: DocData | undefined): { all: Set<string>; charged: Set<string> } {
+  const all = new Set<string>();
+  const charged = new Set<string>();
+  for (const [, l] of billEntries(ticketList(doc))) {
+    if (typeof l.uid !== 'string' || l.uid === '') continue;
+    all.add(l.uid);
+    if (lineCounts(l)) charged.add(l.uid);
+  }
+  return { all, charged };
+}
+
+/**
+ * Reason a batch's strikes of sent lines may not be stored, or undefined: every line of a dine-in
+ * order that the batch marks "delete" or changes ("change" with a new replacement) takes the bill
+ * line it stood for off the bill of the table the order names, when that bill still charges it,
+ * and a change puts its replacement (`change_uid`) onto that same bill. A batch built on a copy
+ * older than a move of the bill (its writes name the table the bill left) would otherwise take the
+ * dish from the kitchen while its line stays charged, or charge the replacement on a freed table.
+ * `docOf` reads a stored document the batch does not change.
+ */
+export function sentLineBillRefusal(changes: BatchChange[], docOf: (path: string) => DocData | undefined): string | undefined {
+  const byPath = new Map(changes.map((c) => [c.path, c]));
+  for (const c of changes) {
+    if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.before === undefined || c.after === undefined) continue;
+    const old = new Map(orderLines(c.before).map(({ line }) => [line['uid'], line]));
+    const struck: { was: Record<string, unknown> | undefined; line: Record<string, unknown> }[] = [];
+    for (const { line } of orderLines(c.after)) {
+      const state = line['state'];
+      if (state !== 'delete' && state !== 'change') continue;
+      const was = old.get(line['uid']);
+      if (was && was['state'] === state && valuesEqual(was['change_uid'], line['change_uid'])) continue;
+      struck.push({ was, line });
+    }
+    if (struck.length === 0) continue;
+    const tableId = tableIdOf(c.after);
+    if (!tableId) continue;
+    const path = `tables/${tableId}`;
+    const changed = byPath.get(path);
+    const before = changed ? changed.before : docOf(path);
+    const after = changed ? changed.after : before;
+    if (before === undefined || isTakeaway(before, after)) continue;
+    const was = billUids(before);
+    const now = billUids(after);
+    for (const { was: prior, line } of struck) {
+      const stood = billUidOf(prior ?? line);
+      const name = String(line['name'] ?? '');
+      if (stood && was.charged.has(stood) && now.charged.has(stood)) {
+        return `orders: the line ${name} is struck while its bill line stays charged on the bill of table ${tableId}, which the order names; read the order and its table again.`;
+      }
+      const repl = line['state'] === 'change' ? line['change_uid'] : undefined;
+      if (typeof repl === 'string' && repl !== '' && !now.all.has(repl)) {
+        return `orders: the replacement of the line ${name} is not on the bill of table ${tableId}, which the order names; read the order and its table again.`;
+      }
     }
   }
   return undefined;

@@ -95,7 +95,7 @@ import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
 import { invoicesWriteRefusal } from './access-invoices';
-import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, type BatchChange } from './access-money';
+import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -857,6 +857,10 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
     const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup);
     if (batchReason) throw denied(batchReason);
+    // A strike built on a copy that names the table a bill left is stale, not forbidden: the
+    // device reads the order again and makes it on the table the order names now.
+    const strikeReason = sentLineBillRefusal([...changes.values()], storeRead);
+    if (strikeReason) throw new AppError('not-found', strikeReason);
     // A copy is checked without its batch (the field as it stands): the commit applies those itself.
     if (copies) return undefined;
     return { writes, now, versions, docs: changes, results };

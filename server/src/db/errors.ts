@@ -1,4 +1,5 @@
 import { DbError } from '../../../src/shared/db/errors';
+import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './lost-database';
 
 /** An error with a stable code, answered to clients as {code, message}. */
 export class AppError extends Error {
@@ -53,10 +54,14 @@ const APP_CODES = new Set<string>([
   'internal',
 ]);
 
-/** Turns any thrown value into an AppError; unexpected errors become 'internal' with a plain message. */
+/**
+ * Turns any thrown value into an AppError: a database out of reach is 'unavailable'; other
+ * unexpected errors become 'internal' with a plain message.
+ */
 export function toAppError(e: unknown): AppError {
   if (e instanceof AppError) return e;
   if (e instanceof DbError && APP_CODES.has(e.code)) return new AppError(e.code as AppCode, e.message);
+  if (isDatabaseOutOfReach(e)) return new AppError('unavailable', DATABASE_OUT_OF_REACH);
   return new AppError('internal', 'The server could not complete the request.');
 }
 

@@ -199,10 +199,6 @@ interface DocRow {
 }
 
 const RETRY_CODES = new Set(['40P01', '40001', '23505']);
-/** PostgreSQL codes of a lost or refused connection, a shutdown, a lock wait given up. */
-function unavailableCode(code: string | undefined): boolean {
-  return !!code && (code.startsWith('08') || code.startsWith('57P') || code === '53300' || code === '55P03');
-}
 
 function pgCode(e: unknown): string | undefined {
   const c = (e as { code?: unknown })?.code;
@@ -214,9 +210,6 @@ function storeError(e: unknown): AppError {
   if (isExpectedError(e)) return toAppError(e);
   const code = pgCode(e);
   if (code === '55P03') return new AppError('unavailable', 'The documents are busy; try again.');
-  if (unavailableCode(code) || code === 'ECONNREFUSED' || code === 'ECONNRESET' || /Connection terminated|not queryable/i.test(String((e as Error)?.message))) {
-    return new AppError('unavailable', 'The database cannot be reached; try again.');
-  }
   return toAppError(e);
 }
 

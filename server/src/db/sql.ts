@@ -5,6 +5,7 @@
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { passingAsUnavailable } from './lost-database';
 
 export type SqlParam = string | number | bigint | boolean | null | Buffer;
 
@@ -111,37 +112,45 @@ export function pgSql(url: string, options: { poolSize?: number } = {}): SqlDb {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 4, types: pgTypes as pg.CustomTypesConfig });
   // A connection the database server drops while idle is replaced on the next use.
   pool.on('error', () => undefined);
+  // A database out of reach (restarting, its connection cut) answers 'unavailable'; any other
+  // failure (a unique key taken, say) reaches the caller as PostgreSQL gave it.
+  const run = (q: { query: pg.Pool['query'] }, sql: string, params: SqlParam[]) => q.query(numbered(sql), params).catch(passingAsUnavailable);
   const faceOf = (q: { query: pg.Pool['query'] }): Sql => ({
     dialect: 'pg',
     async all<T>(sql: string, params: SqlParam[] = []) {
-      return (await q.query(numbered(sql), params)).rows as T[];
+      return (await run(q, sql, params)).rows as T[];
     },
     async get<T>(sql: string, params: SqlParam[] = []) {
-      return (await q.query(numbered(sql), params)).rows[0] as T | undefined;
+      return (await run(q, sql, params)).rows[0] as T | undefined;
     },
     async run(sql: string, params: SqlParam[] = []) {
-      return (await q.query(numbered(sql), params)).rowCount ?? 0;
+      return (await run(q, sql, params)).rowCount ?? 0;
     },
   });
   const face = faceOf(pool as unknown as { query: pg.Pool['query'] });
   return {
     ...face,
     async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
-      const client = await pool.connect();
+      const client = await pool.connect().catch(passingAsUnavailable);
+      // A connection cut inside the transaction is not handed to the next caller.
+      let lost: Error | undefined;
+      const onError = (e: Error) => (lost = e);
+      client.on('error', onError);
       try {
-        await client.query('BEGIN');
+        await client.query('BEGIN').catch(passingAsUnavailable);
         const result = await fn(faceOf(client as unknown as { query: pg.Pool['query'] }));
-        await client.query('COMMIT');
+        await client.query('COMMIT').catch(passingAsUnavailable);
         return result;
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        await client.query('ROLLBACK').catch((err: Error) => (lost ??= err));
         throw e;
       } finally {
-        client.release();
+        client.removeListener('error', onError);
+        client.release(lost);
       }
     },
     async exec(script: string) {
-      await pool.query(script);
+      await pool.query(script).catch(passingAsUnavailable);
     },
     async close() {
       await pool.end();

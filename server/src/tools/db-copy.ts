@@ -190,7 +190,7 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
       }
     } catch (e) {
       if (e instanceof ToolError) throw e;
-      throw new ToolError(`The database at ${redacted(o.to)} cannot be prepared: ${(e as Error).message}`);
+      throw new ToolError(`The database ${redacted(o.to)} cannot be prepared: ${(e as Error).message}`);
     }
 
     const client = await pool.connect();
@@ -307,13 +307,14 @@ function redacted(url: string): string {
     if (u.password) u.password = '***';
     return u.href;
   } catch {
-    return 'the given database';
+    return 'the database named by --to';
   }
 }
 
 runTool(USAGE, async () => {
   const opts = parseOptions(process.argv.slice(2), ['to', 'from', 'files-to']);
   if (typeof opts['to'] !== 'string') throw new UsageError('Name the PostgreSQL database with --to.');
+  if (!/^postgres(ql)?:\/\//.test(opts['to'])) throw new UsageError('--to takes the address of a PostgreSQL database: postgres://user:password@host:port/name.');
   // The data and files folders as the server finds them (DATA_DIR, FILES_DIR), unless named.
   const config = loadConfig();
   const from = typeof opts['from'] === 'string' ? path.resolve(opts['from']) : config.dataDir;

@@ -353,6 +353,10 @@ export function parseOptions(argv: string[], valued: string[], flags: string[] =
 
 /** Runs a command's main: a ToolError ends it with its message and exit code 1, usage faults with 2. */
 export function runTool(usage: string, main: () => Promise<void>): void {
+  if (process.argv.slice(2).some((a) => a === '--help' || a === '-h')) {
+    console.log(usage);
+    return;
+  }
   main().catch((e: unknown) => {
     if (e instanceof ToolError) {
       console.error(e.message);

@@ -1,5 +1,6 @@
 import { Component, Input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { HouseDatePipe } from '../../pipes/house-formats';
 import { Globals } from '../../state/globals';
 import { formatAmount, screenLocale } from '../../pipes/number-format';
 import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../shared/till';
@@ -9,13 +10,13 @@ import { ReceiptData, tipHints } from '../../services/print/receipt-data';
 /** A till receipt as the system print and the screen show it. */
 @Component({
   selector: 'page-tpv-ticket-selected-list-ticket-print',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, HouseDatePipe],
   template: `
     <div id="receipt-of-till" class="tpv-receipt">
       <div class="receipt-company">{{ globals.restaurant?.['company'] }}</div>
       <div class="receipt-kind">{{ 'general-factura-simplificada' | translate }}</div>
       <div class="receipt-number">{{ 'general-numero' | translate }}: <span class="receipt-number-value">{{ receipt.number }}</span></div>
-      <div class="receipt-date">{{ dateText }}</div>
+      <div class="receipt-date">{{ receipt.date | houseDate }}</div>
       <table class="receipt-lines">
         @for (r of receipt.rows; track $index) {
           <tr class="receipt-line">
@@ -56,18 +57,6 @@ export class TpvTicketSelectedListTicketPrintPage {
   /** The suggested tips, when the restaurant's tips setting is on and the bill holds no tip. */
   get tipHints(): { percentage: number; cents: number }[] {
     return tipHints(this.globals.restaurant ?? {}, this.receipt);
-  }
-
-  get dateText(): string {
-    try {
-      return new Intl.DateTimeFormat(screenLocale(this.globals.currency_lang), {
-        dateStyle: 'short',
-        timeStyle: 'short',
-        timeZone: this.globals.restaurant_time_zone || undefined,
-      }).format(this.receipt.date);
-    } catch {
-      return this.receipt.date.toISOString();
-    }
   }
 
   parts(name: string) {

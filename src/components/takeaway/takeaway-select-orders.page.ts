@@ -1,7 +1,8 @@
 import { Component, ErrorHandler, inject } from '@angular/core';
+import { ChannelNamePipe } from '../../pipes/house-formats';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addOutline, alertCircleOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { Globals } from '../../state/globals';
@@ -23,7 +24,7 @@ import { cardId } from './card-focus';
  */
 @Component({
   selector: 'page-takeaway-select-orders',
-  imports: [IonButton, IonIcon, TranslatePipe, DatetimeLocationPage, TakeawayOrdersStatePage],
+  imports: [ChannelNamePipe, IonButton, IonIcon, TranslatePipe, DatetimeLocationPage, TakeawayOrdersStatePage],
   template: `
     <div class="tk-orders">
       <div class="tk-orders-tools">
@@ -53,12 +54,12 @@ import { cardId } from './card-focus';
                 @if (getDeliveryImage(order.ticket?.delivery); as img) {
                   <img class="tk-card-img" [src]="img" alt="" />
                 } @else if (order.ticket?.delivery) {
-                  <span class="tk-card-letter">{{ letterOf(order.ticket?.delivery) }}</span>
+                  <span class="tk-card-letter">{{ order.ticket?.delivery | channel: 'letter' }}</span>
                 }
               </div>
               <div class="tk-card-title">
                 <span class="tk-card-number">{{ order.ticket?.number ?? '' }}</span>
-                <span class="tk-card-channel">{{ channelText(order.ticket?.delivery) }}</span>
+                <span class="tk-card-channel">{{ order.ticket?.delivery | channel }}</span>
               </div>
               <page-takeaway-orders-state [table]="order" [state]="takeaway.stateOf(order)"></page-takeaway-orders-state>
             </div>
@@ -107,7 +108,6 @@ export class TakeawaySelectOrdersPage {
   private readonly navigation = inject(NavigationService);
   private readonly modals = inject(ModalService);
   private readonly ui = inject(UiService);
-  private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
   private readonly db = inject(DatabaseClient);
 
@@ -133,17 +133,6 @@ export class TakeawaySelectOrdersPage {
 
   getDeliveryImage(name: unknown): string | undefined {
     return this.takeaway.getDeliveryImage(name);
-  }
-
-  letterOf(name: unknown): string {
-    return typeof name === 'string' ? name.charAt(0).toUpperCase() : '';
-  }
-
-  /** The channel as stored; the two fixed channels in the screen language. */
-  channelText(name: unknown): string {
-    if (name === 'Recogida') return this.translate.instant('general-recogida') as string;
-    if (name === 'Domicilio') return this.translate.instant('general-domicilio') as string;
-    return typeof name === 'string' ? name : '';
   }
 
   money(value: number): string {

@@ -3,15 +3,17 @@ import { schoolErrorKey } from '../../services/school/school-forms';
 
 /**
  * Runs a request of the school screens under a loading overlay. A refusal closes the overlay and
- * shows its toast (the screen stays, false); success closes it and answers true.
+ * shows its toast (the screen stays, false): `takenKey`, when given, for an address that already
+ * has an account. Success closes it and answers true.
  */
-export async function schoolRequest(ui: UiService, loadingKey: string, request: () => Promise<unknown>): Promise<boolean> {
+export async function schoolRequest(ui: UiService, loadingKey: string, request: () => Promise<unknown>, takenKey?: string): Promise<boolean> {
   const close = await ui.loading(loadingKey);
   try {
     await request();
   } catch (error) {
     await close();
-    void ui.toast(schoolErrorKey(error), 'bottom');
+    const taken = (error as { code?: unknown } | undefined)?.code === 'already-exists';
+    void ui.toast(taken && takenKey ? takenKey : schoolErrorKey(error), 'bottom');
     return false;
   }
   await close();

@@ -758,6 +758,100 @@ describe('DatabaseClient lost replies', () => {
   });
 });
 
+describe('DatabaseClient passing failures', () => {
+  /** Answers a device's first write batches with `code`, `times` times, then lets them through. */
+  function failWrites(code: string, times: number): void {
+    let left = times;
+    server.refuseOp = (m) => (m['op'] === 'write' && left-- > 0 ? { code, message: `The server answered ${code}.` } : null);
+  }
+
+  async function queueSize(): Promise<number> {
+    const store = await LocalStore.open(cacheName(uid));
+    const size = await store.queueSize();
+    await store.close();
+    return size;
+  }
+
+  it('keeps a write answered "unavailable" in the queue, shown as waiting, and sends it again until it lands once', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 4 } }]);
+    const db = newClient();
+    const live = record(db.liveDoc<{ number: number }>('cashs/c1'));
+    await online(db);
+    const commitsBefore = server.commits;
+    failWrites('unavailable', 2);
+    // The caller is told the write is kept, as offline: it resolves once it is in the device's queue.
+    await expect(db.update('cashs/c1', { number: FieldValue.increment(1) })).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(1));
+    expect(live.at(-1)).toEqual({ number: 5, UID: 'c1' });
+    expect(await queueSize()).toBe(1);
+    expect(db.refusedWrites).toEqual([]);
+    // Sent again after a wait, under the same id, until the server takes it.
+    await vi.waitFor(() => expect(server.get('cashs/c1')).toEqual({ number: 5 }), { timeout: 6_000 });
+    const tries = server.requests('write');
+    expect(tries.length).toBe(3);
+    expect(new Set(tries.map((m) => m['bid'])).size).toBe(1);
+    expect(server.commits).toBe(commitsBefore + 1);
+    await vi.waitFor(async () => expect(await queueSize()).toBe(0));
+    expect(live.map((d) => d!.number)).not.toContain(6);
+    expect(db.refusedWrites).toEqual([]);
+  }, 10_000);
+
+  it('sends a write again whose "unavailable" answer came after the server stored it, and it counts once', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 4 } }]);
+    const db = newClient();
+    await online(db);
+    const commitsBefore = server.commits;
+    let once = true;
+    server.failAfterApplying = (m) => (m['op'] === 'write' && once ? ((once = false), { code: 'unavailable', message: 'The database cannot be reached; try again.' }) : null);
+    await db.update('cashs/c1', { number: FieldValue.increment(1) });
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(2), { timeout: 4_000 });
+    await vi.waitFor(async () => expect(await queueSize()).toBe(0));
+    expect(server.commits).toBe(commitsBefore + 1);
+    expect(server.get('cashs/c1')).toEqual({ number: 5 });
+  }, 8_000);
+
+  it('keeps the order of later writes behind one that waits to be sent again', async () => {
+    const db = newClient();
+    await online(db);
+    failWrites('unavailable', 1);
+    await db.set('items/a', { n: 1 });
+    await vi.waitFor(() => expect(server.requests('write').length).toBe(1));
+    await db.set('items/a', { n: 2 });
+    await vi.waitFor(() => expect(server.get('items/a')).toEqual({ n: 2 }), { timeout: 4_000 });
+    const paths = server.requests('write').map((m) => (m['writes'] as { data: { n: number } }[])[0]!.data.n);
+    expect(paths).toEqual([1, 1, 2]);
+  }, 8_000);
+
+  it.each([
+    { code: 'internal', kept: true },
+    { code: 'rate-limited', kept: true },
+    { code: 'permission-denied', kept: false },
+    { code: 'invalid-argument', kept: false },
+    { code: 'not-found', kept: false },
+  ])('a write saved offline and answered $code when sent: kept and sent again=$kept', async ({ code, kept }) => {
+    const db = newClient();
+    await online(db);
+    goOffline();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    await db.set('items/x', { a: 1 });
+    failWrites(code, 1);
+    goOnline();
+    await online(db);
+    if (kept) {
+      await vi.waitFor(() => expect(server.get('items/x')).toEqual({ a: 1 }), { timeout: 4_000 });
+      expect(server.requests('write').length).toBe(2);
+      expect(db.refusedWrites).toEqual([]);
+    } else {
+      await vi.waitFor(() => expect(db.refusedWrites).toHaveLength(1));
+      expect(db.refusedWrites[0]).toMatchObject({ code, paths: ['items/x'] });
+      await tick(1_500);
+      expect(server.requests('write').length).toBe(1);
+      expect(server.get('items/x')).toBeUndefined();
+    }
+    await vi.waitFor(async () => expect(await queueSize()).toBe(0));
+  }, 8_000);
+});
+
 describe('DatabaseClient sign-out', () => {
   async function storedState() {
     const store = await LocalStore.open(cacheName(uid));

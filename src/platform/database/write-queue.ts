@@ -1,8 +1,10 @@
 // The device's queue of writes: batches in the order they were issued, each with its own id, kept
 // in the account's LocalStore until the server acknowledges them and sent again on every new
 // connection. A batch's promise resolves on the acknowledgement or, while the device is offline,
-// once the batch is stored in the queue. A batch made offline names the keys of its appends itself
-// (offlineAppendKey), so the keys it answers are final.
+// once the batch is stored in the queue. A passing failure (the server's database restarting, a
+// server stopping) keeps the batch queued, sent again after a growing wait, and it counts as queued
+// as offline; only a definite refusal takes it out of the queue. A batch made offline names the
+// keys of its appends itself (offlineAppendKey), so the keys it answers are final.
 
 import { DbError, applyWrite, mapFieldOps, newId, pinResult, validateWrite, type TimestampValue, type Write, type WriteResult } from '../../shared/db';
 import { UNKNOWN, type Known, type LocalCopy } from './local-copy';
@@ -12,6 +14,32 @@ import { isTransportError } from './wire-connection';
 
 /** An acknowledged write stays shown on top of a live read at most this long while its snapshot is awaited. */
 const ACK_RETENTION_MS = 10_000;
+
+/** Waits before the queue is sent again after a passing failure: the first, doubling up to the longest. */
+const RETRY_FIRST_MS = 1_000;
+const RETRY_LONGEST_MS = 30_000;
+
+/**
+ * Answers that refuse a write for good: sent again, it would be refused again. Every other failure
+ * (the database restarting, a server stopping, an internal error, a time-out) passes: the write
+ * stays queued and is sent again later.
+ */
+const DEFINITE_REFUSALS: ReadonlySet<string> = new Set([
+  'permission-denied',
+  'invalid-argument',
+  'not-found',
+  'failed-precondition',
+  'conflict',
+  'too-large',
+  'already-exists',
+  'out-of-range',
+]);
+
+/** True when the server's answer refuses the write for good (see DEFINITE_REFUSALS). */
+export function isDefiniteRefusal(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DEFINITE_REFUSALS.has(code);
+}
 
 export type { WriteResult } from '../../shared/db';
 
@@ -30,6 +58,13 @@ export interface Batch {
   inFlight: boolean;
   /** Refused as unauthenticated after being queued: waits for the next sign-in. */
   heldForAuth: boolean;
+  /**
+   * Answered with a passing failure (the database out of reach, say): it stays queued for the next
+   * try and, once stored on the device, counts as queued as it would offline.
+   */
+  retrying: boolean;
+  /** Passing failures of this batch so far: the wait before the next try grows with them. */
+  failures: number;
   /** Stored in the device's queue. */
   durable: boolean;
   /** Could not be stored in the device's queue. */
@@ -123,6 +158,8 @@ function newBatch(order: number, writes: Write[], time: TimestampValue): Batch {
     sent: false,
     inFlight: false,
     heldForAuth: false,
+    retrying: false,
+    failures: 0,
     durable: false,
     durableFailed: false,
     gone: false,
@@ -141,6 +178,11 @@ export class WriteQueue {
   private nextOrder = 1;
   /** Batches sent on the current connection and not answered yet. */
   inFlight = 0;
+  /**
+   * While set, the queue waits before it is sent again (after a passing failure). Nothing goes
+   * meanwhile, so the server takes the device's writes in the order they were made.
+   */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly copy: LocalCopy,
@@ -199,6 +241,8 @@ export class WriteQueue {
       () => undefined,
       () => undefined,
     );
+    // Issued while the queue waits out a passing failure: it waits with it, queued.
+    b.retrying = this.retryTimer !== null;
     this.batches.push(b);
     b.stored = this.persist(b);
     this.watcher.changed(writes);
@@ -224,6 +268,7 @@ export class WriteQueue {
    * previous account's queue for its next sign-in), the others fail, and the queue empties.
    */
   leaveAccount(): void {
+    this.stopRetryWait();
     for (const b of this.batches) {
       if (!b.settle) continue;
       if (b.durable && !(b.needsResults && !b.exactResults)) this.settle(b, b.localResults ?? b.writes.map(() => ({})));
@@ -247,6 +292,8 @@ export class WriteQueue {
 
   /** Sends every pending batch, oldest first, on the open connection. */
   sendAll(): void {
+    // A new connection (to another server, maybe) or the wait's end: no reason to wait longer.
+    this.stopRetryWait();
     for (const b of this.batches) {
       // A batch refused as unauthenticated gets one more try with each new sign-in or connection.
       b.heldForAuth = false;
@@ -256,7 +303,7 @@ export class WriteQueue {
 
   /** The device went offline: writes already stored resolve as queued. */
   wentOffline(): void {
-    for (const b of [...this.batches]) this.settleIfQueuedOffline(b);
+    for (const b of [...this.batches]) this.settleIfQueued(b);
   }
 
   /** A transaction's committed writes, shown at once until the server's snapshots include them. */
@@ -334,12 +381,12 @@ export class WriteQueue {
         }
         if (b.gone && b.key !== undefined) void store.removeBatch(b.key);
       }
-      this.settleIfQueuedOffline(b);
+      this.settleIfQueued(b);
     });
   }
 
-  private settleIfQueuedOffline(b: Batch): void {
-    if (!b.settle || b.status !== 'pending' || !this.link.offline) return;
+  private settleIfQueued(b: Batch): void {
+    if (!b.settle || b.status !== 'pending' || !(this.link.offline || b.retrying)) return;
     if (b.durable) {
       // Only the server can tell the key its appends take, unless the device named them.
       if (b.needsResults && !(b.localResults && b.exactResults)) return;
@@ -352,7 +399,7 @@ export class WriteQueue {
   }
 
   private send(b: Batch): void {
-    if (b.inFlight || b.heldForAuth || b.status !== 'pending') return;
+    if (b.inFlight || b.heldForAuth || b.status !== 'pending' || this.retryTimer) return;
     const n = this.link.connNo;
     b.sent = true;
     b.inFlight = true;
@@ -403,6 +450,16 @@ export class WriteQueue {
       this.answered(n);
       return;
     }
+    if (code !== 'unauthenticated' && !isDefiniteRefusal(e)) {
+      // A passing failure: the batch keeps its place (and its id, so a try that did land counts
+      // once) and the queue is sent again after a wait. Once stored, the write counts as queued.
+      b.retrying = true;
+      b.failures++;
+      this.waitToRetry(b.failures);
+      this.settleIfQueued(b);
+      this.answered(n);
+      return;
+    }
     this.removeBatch(b);
     this.forgetQueued(b);
     if (b.settle) this.settleError(b, e);
@@ -412,6 +469,23 @@ export class WriteQueue {
     }
     this.watcher.changed(b.writes);
     this.answered(n);
+  }
+
+  /** Sends the queue again after a wait that doubles with a batch's passing failures. */
+  private waitToRetry(failures: number): void {
+    if (this.retryTimer) return;
+    const longest = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+    // Devices that met one outage together do not all come back at the same instant.
+    const wait = longest * (0.5 + Math.random() / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.link.ready) this.sendAll();
+    }, wait);
+  }
+
+  private stopRetryWait(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private forgetQueued(b: Batch): void {

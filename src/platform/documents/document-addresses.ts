@@ -62,3 +62,26 @@ export function documentAddress(file: unknown, origin: string = currentOrigin(),
   const publicOrigin = webOrigin(base);
   return publicOrigin !== '' && url.origin === publicOrigin ? `${url.pathname}${url.search}${url.hash}` : undefined;
 }
+
+/**
+ * Whether an address names this machine only (localhost, a loopback or unspecified address): a
+ * guest's page on a real web site cannot load it.
+ */
+export function namesLocalMachine(address: string): boolean {
+  let host: string;
+  try {
+    host = new URL(address).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  host = host.replace(/^\[|\]$/g, '').replace(/\.$/, '');
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '::' ||
+    /^::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.)/.test(host)
+  );
+}

@@ -5,7 +5,7 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { WebClient } from '../../platform/http/web.client';
 import { billLineFor, deletedSentLine, findSentLine, marchSuffix, marchedSections, movedSentLine, ordered, type LineRef } from '../../shared/sale-rules';
-import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
+import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, tableIdOf, type EditIo, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
 import { UiService } from '../../navigation/ui.service';
 import { TillError } from '../tpv/tpv.services';
 
@@ -55,7 +55,8 @@ export class OrderLinesServices {
         await this.deleteLine(order, { i: 0, j: 0, uid: edit.uid, name: undefined });
         return;
       }
-      const table = await this.afs.doc<Rec>(`tables/${edit.table}`);
+      // The bill the order names now: a bill moved meanwhile took the line's bill line along.
+      const table = await this.afs.doc<Rec>(`tables/${tableIdOf(order) ?? edit.table}`);
       if (!table) throw this.gone();
       await this.changeLine(order as Rec & { UID: string }, edit.uid, edit.replacement, table as Rec & { UID: string }, edit.who);
     } catch (e) {
@@ -115,10 +116,12 @@ export class OrderLinesServices {
    */
   async deleteLine(order: Record<string, any>, ref: LineRef, table?: Record<string, any> & { UID: string }): Promise<string[]> {
     const path = `orders/${order['UID']}`;
-    const tablePath = typeof order['table_uid'] === 'string' && order['table_uid'] !== '' ? `tables/${order['table_uid']}` : undefined;
     const uid = ref.uid ?? this.uidAt(order, ref);
     const names = addressable(order) && uid ? await this.deleteByOps(order, uid, table) : await this.afs.runTransaction(async (tx) => {
       const stored = await tx.get<Record<string, unknown>>(path);
+      // The bill of the table the stored order names: a moved bill took the order along.
+      const tableId = tableIdOf(stored);
+      const tablePath = tableId ? `tables/${tableId}` : undefined;
       const table = tablePath ? await tx.get<Record<string, any>>(tablePath) : undefined;
       const done = stored ? deletedSentLine(stored['sections'], ref) : undefined;
       if (!done) throw this.gone();
@@ -189,8 +192,8 @@ export class OrderLinesServices {
    * no longer there (or deleted already) is reported as gone.
    */
   private async deleteByOps(order: Record<string, any>, uid: string, table?: Record<string, any> & { UID: string }): Promise<string[]> {
-    const tablePath = typeof order['table_uid'] === 'string' && order['table_uid'] !== '' ? `tables/${order['table_uid']}` : undefined;
-    const t = table ?? (tablePath ? await this.afs.doc<Record<string, any>>(tablePath).catch(() => undefined) : undefined);
+    const tableId = tableIdOf(order);
+    const t = table ?? (tableId ? await this.afs.doc<Record<string, any>>(`tables/${tableId}`).catch(() => undefined) : undefined);
     const start = addressable(order) ? order : await this.reshaped(order);
     const done = await editOnStored(
       { order: start as StoredDoc, table: t as StoredDoc | undefined },
@@ -203,7 +206,7 @@ export class OrderLinesServices {
         names.splice(names.indexOf(chosen), 1);
         return { writes: d.writes, result: [...names, chosen] };
       },
-      this.io(String(order['UID']), tablePath),
+      this.io(String(order['UID'])),
     );
     if (done === 'gone' || done === 'combo') throw this.gone();
     return done;
@@ -227,28 +230,30 @@ export class OrderLinesServices {
     const done = await editOnStored(
       { order: start as StoredDoc, table: table as StoredDoc },
       (o, t) => {
-        const c = changeWrites(o, uid, replacement, { UID: (t ?? table).UID, ticket: (t ?? table)['ticket'] as Rec | undefined }, who);
+        // Read again, the table is the one the stored order names; without one the bill is gone.
+        if (!t) return 'gone';
+        const c = changeWrites(o, uid, replacement, { UID: t.UID, ticket: t['ticket'] as Rec | undefined }, who);
         if (typeof c === 'string') return c;
         // Sent before and answered as refused only now (a resend): it stands already.
         return { writes: c.writes, result: { old: c.old, replacement: c.replacement }, landed: (fresh) => changeLanded(fresh, uid, c.replacement.uid) };
       },
-      this.io(order.UID, `tables/${table.UID}`),
+      this.io(order.UID),
     );
     if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
     if (done === 'gone') throw this.gone();
     return done;
   }
 
-  /** Reads and writes of an edit made on the stored order and its table. */
-  private io(orderId: string, tablePath: string | undefined) {
+  /** Reads and writes of an edit made on the stored order and the table it names (`editOnStored`). */
+  private io(orderId: string): EditIo {
     return {
-      read: async () => {
+      readOrder: async () => {
         const order = await this.afs.doc<Rec>(`orders/${orderId}`);
-        const table = tablePath ? await this.afs.doc<Rec>(tablePath) : undefined;
         // An older record is written once so that the server stores its courses as maps.
         const shaped = order && !addressable(order as { sections?: unknown }) ? await this.reshaped(order) : order;
-        return { order: shaped as StoredDoc | undefined, table: table as StoredDoc | undefined };
+        return shaped as StoredDoc | undefined;
       },
+      readTable: async (id: string) => ((await this.afs.doc<Rec>(`tables/${id}`)) ?? undefined) as StoredDoc | undefined,
       write: (writes: OrderWrite[]) => this.write(writes),
     };
   }

@@ -194,3 +194,62 @@ describe('edits of sent lines from a copy older than the stored order', () => {
     expect(stored('tables/t2')['ticket']).toEqual(bill);
   });
 });
+
+describe('edits of sent lines from a copy older than a move of the bill', () => {
+  const who = { waiter: 'Ana', waiter_uid: 'w1' };
+  // The order and its bill on table t3 as the waiter's phone holds them; then the cashier moves
+  // the bill onto t4: the lines keep their uids, the order names t4, t3 is free.
+  const seed = () =>
+    server.external([
+      { kind: 'set', path: 'orders/o3', data: { UID_RESTAURANT: R, type: 'table', table: '3', table_uid: 't3', sections: { '0': { name: 'Main', list: { '0': line('a', 'Sea bass'), '1': line('b', 'Steak') } } } } },
+      { kind: 'set', path: 'tables/t3', data: { UID_RESTAURANT: R, type: 'table', state: 'close', ticket: { ...emptyBill(), list: { '1': bill('a', 'Sea bass'), '2': bill('b', 'Steak') } } } },
+      { kind: 'set', path: 'tables/t4', data: { UID_RESTAURANT: R, type: 'table', state: 'open', ticket: { ...emptyBill(), list: {} } } },
+    ]);
+  const move = () =>
+    server.external([
+      { kind: 'update', path: 'tables/t4', data: { 'ticket.list': { '0': bill('a', 'Sea bass'), '1': bill('b', 'Steak') }, state: 'close' } },
+      { kind: 'update', path: 'tables/t3', data: { ticket: { ...emptyBill(), list: {} }, state: 'open' } },
+      { kind: 'update', path: 'orders/o3', data: { table_uid: 't4', table: '4' } },
+    ]);
+  const charged = (t: string) => billLines(stored(`tables/${t}`)['ticket']['list']).filter((l) => l.count === true && l.delete !== true).map((l) => String(l.uid));
+
+  it.each([
+    ['a deletion', (s: OrderLinesServices, copy: any, t: any) => s.deleteLine(copy, { i: 0, j: 0, uid: 'a', name: 'Sea bass' }, t)],
+    ['a change', (s: OrderLinesServices, copy: any, t: any) => s.changeLine(copy, 'a', sentLine({ name: 'Burger', price: 9, uid_element: 'burger', count: true }, () => 'r'), t, who)],
+  ])('%s refused on the copy is made again on the table the stored order names, not on the one the copy named', async (kind, edit) => {
+    seed();
+    const s = await service();
+    const copy = { ...structuredClone(stored('orders/o3')), UID: 'o3' };
+    const t = { ...structuredClone(stored('tables/t3')), UID: 't3' };
+    move();
+    await edit(s, copy, t);
+    expect(orderLines(stored('orders/o3')).find((x) => x.line['uid'] === 'a')!.line['state']).toBe(kind === 'a deletion' ? 'delete' : 'change');
+    // The bill that moved loses the line (and takes its replacement); the freed table stays empty.
+    const replacement = billUidOf(orderLines(stored('orders/o3')).find((x) => x.line['uid'] === 'a')!.line);
+    expect(charged('t4').sort()).toEqual((kind === 'a deletion' ? ['b'] : ['b', replacement!]).sort());
+    expect(billLines(stored('tables/t3')['ticket']['list'])).toEqual([]);
+    expect(stored('tables/t3')['state']).toBe('open');
+  });
+
+  it.each([
+    ['a deletion', (s: OrderLinesServices, copy: any, t: any) => s.deleteLine(copy, { i: 0, j: 0, uid: 'a', name: 'Sea bass' }, t)],
+    ['a change', (s: OrderLinesServices, copy: any, t: any) => s.changeLine(copy, 'a', sentLine({ name: 'Burger', price: 9, uid_element: 'burger', count: true }, () => 'r'), t, who)],
+  ])('%s made offline and refused when sent after the move is made again on the table the stored order names', async (kind, edit) => {
+    seed();
+    const s = await service();
+    const copy = { ...structuredClone(stored('orders/o3')), UID: 'o3' };
+    const t = { ...structuredClone(stored('tables/t3')), UID: 't3' };
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await edit(s, copy, t);
+    move();
+    server.refuse = false;
+    const line = () => orderLines(stored('orders/o3')).find((x) => x.line['uid'] === 'a')!.line;
+    await vi.waitFor(() => expect(line()['state']).toBe(kind === 'a deletion' ? 'delete' : 'change'), { timeout: 3000 });
+    await vi.waitFor(() => expect(charged('t4')).not.toContain('a'), { timeout: 3000 });
+    expect(charged('t4').sort()).toEqual((kind === 'a deletion' ? ['b'] : ['b', billUidOf(line())!]).sort());
+    expect(billLines(stored('tables/t3')['ticket']['list'])).toEqual([]);
+  });
+});
+

@@ -5,6 +5,7 @@
  * the database or the translations: screen texts, amounts and dates come in through `LayoutWords`.
  */
 import { objectToArray } from '../../state/globals-helpers';
+import { channelName, houseWords } from '../../shared/house-texts';
 import type { PaperProfile } from './paper-profile';
 import { cell, centre, fillCharactersRight, joinLines, oneLine, plainText, wrap } from './print-text';
 import { headerSwitches } from './receipt-header';
@@ -444,7 +445,12 @@ function deliveryLines(profile: PaperProfile, words: LayoutWords, deliveries: un
   const list = objectToArray<Record<string, unknown>>(deliveries);
   if (!list.length) return [];
   const out = [separator(profile), full(profile, words.t('general-takeaway'))];
-  for (const d of list) out.push(...halves(profile, plainText(d['name']), num(d['tickets'])));
+  // The fixed channels are stored in Spanish: printed in the restaurant's language.
+  const house = houseWords((key) => {
+    const t = words.t(key);
+    return t && t !== key ? t : undefined;
+  });
+  for (const d of list) out.push(...halves(profile, plainText(channelName(d['name'], house)), num(d['tickets'])));
   return out;
 }
 

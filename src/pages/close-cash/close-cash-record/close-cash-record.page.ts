@@ -1,4 +1,5 @@
 import type { StoredTicket } from '../../../services/invoices/invoices.services';
+import { ChannelNamePipe } from '../../../pipes/house-formats';
 import { Component, Input, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,7 +27,7 @@ import { CLOSE_CASH_PRINT_DELAY_MS } from './close-cash-print';
  */
 @Component({
   selector: 'page-configuration-close-cash-list',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashListPrintPage],
+  imports: [ChannelNamePipe, IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashListPrintPage],
   template: `
     <page-partial-page-title [title]="('general-ventas' | translate) + ' / ' + ('general-informe-de-ventas' | translate) + ' / '" [subtitle]="historial?.name ?? ''"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -165,7 +166,7 @@ import { CLOSE_CASH_PRINT_DELAY_MS } from './close-cash-print';
             <section class="cc-block cc-deliveries">
               <h3>{{ 'general-deliveries' | translate }}</h3>
               @for (d of historial.deliveries; track $index) {
-                <p>{{ d.tickets }}&nbsp;&nbsp;&nbsp;{{ d.name }}</p>
+                <p>{{ d.tickets }}&nbsp;&nbsp;&nbsp;{{ d.name | channel }}</p>
               }
               <ion-button class="cc-open-analytics" fill="clear" size="small" (click)="openSalesAnalytics()">{{ 'general-ver-mas' | translate }}</ion-button>
             </section>

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { ChannelNamePipe } from '../../../pipes/house-formats';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -55,9 +56,9 @@ type Flag =
  */
 @Component({
   selector: 'page-configuration-close-cash-view',
-  imports: [IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashListPrintPage],
+  imports: [ChannelNamePipe, IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashListPrintPage],
   template: `
-    <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'general-informe-de-ventas' | translate"></page-partial-page-title>
+    <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'close-cash-report-titulo' | translate"></page-partial-page-title>
     <ion-content class="ion-padding">
       <div class="close-cash-page cc-report">
         <section class="cc-block cc-period">
@@ -207,7 +208,7 @@ type Flag =
             <p class="cc-empty">{{ 'kitchen-no-hay-datos' | translate }}</p>
           } @else {
             @for (d of conf.biclosecash_deliveries; track $index) {
-              <p>{{ d.tickets }}x {{ d.name }} <b>{{ d.total | money }}</b></p>
+              <p>{{ d.tickets }}x {{ d.name | channel }} <b>{{ d.total | money }}</b></p>
             }
           }
         </section>

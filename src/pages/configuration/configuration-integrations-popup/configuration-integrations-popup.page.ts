@@ -5,7 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { ModalService } from '../../../navigation/modal.service';
-import { guestAddress } from '../../../platform/documents';
+import { guestAddress, namesLocalMachine } from '../../../platform/documents';
 import { widgetLanguageOf, type WidgetLang } from '../../../shared/reservations';
 
 /** Download addresses of the reservation widget's two files (they live outside the app). */
@@ -52,28 +52,7 @@ export function reservationSnippet(publicKey: string, files: ReservationWidgetFi
   );
 }
 
-/**
- * Whether an address names this machine only (localhost, a loopback or unspecified address): a
- * guest's page on a real web site cannot load it.
- */
-export function namesLocalMachine(address: string): boolean {
-  let host: string;
-  try {
-    host = new URL(address).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  host = host.replace(/^\[|\]$/g, '').replace(/\.$/, '');
-  return (
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) ||
-    host === '0.0.0.0' ||
-    host === '::1' ||
-    host === '::' ||
-    /^::ffff:(7f[0-9a-f]{2}:[0-9a-f]{1,4}|127\.)/.test(host)
-  );
-}
+export { namesLocalMachine };
 
 /**
  * The web-widget popup: the snippet that embeds the reservation form in the restaurant's own

@@ -199,19 +199,40 @@ describe('room settings', () => {
     });
 
     it.each([
-      ['no name', { name: '' }],
-      ['a blank name', { name: '   ' }],
-      ['no size', { size: '' }],
-      ['no register', { cash_static: '' }],
-      ['no order', { order: '' }],
-      ['no shape', { map_style: '' }],
-    ])('with %s writes nothing and says what is missing', async (_label, patch) => {
+      ['no name', { name: '' }, 'name', 'general-nombre'],
+      ['a blank name', { name: '   ' }, 'name', 'general-nombre'],
+      ['no size', { size: '' }, 'size', 'config-rooms-table-tamano'],
+      ['no register', { cash_static: '' }, 'cash_static', 'general-caja'],
+      ['no order', { order: '' }, 'order', 'config-rooms-table-orden'],
+      ['no shape', { map_style: '' }, 'map_style', 'config-rooms-table-forma'],
+      // Two missing: the first of the form is named and marked.
+      ['no size nor shape', { size: '', map_style: '' }, 'size', 'config-rooms-table-tamano'],
+    ])('with %s writes nothing, marks that field and names it alone', async (_label, patch, field, labelKey) => {
       const form = openForm({ update: false });
       form.form_table.patchValue({ name: '7', size: 'L', cash_static: 'Caja 1 | C1', order: 0, ...patch });
       await form.submit();
       expect(db.writes).toEqual([]);
-      expect(toast).toHaveBeenCalledWith('instant-introduce-todos-valores-mesa-continuar', 'bottom');
+      expect(form.missing).toBe(field);
+      // The test translations give keys back: the message names the field's label key only.
+      expect(toast).toHaveBeenCalledTimes(1);
+      const [message, position, translate] = toast.mock.calls[0] as unknown as [string, string, boolean];
+      expect([position, translate]).toEqual(['bottom', false]);
+      for (const other of ['general-nombre', 'config-rooms-table-tamano', 'config-rooms-table-orden', 'general-caja', 'config-rooms-table-forma']) {
+        if (other !== labelKey) expect(message).not.toContain(other);
+      }
       expect(navigation.pop).not.toHaveBeenCalled();
+    });
+
+    it('offers the registers by name whatever order the store gives them', async () => {
+      db.seed({
+        'cashs/Z9': { UID_RESTAURANT: 'R1', name: 'Terraza' },
+        'cashs/A1': { UID_RESTAURANT: 'R1', name: 'Barra' },
+        'cashs/M5': { UID_RESTAURANT: 'R1', name: 'caja 10' },
+        'cashs/B2': { UID_RESTAURANT: 'R1', name: 'Caja 2' },
+      });
+      const form = openForm({ update: false });
+      await flush();
+      expect(form.registerTexts.map((t) => form.registerName(t))).toEqual(['Barra', 'Caja 2', 'caja 10', 'Terraza']);
     });
 
     it('edits only the form fields, keeping the bill, the position and a renamed register', async () => {

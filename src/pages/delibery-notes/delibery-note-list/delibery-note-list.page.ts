@@ -82,6 +82,19 @@ export class DeliberyNoteListPage extends MonthRangeListBase {
     this.globals.GAtrackView('Stock', 'Stock - Delibery notes - List', this.globals.restaurant?.['email'], 'View', 'List delibery notes', 'Stock', '');
   }
 
+  /** Every entry starts on the current month, under a loading overlay that closes once the pages are asked for. */
+  override ionViewWillEnter(): void {
+    this.run(async () => {
+      const close = await this.ui.loading('instant-cargando-albaranes');
+      try {
+        super.ionViewWillEnter();
+      } finally {
+        // The table shows its own spinner until the page answers.
+        await close();
+      }
+    });
+  }
+
   protected load(): void {
     this.notes.notes.page_active = 1;
     this.notes.getPagesDelibery(50, this.date_first, this.date_last);

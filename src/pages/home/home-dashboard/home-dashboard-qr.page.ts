@@ -4,7 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { DOCUMENT_WINDOW_BLOCKED } from '../../../services/records/record-actions';
 import { UiService } from '../../../navigation/ui.service';
-import { DocumentOpener, guestAddress } from '../../../platform/documents';
+import { DocumentOpener, guestAddress, namesLocalMachine } from '../../../platform/documents';
 import { WebClient } from '../../../platform/http';
 import { CartaServices, type CartaRecord } from '../../../services/cartas/carta.services';
 import { MenuServices, type MenuRecord } from '../../../services/menus/menu.services';
@@ -53,6 +53,9 @@ export function newestRecord<T extends Record<string, unknown>>(rows: readonly T
           <img class="qr-code" [src]="qr" width="200" height="200" [alt]="'dashboard-qr' | translate" />
           <a class="qr-link" [href]="qr_link" target="_blank" rel="noopener">{{ qr_link }}</a>
         </div>
+        @if (localAddress) {
+          <p class="qr-local" role="alert">{{ 'dashboard-qr-localhost' | translate }} <code>{{ localAddress }}</code></p>
+        }
       }
     </section>
   `,
@@ -65,6 +68,7 @@ export function newestRecord<T extends Record<string, unknown>>(rows: readonly T
     .qr-code-block { display: flex; flex-direction: column; align-items: center; gap: 4px; margin-top: 8px; }
     .qr-code { max-width: 100%; height: auto; }
     .qr-link { font-size: 0.75rem; word-break: break-all; text-align: center; }
+    .qr-local { margin: 4px 0 0; font-size: 0.8rem; color: var(--ion-color-danger, #eb445a); overflow-wrap: anywhere; }
   `,
 })
 export class HomeDashboardQrPage implements OnInit {
@@ -84,6 +88,11 @@ export class HomeDashboardQrPage implements OnInit {
   qr = '';
   qr_link = '';
   busy = false;
+
+  /** The origin of a code that names this machine only (no guest's phone can open it), to warn of. */
+  get localAddress(): string | undefined {
+    return this.qr_link && namesLocalMachine(this.qr_link) ? new URL(this.qr_link).origin : undefined;
+  }
 
   ngOnInit(): void {
     const uid = this.globals.restaurant_uid;

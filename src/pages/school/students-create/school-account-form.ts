@@ -20,6 +20,8 @@ export abstract class SchoolAccountForm {
   _send_form = false;
   error_password_message = '';
   protected abstract readonly creatingKey: string;
+  /** The toast for an address that already has an account (the form as it was stays). */
+  protected readonly takenKey: string | undefined = undefined;
   protected abstract create(name: string, email: string, password: string): Promise<unknown>;
 
   checkPasswordU(): void {
@@ -39,7 +41,7 @@ export abstract class SchoolAccountForm {
   }
 
   async insert(): Promise<void> {
-    if (!(await schoolRequest(this.ui, this.creatingKey, () => this.create(this.form.name, this.form.email.trim(), this.form.password)))) return;
+    if (!(await schoolRequest(this.ui, this.creatingKey, () => this.create(this.form.name, this.form.email.trim(), this.form.password), this.takenKey))) return;
     await this.navigation.pop();
   }
 

@@ -20,6 +20,7 @@ import { SchoolAccountForm } from './school-account-form';
 })
 export class StudentsCreatePage extends SchoolAccountForm {
   protected readonly creatingKey = 'instant-creando-alumno';
+  protected override readonly takenKey = 'instant-estudiante-esta-creado';
   readonly titleKey = 'schools-students-list-nuevo-alumno';
 
   protected create(name: string, email: string, password: string): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { FilterPipeStudents } from '../../../pipes/list-search.pipes';
 import type { WithUID } from '../../../platform/database/database.client';
@@ -23,11 +24,21 @@ export class StudentsListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);
   protected readonly school = inject(SchoolServices);
   private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
 
   search = '';
 
+  /** Every entry sets up the live list under a loading overlay, closed once the list is set up. */
   ionViewWillEnter(): void {
-    this.school.getStudents(this.globals.school_uid);
+    void (async () => {
+      const close = await this.ui.loading('instant-cargando-alumnos');
+      try {
+        this.school.getStudents(this.globals.school_uid);
+      } finally {
+        await close();
+      }
+    })().catch((e) => this.errors.handleError(e));
   }
 
   async openStudentCreate(): Promise<void> {

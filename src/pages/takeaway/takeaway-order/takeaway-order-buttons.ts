@@ -30,7 +30,7 @@ export function refusalKey(e: unknown): string {
         @if (o.ticket?.payment === true) {
           <button type="button" class="tk-action tk-paid" (click)="openPayed()">{{ 'general-pagado' | translate }} · {{ 'general-imprimir' | translate }}</button>
         } @else if (mayTill) {
-          <button type="button" class="tk-action tk-pay primary" (click)="openPay()">{{ 'general-caja' | translate }}</button>
+          <button type="button" class="tk-action tk-pay primary" (click)="openPay()">{{ 'tk-ir-a-cobrar' | translate }}</button>
           <button type="button" class="tk-action tk-tip" (click)="openTip()">{{ 'general-propina' | translate }}</button>
         }
         <button type="button" class="tk-action tk-kitchen-print" [disabled]="busy" (click)="printKitchen()">{{ 'tk-imprimir-cocina' | translate }}</button>

@@ -101,6 +101,11 @@ export class FakeDbServer {
    * the connection drops before the reply goes out, as when the network fails at that moment.
    */
   loseReply: ((msg: Msg) => boolean) | null = null;
+  /**
+   * While set, a write or commit for which it answers an error is applied and then answered with
+   * that error, as a database whose COMMIT answer was lost answers 'unavailable' though it stored it.
+   */
+  failAfterApplying: ((msg: Msg) => { code: string; message: string } | null) | null = null;
 
   private held: Array<[FakeSocket, Msg]> = [];
   /** Replies of the batches applied under an id ("account bid" -> reply), as the server remembers them. */
@@ -230,6 +235,12 @@ export class FakeDbServer {
           const results = this.commit(msg['writes']);
           const body = { results, seq: this.seq };
           if (key !== null) this.applied.set(key, body);
+          const failed = this.failAfterApplying?.(msg);
+          if (failed) {
+            this.notify();
+            this.fail(s, i, failed.code, failed.message);
+            return;
+          }
           this.afterCommit(s, i, body, msg);
           return;
         }

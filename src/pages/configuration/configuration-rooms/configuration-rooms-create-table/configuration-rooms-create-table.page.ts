@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../../state/globals';
 import { NavigationService } from '../../../../navigation/navigation.service';
 import { UiService } from '../../../../navigation/ui.service';
@@ -33,6 +33,16 @@ function filled(control: { value: unknown }): { required: true } | null {
   return String(v).trim() === '' ? { required: true } : null;
 }
 
+/** The required fields of the form, in screen order, with the label that names each. */
+const REQUIRED_FIELDS = [
+  { control: 'name', labelKey: 'general-nombre' },
+  { control: 'size', labelKey: 'config-rooms-table-tamano' },
+  { control: 'order', labelKey: 'config-rooms-table-orden' },
+  { control: 'cash_static', labelKey: 'general-caja' },
+  { control: 'map_style', labelKey: 'config-rooms-table-forma' },
+] as const;
+type RequiredField = (typeof REQUIRED_FIELDS)[number]['control'];
+
 /**
  * The form of one dine-in table of a room: name, diners, size, order, shape and the cash register
  * that numbers its bills. Creating writes the whole table record of a free table; editing writes
@@ -52,20 +62,20 @@ function filled(control: { value: unknown }): { required: true } | null {
         ></page-partial-page-title>
         <form class="table-form" [formGroup]="form_table" (ngSubmit)="submit()">
           <ion-item>
-            <ion-input class="table-name" formControlName="name" labelPlacement="stacked" [label]="('general-nombre' | translate) + ' *'" required></ion-input>
+            <ion-input class="table-name" [class.field-missing]="missing === 'name'" [attr.aria-invalid]="missing === 'name'" formControlName="name" labelPlacement="stacked" [label]="('general-nombre' | translate) + ' *'" required></ion-input>
           </ion-item>
           <ion-item>
             <ion-input class="table-persons" formControlName="persons" type="number" labelPlacement="stacked" [label]="'general-comensales' | translate"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="table-size" formControlName="size" labelPlacement="stacked" [label]="('config-rooms-table-tamano' | translate) + ' *'" required></ion-input>
+            <ion-input class="table-size" [class.field-missing]="missing === 'size'" [attr.aria-invalid]="missing === 'size'" formControlName="size" labelPlacement="stacked" [label]="('config-rooms-table-tamano' | translate) + ' *'" required></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input class="table-order" formControlName="order" type="number" labelPlacement="stacked" [label]="('config-rooms-table-orden' | translate) + ' *'" required></ion-input>
+            <ion-input class="table-order" [class.field-missing]="missing === 'order'" [attr.aria-invalid]="missing === 'order'" formControlName="order" type="number" labelPlacement="stacked" [label]="('config-rooms-table-orden' | translate) + ' *'" required></ion-input>
           </ion-item>
-          <label class="table-field">
+          <label class="table-field" [class.field-missing]="missing === 'cash_static'">
             <span>{{ 'general-caja' | translate }} *</span>
-            <select class="table-cash" formControlName="cash_static" required>
+            <select class="table-cash" [attr.aria-invalid]="missing === 'cash_static'" formControlName="cash_static" required>
               <option value="" disabled>-</option>
               @if (staleRegister) {
                 <option [value]="staleRegister">{{ registerName(staleRegister) }}</option>
@@ -75,9 +85,9 @@ function filled(control: { value: unknown }): { required: true } | null {
               }
             </select>
           </label>
-          <label class="table-field">
+          <label class="table-field" [class.field-missing]="missing === 'map_style'">
             <span>{{ 'config-rooms-table-forma' | translate }} *</span>
-            <select class="table-shape" formControlName="map_style" required>
+            <select class="table-shape" [attr.aria-invalid]="missing === 'map_style'" formControlName="map_style" required>
               <option value="" disabled>-</option>
               @for (style of shapes; track style) {
                 <option [value]="style">{{ shapeLabel(style) | translate }}</option>
@@ -101,6 +111,9 @@ function filled(control: { value: unknown }): { required: true } | null {
     .table-field { display: flex; flex-direction: column; gap: 4px; margin: 12px 16px; }
     .table-field select { padding: 8px; font-size: 1rem; }
     .table-actions { display: flex; gap: 8px; justify-content: flex-end; margin-top: 16px; }
+    ion-input.field-missing { --highlight-color: var(--ion-color-danger, #eb445a); --border-color: var(--ion-color-danger, #eb445a); color: var(--ion-color-danger, #eb445a); }
+    .table-field.field-missing { color: var(--ion-color-danger, #eb445a); }
+    .table-field.field-missing select { border: 2px solid var(--ion-color-danger, #eb445a); }
   `,
 })
 export class ConfigurationRoomsCreateTablePage implements OnInit {
@@ -109,6 +122,7 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   private readonly ui = inject(UiService);
   private readonly tpv = inject(TPVServices);
   private readonly errors = inject(ErrorHandler);
+  private readonly translate = inject(TranslateService);
 
   /** Navigation parameters. */
   @Input() update?: boolean;
@@ -131,6 +145,8 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   });
   /** A write is under way: the buttons do nothing meanwhile. */
   saving = false;
+  /** The required field the last try found empty, marked on the form. */
+  missing: RequiredField | undefined;
 
   ngOnInit(): void {
     this.update_state = this.update === true;
@@ -151,9 +167,11 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
     this.tpv.getCashs(this.globals.restaurant_uid);
   }
 
-  /** The register choices: each register's name, " | " and its id. */
+  /** The register choices: each register's name, " | " and its id, by name (then id) on every device. */
   get registerTexts(): string[] {
-    return this.tpv.cashs_array.map((c: CashRegister) => registerText(c.name, c.UID));
+    return [...this.tpv.cashs_array]
+      .sort((a: CashRegister, b: CashRegister) => String(a.name ?? '').localeCompare(String(b.name ?? ''), undefined, { sensitivity: 'base', numeric: true }) || (String(a.UID) < String(b.UID) ? -1 : String(a.UID) > String(b.UID) ? 1 : 0))
+      .map((c: CashRegister) => registerText(c.name, c.UID));
   }
 
   /** The edited table's register text when it matches no register any more (renamed since). */
@@ -186,8 +204,12 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
 
   async submit(): Promise<void> {
     if (this.saving) return;
-    if (this.form_table.invalid) {
-      await this.ui.toast('instant-introduce-todos-valores-mesa-continuar', 'bottom');
+    const missing = REQUIRED_FIELDS.find((f) => this.form_table.controls[f.control].invalid);
+    this.missing = missing?.control;
+    if (missing) {
+      // The first missing field is marked and named alone.
+      const field = this.translate.instant(missing.labelKey) as string;
+      await this.ui.toast(this.translate.instant('instant-falta-campo-mesa', { field }) as string, 'bottom', false);
       return;
     }
     this.saving = true;

@@ -74,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const port = Number(env.PORT ?? 8080);
   const outside: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
-    if (/^(GEOCODING|WEATHER|CHAT|MAILING_LIST|DELIVERY_PLATFORM|DELIVERECT|EINVOICE|MAPS)_/.test(k) && v) outside[k] = v;
+    if (/^(GEOCODING|WEATHER|CHAT|MAILING_LIST|DELIVERY_PLATFORM|DELIVERECT|EINVOICE|MAPS|CARD_PAYMENTS)_/.test(k) && v) outside[k] = v;
   }
   const cfg: Config = {
     port,

@@ -14,6 +14,7 @@ import './screen-lock';
 import './public-web';
 import './integrations';
 import './settings';
+import './charges';
 import './suppliers';
 import './delivery-notes';
 import './ads';

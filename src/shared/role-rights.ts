@@ -201,6 +201,8 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
   void_tickets: [],
   sales_deletions: [],
   einvoice_requests: [],
+  // Returns of card payments, recorded by the server as it asks the card-payment service.
+  card_refunds: [],
   // Orders sent to the kitchen by the till, the waiters and the take-away screens; the kitchen
   // moves their lines on through its route (api/kitchen/finish).
   orders: {
@@ -432,6 +434,8 @@ export const ROUTE_RIGHTS: Readonly<Record<string, Right>> = {
   'api/invoices/pay': INVOICE_KEEPERS,
   'api/invoices/void': INVOICE_KEEPERS,
   'api/invoices/einvoice': INVOICE_KEEPERS,
+  // Returning a card payment: the settings area's, where the charges are shown (the route admits admins only).
+  'api/charges/refund': SETTINGS,
   'api/tickets/delete': [],
   // Sales over a period: the dashboard's chart, the sales overview and the sales analytics.
   'data/sales-details': SALES_FIGURES,

@@ -7,7 +7,7 @@ import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
-import { decide, oneAtATime } from '../db/transaction';
+import { decide, decideNumbering } from '../db/transaction';
 import { withSnapshot } from '../db/snapshot';
 import { documentsOf } from '../foodcost';
 import { einvoiceClient } from '../adapters/einvoice';
@@ -43,9 +43,6 @@ const millis = (v: unknown): number => {
 };
 const newestBy = (field: string) => (a: Row, b: Row) => millis(b[field]) - millis(a[field]);
 const now = () => ({ $op: 'serverTime' }) as const;
-
-/** Commits that take a number from a counter: more tries, since every device of a restaurant races for it. */
-const NUMBERING = { attempts: 12 };
 
 const faceOf = (req: BackendRequest): AsyncDocStore => req.ctx.db;
 
@@ -272,10 +269,12 @@ registerRoute('api', 'invoices/from_till', {
   handler: async (req) => {
     const db = faceOf(req);
     const mode = req.body['mode'] as 'create' | 'save';
-    // Bills saved for one customer at once must find the pending invoice the first one makes.
+    // Bills saved for one customer at once must find the pending invoice the first one makes: on
+    // one server the restaurant's numberings take turns; across servers the guard of the key holds it.
     const saving = mode === 'save' ? `invoices/pending/${req.restaurantId}/${text(req.body['customer_uid'])}` : undefined;
-    const decided = () => decide(
+    const { result } = await decideNumbering(
       db,
+      req.restaurantId!,
       (snap) => {
         const customer = ownCustomer(snap, req, req.body['customer_uid']);
         const table = own(snap, req, 'tables', req.body['table_uid']);
@@ -319,10 +318,8 @@ registerRoute('api', 'invoices/from_till', {
         writes.push({ kind: 'update', path: `tables/${table.UID}`, data: resetTable(table) });
         return { writes, result: { invoiceUid, invoiceNumber, ticketUid, joined } };
       },
-      // Across servers the pending invoice's absence is held by the guard of the same key.
-      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`], guard: saving },
+      { prefetch: [`restaurants/${req.restaurantId}`, `tables/${text(req.body['table_uid'])}`], guard: saving },
     );
-    const { result } = await (saving ? oneAtATime(saving, decided) : decided());
     const stored = (await db.get(`tickets/${result.ticketUid}`))!.data;
     return { ok: true, invoice_uid: result.invoiceUid, invoice_number: result.invoiceNumber, ticket_uid: result.ticketUid, ticket: { ...stored, UID: result.ticketUid }, joined: result.joined };
   },
@@ -349,8 +346,9 @@ registerRoute('api', 'invoices/from_ticket', {
   restaurantKeys: UID_ONLY,
   schema: { uid: ID, ticket_uid: ID, customer_uid: { type: 'string', maxLength: 150 } },
   handler: async (req) => {
-    const { result } = await decide(
+    const { result } = await decideNumbering(
       faceOf(req),
+      req.restaurantId!,
       (snap) => {
         const customer = ownCustomer(snap, req, req.body['customer_uid']);
         const ticket = own(snap, req, 'tickets', req.body['ticket_uid']);
@@ -362,7 +360,7 @@ registerRoute('api', 'invoices/from_ticket', {
           result: { ok: true, invoice_uid: invoiceUid, invoice_number: numbered.number },
         };
       },
-      { ...NUMBERING, prefetch: [`restaurants/${req.restaurantId}`, `tickets/${text(req.body['ticket_uid'])}`] },
+      { prefetch: [`restaurants/${req.restaurantId}`, `tickets/${text(req.body['ticket_uid'])}`] },
     );
     return result;
   },
@@ -376,8 +374,10 @@ registerRoute('api', 'invoices/confirm', {
   schema: { uid: ID, invoice_uid: ID },
   handler: async (req) => {
     const db = faceOf(req);
-    const { result } = await decide(
+    const reads = await invoiceReads(db, req, req.body['invoice_uid']);
+    const { result } = await decideNumbering(
       db,
+      req.restaurantId!,
       (snap) => {
         const invoice = own(snap, req, 'invoices', req.body['invoice_uid']);
         if (invoice['void'] === true) throw new AppError('conflict', 'This invoice was voided.');
@@ -388,7 +388,7 @@ registerRoute('api', 'invoices/confirm', {
         const numbered = numberingWrites(snap, req, invoice.UID, tickets);
         return { writes: numbered.writes, result: { ok: true, invoice_number: numbered.number } };
       },
-      { ...NUMBERING, prefetch: await invoiceReads(db, req, req.body['invoice_uid']) },
+      { prefetch: reads },
     );
     return result;
   },

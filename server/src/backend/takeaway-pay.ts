@@ -8,7 +8,7 @@ import { registerRoute } from './registry';
 import { billLineRefusal } from '../db/money-checks';
 import { restaurantRegister } from '../db/access-till';
 import type { Snapshot } from '../db/snapshot';
-import { decide, oneAtATime, runTransaction } from '../db/transaction';
+import { decideNumbering, runTransaction } from '../db/transaction';
 
 /** What a decision reads: documents by path, and queries. */
 type Reader = Pick<Snapshot, 'get' | 'query'>;
@@ -73,11 +73,9 @@ registerRoute('api', 'takeaway/pay', {
     // they are unchanged (a second payment, a number taken meanwhile), else it is decided again.
     const asked = typeof body['cash_uid'] === 'string' && body['cash_uid'] !== '' ? (body['cash_uid'] as string) : undefined;
     const request: PayRequest = { restaurantId, id, path, paymentType, asked, user: stamp.user };
-    // The payments of one restaurant on this server take its register's numbers one after the other:
+    // The restaurant's numberings on this server take its register's numbers one after the other:
     // racing each other they would only decide again (other servers' are caught by the versions).
-    const { result } = await oneAtATime(`takeaway/pay/${restaurantId}`, () =>
-      decide(ctx.db, (db) => payOrder(db, request, ctx.db.newId()), { prefetch: [path, `restaurants/${restaurantId}`] }),
-    );
+    const { result } = await decideNumbering(ctx.db, restaurantId!, (db) => payOrder(db, request, ctx.db.newId()), { prefetch: [path, `restaurants/${restaurantId}`] });
     return result;
   },
 });

@@ -20,7 +20,7 @@ import {
 import { netOfCents } from '../../../src/shared/till';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
-import { decide, oneAtATime, runTransaction } from '../db/transaction';
+import { decideNumbering, runTransaction } from '../db/transaction';
 
 // Take-away orders on the server:
 //   - the customer's e-mail of an order's new state: a device adds an `_emails` request
@@ -206,7 +206,7 @@ registerRoute('api', 'takeaway/number', {
     // second device numbering the same bill meanwhile makes this one decide again and find it numbered.
     // The restaurant's bills are numbered one at a time on each server, so the devices of one server
     // do not spend their tries on each other; only another server's numbering meets a changed register.
-    const { result, commit } = await oneAtATime(`takeaway/number/${restaurantId}`, () => decide<{ number: unknown; taken: boolean } | undefined>(ctx.db, (db) => {
+    const { result, commit } = await decideNumbering<{ number: unknown; taken: boolean } | undefined>(ctx.db, restaurantId!, (db) => {
       const order = db.get(`tables/${id}`)?.data;
       if (!order || order['UID_RESTAURANT'] !== restaurantId || order['type'] !== TAKEAWAY_TYPE) throw new AppError('not-found', 'This take-away order does not exist.');
       const ticket = isPlainObject(order['ticket']) ? order['ticket'] : {};
@@ -224,7 +224,7 @@ registerRoute('api', 'takeaway/number', {
         },
       ];
       return { writes, result: undefined };
-    }, { prefetch: [`tables/${id}`] }));
+    }, { prefetch: [`tables/${id}`] });
     if (!commit) return result;
     return { number: commit.results[1]?.copied?.['ticket.number'], taken: true };
   },

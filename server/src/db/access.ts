@@ -108,7 +108,7 @@ const PUBLIC_COLLS = new Set(['templates', 'separators', 'ads_providers']);
 /** Collections devices may only add to. */
 const INBOX_COLLS = new Set(['_data', '_emails']);
 /** Collections only the server writes and reads (its own usage log). */
-const SERVER_COLLS = new Set(['_log', '_guards', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'takeaway_forwards', 'void_tickets', 'sales_deletions', 'einvoice_requests']);
+const SERVER_COLLS = new Set(['_log', '_guards', 'shared_pages', 'ingredient_cost_history', 'stock_movements', 'product_cost_history', 'dish_cost_history', 'variation_deletions', 'combo_deletions', 'takeaway_forwards', 'void_tickets', 'sales_deletions', 'einvoice_requests', 'card_refunds']);
 /** Collections whose queries without a tenant filter answer only the readable documents. */
 const FILTERED_COLLS = new Set(['users', 'restaurants', 'public_key', 'tables', 'schools']);
 /** Field of a `_queue` job naming the account that wrote it (set by the server, never by the device). */
@@ -855,7 +855,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf);
+    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup);
     if (batchReason) throw denied(batchReason);
     // A strike built on a copy that names the table a bill left is stale, not forbidden: the
     // device reads the order again and makes it on the table the order names now.

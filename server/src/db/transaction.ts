@@ -142,10 +142,29 @@ export async function decide<T>(
     } catch (e) {
       if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
       last = e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
     }
   }
   throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+}
+
+/** Longest pause between two runs of a decision that met a conflict, in ms. */
+const MAX_PAUSE_MS = 500;
+
+/**
+ * A decision that takes a number every device of a restaurant asks for at once (a register's bill
+ * number, the invoice series): the restaurant's numberings run one at a time on each server, so
+ * the devices of one server never spend their tries on each other, and one that meets another
+ * server's commit decides again after a random pause, as often as it takes: a numbering is never
+ * refused because others were numbering.
+ */
+export function decideNumbering<T>(
+  store: AsyncDocStore,
+  restaurantId: string,
+  body: (db: Snapshot) => TxOutcome<T>,
+  options: Omit<TransactionOptions, 'attempts'> & SnapshotOptions = {},
+): Promise<{ result: T; commit: CommitResult | undefined }> {
+  return oneAtATime(`numbering/${restaurantId}`, () => decide(store, body, { ...options, attempts: Infinity }));
 }
 
 /** Whether every document read stands at the version it was read at. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { ionicConfig } from '../../../navigation/ionic-config';
 import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
@@ -10,6 +10,8 @@ import type { Charge } from '../../../services/configuration/configuration.servi
 import { Timestamp } from '../../../platform/database/timestamp';
 import { pickChargeTicket, ticketNumberValues, type ChargeTicket } from './charge-view';
 import { ConfigurationViewChargePage } from './configuration-view-charge.page';
+import { UiService } from '../../../navigation/ui.service';
+import { CardPayments } from '../../../platform/payments';
 
 const when = (iso: string) => Timestamp.fromDate(new Date(iso));
 
@@ -52,17 +54,23 @@ const BILL = {
   },
 };
 
+/** The alert, toast and payment layers of a return test, taken when the screen is made. */
+let layers: { ui: unknown; payments: unknown } = { ui: undefined, payments: undefined };
+
 describe('card charge detail', () => {
   let db: MemoryDatabase;
   let globals: Globals;
 
   beforeEach(() => {
+    layers = { ui: undefined, payments: undefined };
     db = new MemoryDatabase();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({ ...ionicConfig, animated: false }),
         provideTranslateService({ lang: 'es' }),
         { provide: DatabaseClient, useValue: db },
+        { provide: UiService, useFactory: () => layers.ui ?? { alert: vi.fn(), loading: vi.fn(), toast: vi.fn() } },
+        { provide: CardPayments, useFactory: () => layers.payments ?? { refund: vi.fn() } },
         { provide: NavigationService, useValue: { push: vi.fn(), pop: vi.fn(), canGoBack: vi.fn(async () => true), setRoot: vi.fn() } },
       ],
     });
@@ -93,10 +101,56 @@ describe('card charge detail', () => {
       expect(text('.charge-last4')).toBe('4242');
       expect(text('.charge-brand')).toBe('visa');
       expect(text('.charge-refunded')).toBe(refunded);
-      // No refund action: the card-payment service is not reachable from this installation.
-      expect(root.textContent).not.toContain('general-devolver-pago');
+      // The return is offered while the charge is not returned.
+      expect(root.querySelectorAll('.charge-refund').length).toBe(refunded === 'general-no' ? 1 : 0);
       fixture.destroy();
     }
+  });
+
+  describe('returning the payment', () => {
+    function withLayers(refund: () => Promise<unknown>, answers: (string | undefined)[]) {
+      const ui = {
+        alerts: [] as { header: string; message?: string }[],
+        toasts: [] as string[],
+        alert: vi.fn(async (o: { header: string; message?: string; buttons?: { role?: string; handler?: () => void }[] }) => {
+          ui.alerts.push({ header: o.header, message: o.message });
+          const role = answers.shift();
+          o.buttons?.find((b) => b.role === role)?.handler?.();
+          return role;
+        }),
+        loading: vi.fn(async () => async () => undefined),
+        toast: vi.fn(async (key: string) => void ui.toasts.push(key)),
+      };
+      const payments = { refund: vi.fn(refund) };
+      layers = { ui, payments };
+      return { ui, payments };
+    }
+
+    it.each([
+      ['asks first and, told yes, returns it and shows it returned', ['confirm'], async () => ({ refunded: true, refund_id: 'r1', recorded: false }), 'config-charge-devuelto', undefined, 'general-si'],
+      ['says when it was only recorded', ['confirm'], async () => ({ refunded: true, refund_id: 'r1', recorded: true }), 'config-charge-devuelto-registrado', undefined, 'general-si'],
+      ['does nothing when told no', ['cancel'], async () => ({}), undefined, undefined, 'general-no'],
+      ['says why when the service did not return it', ['confirm', undefined], async () => Promise.reject({ status: 503, code: 'unavailable', message: 'down' }), undefined, 'config-charge-devolucion-no-disponible', 'general-no'],
+      ['shows it returned when another device had returned it', ['confirm', undefined], async () => Promise.reject({ status: 409, code: 'conflict', message: 'This payment has already been returned.' }), undefined, 'config-charge-ya-devuelto', 'general-si'],
+      ['says who may, when the role may not', ['confirm', undefined], async () => Promise.reject({ status: 403, code: 'permission-denied', message: 'no' }), undefined, 'config-charge-devolucion-sin-permiso', 'general-no'],
+    ] as const)('%s', async (_what, answers, refund, toast, failure, shown) => {
+      const { ui, payments } = withLayers(refund, [...answers]);
+      globals.api_path = '/api/';
+      TestBed.inject(TranslateService).setTranslation('es', { 'config-charge-seguro-devolver': 'Return {{amount}} to {{last4}}?' }, true);
+      const { root, fixture, text } = await show();
+      (root.querySelector('.charge-refund') as HTMLElement).click();
+      await vi.waitFor(() => expect(ui.alert).toHaveBeenCalledTimes(answers.length));
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(ui.alerts[0]!.message).toContain('41,50');
+      expect(ui.alerts[0]!.message).toContain('4242');
+      expect(payments.refund).toHaveBeenCalledTimes(answers[0] === 'confirm' ? 1 : 0);
+      if (answers[0] === 'confirm') expect(payments.refund).toHaveBeenCalledWith('/api/', 'R1', 'ch1');
+      expect(ui.toasts).toEqual(toast ? [toast] : []);
+      expect(ui.alerts[1]?.message).toBe(failure);
+      expect(text('.charge-refunded')).toBe(shown);
+      expect(root.querySelectorAll('.charge-refund').length).toBe(shown === 'general-si' ? 0 : 1);
+    });
   });
 
   it("lays out the bill's lines: combo and set-menu heads with their members, variations, amounts", async () => {

@@ -1,11 +1,15 @@
 import { Component, Input, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { DatabaseClient } from '../../../platform/database/database.client';
+import { CardPayments, cardRefundFailure, type CardRefundFailure } from '../../../platform/payments';
+import { UiService } from '../../../navigation/ui.service';
+import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import type { Charge } from '../../../services/configuration/configuration.services';
 import {
   billRows,
@@ -22,6 +26,15 @@ import {
 } from './charge-view';
 import { MoneyPipe, QuantityPipe } from '../../../pipes/number-format';
 
+/** What the screen says when a return did not happen. */
+const REFUND_FAILURE_KEYS: Readonly<Record<CardRefundFailure, string>> = {
+  already: 'config-charge-ya-devuelto',
+  busy: 'config-charge-devolucion-en-curso',
+  refused: 'config-charge-devolucion-sin-permiso',
+  unavailable: 'config-charge-devolucion-no-disponible',
+  failed: 'config-charge-devolucion-fallida',
+};
+
 /** Where the search for the charge's bill stands. */
 export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
 
@@ -30,13 +43,14 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
  * looked up among the restaurant's paid bills (`tickets`) with that `number` (see
  * `pickChargeTicket` when several share it); the bill section shows once it is found.
  *
- * Whether the payment was returned is shown from the charge's `refunded` field. Returning a payment
- * is done in the card-payment service itself: this installation has no connection to it, so the
- * screen offers no refund action.
+ * Whether the payment was returned is shown from the charge's `refunded` field. "general-devolver-pago"
+ * returns a paid charge in full after a confirmation, through the card-payment layer (the server
+ * asks the service, or records the return where none is plugged in, and marks the charge); the
+ * screen then shows it returned, or says why it was not.
  */
 @Component({
   selector: 'page-configuration-view-charge',
-  imports: [MoneyPipe, QuantityPipe, IonContent, IonSpinner, TranslatePipe, DatetimeLocationPage, PartialPageTitlePage],
+  imports: [MoneyPipe, QuantityPipe, IonButton, IonContent, IonSpinner, TranslatePipe, DatetimeLocationPage, PartialPageTitlePage],
   template: `
     <ion-content>
       <div class="content-page ion-padding">
@@ -72,8 +86,11 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
                 <dd class="charge-no-card">{{ 'config-charge-sense-targeta' | translate }}</dd>
               }
               <dt>{{ 'general-refund' | translate }}</dt>
-              <dd class="charge-refunded">{{ (refunded ? 'general-si' : 'general-no') | translate }}</dd>
+              <dd class="charge-refunded" [class.charge-is-refunded]="refunded">{{ (refunded ? 'general-si' : 'general-no') | translate }}</dd>
             </dl>
+            @if (mayRefund) {
+              <ion-button class="charge-refund" fill="clear" size="small" [disabled]="refunding" (click)="refundCharge()">{{ 'general-devolver-pago' | translate }}</ion-button>
+            }
           </section>
           <section class="charge-bill">
             <h3>{{ 'general-ticket' | translate }}</h3>
@@ -149,11 +166,16 @@ export type TicketSearch = 'searching' | 'found' | 'missing' | 'failed';
     .amount { text-align: right; white-space: nowrap; }
     .bill-member, .bill-variation { font-size: 0.9rem; color: var(--ion-color-medium-shade, #666); white-space: pre; }
     .bill-tip { display: flex; justify-content: space-between; padding: 8px; font-weight: bold; }
+    .charge-is-refunded { font-weight: bold; color: var(--ion-color-danger, #eb445a); }
+    .charge-refund { --padding-start: 0; text-decoration: underline; }
   `,
 })
 export class ConfigurationViewChargePage implements OnInit {
   protected readonly globals = inject(Globals);
   private readonly db = inject(DatabaseClient);
+  private readonly payments = inject(CardPayments);
+  private readonly ui = inject(UiService);
+  private readonly translate = inject(TranslateService);
 
   /** The charge as the list showed it (later changes are not followed). */
   @Input() charge?: Charge;
@@ -176,6 +198,53 @@ export class ConfigurationViewChargePage implements OnInit {
 
   get refunded(): boolean {
     return this.charge?.refunded === true;
+  }
+
+  /** A return is under way. */
+  refunding = false;
+
+  /** The return is offered for a paid charge not returned yet. */
+  get mayRefund(): boolean {
+    return this.charge?.paid === true && !this.refunded;
+  }
+
+  /** Returns the payment after a confirmation; the charge then shows as returned, or a message says why not. */
+  async refundCharge(charge: Charge | undefined = this.charge): Promise<void> {
+    if (!charge || this.refunding || !this.mayRefund) return;
+    const amount = chargeAmount(charge);
+    const money = amount === null ? '' : formatAmount(amount, this.globals.user_currency, screenLocale(this.globals.currency_lang));
+    let yes = false;
+    await this.ui.alert({
+      header: 'general-devolver-pago',
+      message: this.text('config-charge-seguro-devolver', { amount: money, last4: chargeCard(charge)?.last4 ?? '' }),
+      translateMessage: false,
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm', handler: () => (yes = true) },
+      ],
+    });
+    if (!yes) return;
+    this.refunding = true;
+    const close = await this.ui.loading('config-charge-devolviendo');
+    try {
+      const done = await this.payments.refund(this.globals.api_path, this.globals.restaurant_uid, charge.UID);
+      this.charge = { ...charge, refunded: true, refund_id: done.refund_id };
+      await close();
+      await this.ui.toast(done.recorded ? 'config-charge-devuelto-registrado' : 'config-charge-devuelto', 'bottom');
+    } catch (error) {
+      await close();
+      const why = cardRefundFailure(error);
+      // Returned meanwhile from another device: shown so.
+      if (why === 'already') this.charge = { ...charge, refunded: true };
+      await this.ui.alert({ header: 'general-devolver-pago', message: REFUND_FAILURE_KEYS[why] });
+    } finally {
+      this.refunding = false;
+    }
+  }
+
+  private text(key: string, params: Record<string, string>): string {
+    const t: unknown = this.translate.instant(key, params);
+    return typeof t === 'string' ? t : key;
   }
 
   get customerEmail(): string | undefined {

@@ -58,7 +58,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         }
       } @else {
         @if (globals.platform_mobile) {
-          <select class="ord-tag-select" (change)="pick($any($event.target).value)">
+          <select class="ord-tag-select" [attr.aria-label]="'general-categorias' | translate" (change)="pick($any($event.target).value)">
             <option value="all">{{ 'general-todos' | translate }}</option>
             @for (t of tags; track t) { <option [value]="t">{{ t }}</option> }
           </select>

@@ -4,17 +4,23 @@
 //   - delivery: every device changes its own table once a second; each change is timed from the
 //     moment it was sent to its arrival on each of the restaurant's other devices (p50/p99), and
 //     every arrival is counted (nothing lost, nothing twice);
-//   - writes per second: every device writes back to back, one write in flight, for a few seconds.
-//   npx tsx bench/servers-bench.ts [--servers 1,2,4] [--restaurants 100] [--devices 10] [--seconds 10]
+//   - writes per second: every device writes back to back, one write in flight, for a few seconds;
+//     for that phase it prints where the time went: the CPU of each server, of the database's
+//     processes, of the devices' processes and of the machine (from /proc), the time the servers'
+//     calls to the database took (each server counts them with PG_STORE_TIMINGS=1), and what the
+//     database's sessions were doing (pg_stat_activity, sampled), and names the limit.
+//   npx tsx bench/servers-bench.ts [--servers 1,2,4] [--restaurants 100] [--devices 10] [--seconds 10] [--device-processes 8]
 // The servers, the devices (in several processes) and a throwaway PostgreSQL cluster (disk syncs on,
 // as in production) run on this machine over loopback; arrivals are stamped with the shared clock.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { WebSocket } from 'ws';
+import type { StoreTimings } from '../server/src/db/store-timings';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -26,12 +32,19 @@ const clock = () => performance.timeOrigin + performance.now();
 async function serve(): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { buildServer } = await import('../server/src/app');
+  const { storeTimings } = await import('../server/src/db/store-timings');
   const config = loadConfig(process.env, { host: '127.0.0.1', port: 0, appDir: '', smtpUrl: '' });
   const { app } = await buildServer({ config, logger: false, accountLimits: { signUpPerIpHour: 100_000, signInPerIp: 100_000 } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   process.stdout.write(`URL http://127.0.0.1:${port}\n`);
   process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  // "TIMINGS" on stdin: the database calls' times so far (none on SQLite).
+  for await (const line of readline.createInterface({ input: process.stdin })) {
+    // With how busy its event loop has been (ms active and idle so far).
+    const { active, idle } = performance.eventLoopUtilization();
+    if (line === 'TIMINGS') process.stdout.write(`TIMINGS ${JSON.stringify({ store: storeTimings ?? null, loop: { active, idle } })}\n`);
+  }
 }
 
 // ------------------------------------------------------------------------------------------------
@@ -160,9 +173,13 @@ async function deviceProcess(): Promise<void> {
 // ------------------------------------------------------------------------------------------------
 // The run
 
+// Each process is told its part by the first argument (not an option of the run's own).
+const AS_SERVER = '--as-server';
+const AS_DEVICES = '--as-devices';
+
 function child(args: string[], env: NodeJS.ProcessEnv): { proc: ChildProcess; lines: AsyncIterator<string> } {
   // BENCH_CPU_PROF=dir: each server process writes a CPU profile there (node --cpu-prof).
-  const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const prof = process.env['BENCH_CPU_PROF'] && args[0] === AS_SERVER ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
   const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
   return { proc, lines };
@@ -180,14 +197,180 @@ function pct(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : NaN;
 }
 
+// ------------------------------------------------------------------------------------------------
+// Where the time goes: CPU from /proc, the servers' database calls, the database's sessions
+
+const TICK_MS = 1000 / (Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100);
+
+/** A process's CPU time in ms (user + system; with `children`, also that of its children it has waited for), 0 once it is gone. */
+function cpuMs(pid: number, children = false): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command name (which may hold spaces), from the state (field 3) on.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ').map(Number);
+    return (f[11]! + f[12]! + (children ? f[13]! + f[14]! : 0)) * TICK_MS;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The CPU time of the database's processes, in ms: the postmaster with the children it has reaped
+ * (backends that ended), and every child still running.
+ */
+function clusterCpuMs(postmaster: number): number {
+  let total = cpuMs(postmaster, true);
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster) total += cpuMs(Number(entry));
+    } catch {
+      // ended meanwhile (its time is then in the postmaster's children's)
+    }
+  }
+  return total;
+}
+
+/** The machine's busy and total CPU time (every core), in ticks. */
+function machineTicks(): { busy: number; total: number } {
+  const f = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = f.slice(0, 8).reduce((a, b) => a + b, 0);
+  return { busy: total - f[3]! - f[4]!, total };
+}
+
+const minus = (a: StoreTimings, b: StoreTimings): StoreTimings =>
+  Object.fromEntries(Object.keys(a).map((k) => [k, a[k as keyof StoreTimings] - b[k as keyof StoreTimings]])) as unknown as StoreTimings;
+const plus = (a: StoreTimings, b: StoreTimings): StoreTimings =>
+  Object.fromEntries(Object.keys(a).map((k) => [k, a[k as keyof StoreTimings] + b[k as keyof StoreTimings]])) as unknown as StoreTimings;
+
+/**
+ * Samples what the database's client sessions are doing every few ms until stopped: running,
+ * waiting on a lock, on the disk's sync..., inside a transaction waiting for the server's next
+ * statement, or idle. Answers the share of samples of each.
+ */
+function sampleSessions(databaseUrl: string): { stop(): Promise<Map<string, number>> } {
+  const counts = new Map<string, number>();
+  let running = true;
+  let samples = 0;
+  const done = (async () => {
+    const client = new pg.Client({ connectionString: databaseUrl, application_name: 'bench-sampler' });
+    await client.connect();
+    try {
+      while (running) {
+        // A waiting advisory lock is the commit-order lock (the store's two-number key 0x646f6373, 2)
+        // or a document's (a 64-bit key).
+        const { rows } = await client.query<{ state: string | null; wait_event_type: string | null; wait_event: string | null; lock: string | null }>(
+          `SELECT a.state, a.wait_event_type, a.wait_event,
+                  (SELECT CASE WHEN l.objsubid = 2 AND l.classid = ${0x646f6373} AND l.objid = 2 THEN 'the commit-order lock' WHEN l.objsubid = 1 THEN 'a document''s lock' END
+                   FROM pg_locks l WHERE l.pid = a.pid AND NOT l.granted AND l.locktype = 'advisory' LIMIT 1) AS lock
+           FROM pg_stat_activity a
+           WHERE a.datname = current_database() AND a.backend_type = 'client backend' AND a.pid <> pg_backend_pid()`,
+        );
+        samples += rows.length;
+        for (const r of rows) {
+          const what =
+            r.state === 'active'
+              ? r.lock
+                ? `waiting for ${r.lock}`
+                : r.wait_event_type
+                  ? `waiting ${r.wait_event_type}:${r.wait_event}`
+                  : 'running'
+              : r.state === 'idle in transaction'
+                ? 'in a transaction, waiting for the server'
+                : 'idle';
+          counts.set(what, (counts.get(what) ?? 0) + 1);
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    } finally {
+      await client.end();
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await done;
+      return new Map([...counts].map(([k, v]) => [k, v / Math.max(1, samples)]));
+    },
+  };
+}
+
+interface Spent {
+  seconds: number;
+  /** CPU of each server, of the database and of each device process: ms of CPU per ms of the phase (1 = one core). */
+  servers: number[];
+  database: number | undefined;
+  devices: number[];
+  /** Share of the phase each server's event loop was busy (1 = it never waited). */
+  loops: number[];
+  /** Share of the machine's CPU busy, of its cores. */
+  machine: number;
+  load: number;
+  timings: StoreTimings | undefined;
+  sessions: Map<string, number> | undefined;
+}
+
+/** Starts watching the processes of a phase; `end()` answers where the phase's time went. */
+async function watchPhase(servers: { proc: ChildProcess; lines: AsyncIterator<string> }[], devices: ChildProcess[], db: { postmaster: number; url: string } | undefined) {
+  type Told = { store: StoreTimings | null; loop: { active: number; idle: number } };
+  const timingsOf = async () => {
+    for (const s of servers) s.proc.stdin!.write('TIMINGS\n');
+    const all = await Promise.all(servers.map(async (s) => JSON.parse(await lineStarting(s.lines, 'TIMINGS ')) as Told));
+    return { store: all.every((t) => t.store) ? all.map((t) => t.store!).reduce(plus) : undefined, loops: all.map((t) => t.loop) };
+  };
+  const timings0 = await timingsOf();
+  const sampler = db ? sampleSessions(db.url) : undefined;
+  const t0 = performance.now();
+  const servers0 = servers.map((s) => cpuMs(s.proc.pid!));
+  const devices0 = devices.map((d) => cpuMs(d.pid!));
+  const db0 = db ? clusterCpuMs(db.postmaster) : 0;
+  const machine0 = machineTicks();
+  return {
+    async end(): Promise<Spent> {
+      const ms = performance.now() - t0;
+      const servers1 = servers.map((s) => cpuMs(s.proc.pid!));
+      const devices1 = devices.map((d) => cpuMs(d.pid!));
+      const db1 = db ? clusterCpuMs(db.postmaster) : 0;
+      const machine1 = machineTicks();
+      const sessions = await sampler?.stop();
+      const timings1 = await timingsOf();
+      return {
+        seconds: ms / 1000,
+        servers: servers1.map((c, i) => (c - servers0[i]!) / ms),
+        database: db ? (db1 - db0) / ms : undefined,
+        devices: devices1.map((c, i) => (c - devices0[i]!) / ms),
+        machine: (machine1.busy - machine0.busy) / Math.max(1, machine1.total - machine0.total),
+        load: Number(fs.readFileSync('/proc/loadavg', 'utf8').split(' ')[0]),
+        timings: timings0.store && timings1.store ? minus(timings1.store, timings0.store) : undefined,
+        loops: timings1.loops.map((l, i) => {
+          const active = l.active - timings0.loops[i]!.active;
+          return active / Math.max(1e-9, active + l.idle - timings0.loops[i]!.idle);
+        }),
+        sessions,
+      };
+    },
+  };
+}
+
+// ------------------------------------------------------------------------------------------------
+
 interface Figures {
   label: string;
   writesPerSecond: number;
   paced: { sent: number; expected: number; received: number; duplicates: number; p50: number; p99: number; ackP50: number };
+  burst: { acked: number; spent: Spent };
 }
 
-async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurants: number, perRestaurant: number, seconds: number): Promise<Figures> {
-  const servers = serverEnv.map((env) => child(['--serve'], env));
+async function measure(
+  label: string,
+  serverEnv: NodeJS.ProcessEnv[],
+  restaurants: number,
+  perRestaurant: number,
+  seconds: number,
+  db?: { postmaster: number; url: string },
+): Promise<Figures> {
+  const servers = serverEnv.map((env) => child([AS_SERVER], { ...env, PG_STORE_TIMINGS: '1' }));
   const urls: string[] = [];
   try {
     for (const s of servers) urls.push(await lineStarting(s.lines, 'URL '));
@@ -225,7 +408,7 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
       if (answers[1]!['ok'] !== true) throw new Error(`tables refused: ${JSON.stringify(answers[1])}`);
     }
     const procs = Number(arg('--device-processes') ?? 8);
-    const devices = Array.from({ length: procs }, () => child(['--devices'], {}));
+    const devices = Array.from({ length: procs }, () => child([AS_DEVICES], {}));
     try {
       devices.forEach((d, p) => d.proc.stdin!.write(JSON.stringify(specs.filter((s) => s.id % procs === p)) + '\n'));
       for (const d of devices) await lineStarting(d.lines, 'READY');
@@ -236,13 +419,23 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
         );
       };
       const paced = await phase('PACED');
-      const burst = await phase('BURST');
+      const watch = await watchPhase(
+        servers,
+        devices.map((d) => d.proc),
+        db,
+      );
+      const burstPhase = phase('BURST');
+      // The phase's own seconds (the devices then wait a second for late arrivals).
+      await new Promise((r) => setTimeout(r, seconds * 1000));
+      const spent = await watch.end();
+      const burst = await burstPhase;
       const delays = paced.flatMap((r) => r.delays).sort((a, b) => a - b);
       const acks = paced.flatMap((r) => r.acks).sort((a, b) => a - b);
       const sent = paced.reduce((s, r) => s + r.sent, 0);
+      const acked = burst.reduce((s, r) => s + r.acked, 0);
       return {
         label,
-        writesPerSecond: burst.reduce((s, r) => s + r.acked, 0) / seconds,
+        writesPerSecond: acked / seconds,
         paced: {
           sent,
           expected: sent * (perRestaurant - 1),
@@ -252,6 +445,7 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
           p99: pct(delays, 99),
           ackP50: pct(acks, 50),
         },
+        burst: { acked, spent },
       };
     } finally {
       for (const d of devices) d.proc.stdin!.end();
@@ -262,11 +456,59 @@ async function measure(label: string, serverEnv: NodeJS.ProcessEnv[], restaurant
   }
 }
 
+const cores = (x: number) => `${(x * 100).toFixed(0)}%`;
+
+/** What held the back-to-back writes of a run, from where their time went. */
+function limitOf(f: Figures, devices: number): string {
+  const s = f.burst.spent;
+  const t = s.timings;
+  const busiestServer = Math.max(...s.loops);
+  if (Math.max(...s.devices) >= 0.85) return "the benchmark's own devices: a device process used a whole core";
+  if (s.machine >= 0.85) return `the machine: ${cores(s.machine)} of its CPU busy (servers, database and devices together)`;
+  // With one write in flight per device, a write takes devices / (writes per second) on average.
+  const answerMs = (devices / f.writesPerSecond) * 1000;
+  const dbMs = t && t.commits ? (t.readMs + t.commitMs) / t.commits : 0;
+  if (busiestServer >= 0.85 && dbMs < answerMs / 2) return `the servers' CPU: a server's event loop busy ${cores(busiestServer)} of the time, a write waiting ${dbMs.toFixed(1)} of its ${answerMs.toFixed(1)} ms for the database`;
+  if (t && dbMs >= answerMs / 2) {
+    const queue = t.queueMs / t.commits;
+    const waits = [...(s.sessions ?? [])].filter(([k]) => k.startsWith('waiting')).sort((a, b) => b[1] - a[1]);
+    const top = waits[0] ? `; the database's sessions most often ${waits[0][0]} (${cores(waits[0][1])} of samples)` : '';
+    return `the database: a write waits ${dbMs.toFixed(1)} of its ${answerMs.toFixed(1)} ms for it (${queue.toFixed(1)} ms of that for a free commit group), its processes using ${cores(s.database ?? 0)} of a core${top}`;
+  }
+  return `neither side alone: the servers' event loops busy at most ${cores(busiestServer)} of the time, a write waiting ${dbMs.toFixed(1)} of its ${answerMs.toFixed(1)} ms for the database`;
+}
+
+function printSpent(f: Figures, devices: number): void {
+  const s = f.burst.spent;
+  const t = s.timings;
+  console.log(`\n  ${f.label}: where the back-to-back writes' time went (${s.seconds.toFixed(1)} s, ${f.burst.acked} writes, machine load ${s.load.toFixed(1)})`);
+  console.log(
+    `    CPU, 100% = one core: servers ${s.servers.map(cores).join(' ')} (their event loops busy ${s.loops.map(cores).join(' ')} of the time); database ${s.database === undefined ? '(in the server)' : cores(s.database)}; device processes ${cores(s.devices.reduce((a, b) => a + b, 0))} (busiest ${cores(Math.max(...s.devices))}); the machine ${cores(s.machine)} of ${os.cpus().length} cores busy`,
+  );
+  const answerMs = (devices / f.writesPerSecond) * 1000;
+  console.log(`    a write answered in ${answerMs.toFixed(1)} ms on average (${devices} devices, one write in flight each)`);
+  if (t && t.commits > 0) {
+    const per = (x: number) => (x / t.commits).toFixed(2);
+    console.log(
+      `    of which for the database: ${(t.reads / t.commits).toFixed(1)} reads (${per(t.readMs)} ms), the commit ${per(t.commitMs)} ms: ${per(t.queueMs)} waiting for a commit group to start, then in its group ${(t.groupMs / Math.max(1, t.attempts)).toFixed(2)} ms per group from BEGIN to COMMIT's answer (${(t.commits / Math.max(1, t.groups)).toFixed(1)} commits a group, ${(t.connectMs / Math.max(1, t.groups)).toFixed(2)} ms for a connection)`,
+    );
+  }
+  if (s.sessions) {
+    const shares = [...s.sessions].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= 0.005);
+    console.log(`    the database's sessions (sampled): ${shares.map(([k, v]) => `${k} ${cores(v)}`).join(', ')}`);
+  }
+  console.log(`    limit: ${limitOf(f, devices)}`);
+}
+
 async function main(): Promise<void> {
   const counts = (arg('--servers') ?? '1,2,4').split(',').map(Number).filter((n) => n > 0);
   const restaurants = Number(arg('--restaurants') ?? 100);
   const perRestaurant = Number(arg('--devices') ?? 10);
   const seconds = Number(arg('--seconds') ?? 10);
+  for (const [name, v] of [['--restaurants', restaurants], ['--devices', perRestaurant], ['--seconds', seconds]] as const) {
+    if (!Number.isInteger(v) || v < 1) throw new Error(`${name} takes a whole number of at least 1.`);
+  }
+  if (perRestaurant < 2) throw new Error('--devices takes at least 2: a change is timed on the restaurant\'s other devices.');
   const { startPgCluster } = await import('../server/test/pg-cluster');
   console.log(`several servers benchmark: ${restaurants} restaurants x ${perRestaurant} devices, ${seconds} s per phase, on ${os.cpus().length} cores`);
   const results: Figures[] = [];
@@ -275,10 +517,11 @@ async function main(): Promise<void> {
     results.push(await measure('1 server, SQLite', [{ DATA_DIR: path.join(dir, 'sqlite') }], restaurants, perRestaurant, seconds));
     const cluster = counts.length ? await startPgCluster({ settings: { max_connections: 400 } }) : undefined;
     try {
+      const postmaster = cluster ? Number(fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]) : 0;
       for (const n of counts) {
         const url = await cluster!.createDatabase();
         const env = Array.from({ length: n }, (_, k) => ({ DATA_DIR: path.join(dir, `pg${n}-${k}`), DATABASE_URL: url }));
-        results.push(await measure(`${n} server${n > 1 ? 's' : ''}, PostgreSQL`, env, restaurants, perRestaurant, seconds));
+        results.push(await measure(`${n} server${n > 1 ? 's' : ''}, PostgreSQL`, env, restaurants, perRestaurant, seconds, { postmaster, url }));
       }
     } finally {
       await cluster?.stop();
@@ -294,10 +537,11 @@ async function main(): Promise<void> {
     );
   }
   console.log('  goal: p99 delivery across servers at most 20 ms; writes per second growing with the servers; every arrival once.');
+  for (const r of results) printSpent(r, restaurants * perRestaurant);
 }
 
-if (process.argv.includes('--serve')) void serve();
-else if (process.argv.includes('--devices')) void deviceProcess();
+if (process.argv[2] === AS_SERVER) void serve();
+else if (process.argv[2] === AS_DEVICES) void deviceProcess();
 else
   main().catch((e) => {
     console.error(e);

@@ -87,12 +87,13 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     // ---- A bill paid at the bar, reprinted from the ticket history on the restaurant's Sunmi.
     await bill.locator('.tpv-section[data-section="dish"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Soup' }).click();
-    // A tip of 1.00 before tax: the bill, the receipt and the stored ticket all read 1.10.
+    // A tip of 1.00 before tax: the bill, the receipt and the stored ticket all read 1.00; the totals add 1.10.
     await bill.locator('.tpv-tip').click();
     await page.locator('page-tips input.tips-amount').fill('1');
     await page.locator('page-tips .tips-apply').click();
     await expect(page.locator('page-tips')).toHaveCount(0);
-    await expect(bill.locator('.tip-amount')).toContainText('1,10');
+    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    await expect(bill.locator('.tip-total')).toContainText('1,10');
     await bill.locator('.tpv-pay').click();
     const pay = screen(page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
@@ -104,7 +105,8 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await history.locator('.tickets-tab[data-type="paid"]').click();
     await history.locator('.ticket-row').first().click();
     const stored = screen(page, 'page-configuration-tickets-list');
-    await expect(stored.locator('.ticket-tip')).toContainText('1,10');
+    await expect(stored.locator('.ticket-tip')).toContainText('1,00');
+    await expect(stored.locator('.ticket-tip-total')).toContainText('1,10');
     await expect(stored.locator('.ticket-total')).toContainText('6,10');
     const printer = stored.locator('.ticket-print-printer');
     await expect(printer).toHaveText(t('general-imprimir-sunmi'));
@@ -114,7 +116,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __appPrinters?: { sunmi?: { texts: string[] } } }).__appPrinters?.sunmi?.texts.join('') ?? '')).toContain('Soup');
     // The reprint carries the tip as the view shows it, and the stored total.
     const reprinted = await page.evaluate(() => (window as unknown as { __appPrinters: { sunmi: { texts: string[] } } }).__appPrinters.sunmi.texts.join(''));
-    expect(reprinted).toMatch(new RegExp(`1 x +${t('tpv-propina')} +1,10 €`));
+    expect(reprinted).toMatch(new RegExp(`1 x +${t('tpv-propina')} +1,00 €`));
     expect(reprinted).toContain('Total: 6,10 €');
     home = await goHome(page);
 

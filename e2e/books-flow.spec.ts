@@ -16,7 +16,7 @@ async function query(baseURL: string, token: string, q: Record<string, unknown>)
 }
 
 const now = () => ({ seconds: Math.floor(Date.now() / 1000), nanoseconds: 0 });
-const line = (uid: string, name: string, price: number) => ({ uid, uid_element: `e-${uid}`, name, price, count: true, delete: false, type: 'dish', units: 1 });
+const line = (uid: string, name: string, price: number) => ({ uid, uid_element: '', name, price, count: true, delete: false, type: 'dish', units: 1 });
 
 async function goHome(page: Page): Promise<void> {
   if (await screen(page, 'page-home').isVisible().catch(() => false)) return;

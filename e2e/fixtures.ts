@@ -292,8 +292,11 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
     const data = typeof given['cash_uid'] === 'string' && given['cash_uid'] !== '' ? given : { ...given, cash_uid: await registerOf(given['UID_RESTAURANT']) };
     const tableId = `seed-${String(w['path']).split('/')[1]}`;
     const list = (data['list'] ?? {}) as Record<string, unknown>;
+    // The bill holds the lines as amounts of the till (the ticket keeps the elements they name):
+    // a seed need not hold the catalogue its lines were sold from.
+    const amounts = Object.fromEntries(Object.entries(list).map(([k, l]) => [k, l !== null && typeof l === 'object' ? { ...(l as Record<string, unknown>), uid_element: '' } : l]));
     await writeViaWs(baseURL, token, [
-      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list, tip: data['tip'] ?? 0 } } },
+      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list: amounts, tip: data['tip'] ?? 0 } } },
     ]);
     await writeViaWs(baseURL, token, [
       { kind: 'set', path: w['path'], data: { ...data, table_uid: tableId } },

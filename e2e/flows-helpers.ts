@@ -137,3 +137,17 @@ export async function signUpAsApp(
   if (!res.ok) throw new Error(`sign-up answered ${res.status}: ${text}`);
   return { ...(JSON.parse(text) as Omit<AppAccount, 'password'>), email, password };
 }
+
+/**
+ * From the page's next load on, the system print keeps the text of what it was given in
+ * `window.__printed` (one entry per print) instead of opening the browser's dialog.
+ */
+export async function keepSystemPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { __printed: string[] }).__printed = [];
+    window.print = () => {
+      (window as unknown as { __printed: string[] }).__printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
+      window.dispatchEvent(new Event('afterprint'));
+    };
+  });
+}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, startServer, test as base, writeBooksViaWs, writeViaWs, type RunningServer } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, keepSystemPrints, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 
 // Invoices as a restaurant makes them: from the till's bill (numbered at once, mailed to the
 // customer) and from a stored ticket found in the ticket history; then the invoice list, the
@@ -134,13 +134,7 @@ test.describe('invoices', () => {
     await seed(baseURL!, account);
     const R = account.restaurant_uid;
     const { page } = await openDevice(account);
-    await page.addInitScript(() => {
-      (window as unknown as { __printed: string[] }).__printed = [];
-      window.print = () => {
-        (window as unknown as { __printed: string[] }).__printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
-        window.dispatchEvent(new Event('afterprint'));
-      };
-    });
+    await keepSystemPrints(page);
     await page.reload();
 
     // ---- The till's bill becomes a numbered invoice; no customer chosen is refused first.

@@ -15,7 +15,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     test.setTimeout(120_000);
     const account = await signUpAsApp(baseURL!);
     const R = account.restaurant_uid;
-    const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: `e-${uid}` });
+    const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '' });
     const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!['UID'] as string;
     await writeViaWs(baseURL!, account.token, [
       { kind: 'set', path: `tables/t1-${R}`, data: { UID_RESTAURANT: R, name: '1', type: 'table', state: 'close', cash_uid: cash, ticket: { list: { '1': line('u1', 'Lubina', 12.5), '2': line('u2', 'Vino', 7.5) }, tip: 0, number: '', payment: false } } },

@@ -69,7 +69,8 @@ test.describe('paying at the till', () => {
     // ---- Paid in cash: the pay screen shows the discounted total; the receipt prints.
     await bill.locator('.tpv-pay').click();
     await expect(pay.locator('.pay-due-amount')).toContainText('30,26');
-    await expect(pay.locator('.pay-tip-amount')).toContainText('1,61');
+    await expect(pay.locator('.pay-tip-amount')).toContainText('1,46');
+    await expect(pay.locator('.pay-tip-total')).toContainText('1,61');
     await expect(pay.locator('.pay-average-amount')).toContainText('15,13');
     await pay.locator('.pay-cash').click();
     const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
@@ -98,7 +99,7 @@ test.describe('paying at the till', () => {
       '1 x   Paella        20,01 €     ',
       '1 x   Wine          12,00 €     ',
       '1 x   Descuento 10% -3,36 €     ',
-      '1 x   Tip           1,61 €      ',
+      '1 x   Tip           1,46 €      ',
       '--------------------------------',
       'Subtotal        27,51 €         ',
       'IVA 10%         2,75 €          ',

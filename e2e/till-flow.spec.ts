@@ -203,13 +203,15 @@ test.describe('the till', () => {
     await tips.locator('input.tips-amount').fill('1');
     await tips.locator('.tips-apply').click();
     await expect(tips).toHaveCount(0);
-    // The tip shows as the total adds it: 1.00 with its tax.
-    await expect(bill.locator('.tip-amount')).toContainText('1,10');
+    // The tip shows as stored, 1.00, in a row that adds it with its tax, 1.10.
+    await expect(bill.locator('.tip-amount')).toContainText('1,00');
+    await expect(bill.locator('.tip-total')).toContainText('1,10');
     await expect(bill.locator('.tpv-total')).toContainText('8,30');
 
     // ---- The rest in cash.
     await bill.locator('.tpv-pay').click();
-    await expect(pay.locator('.pay-tip-amount')).toContainText('1,10');
+    await expect(pay.locator('.pay-tip-amount')).toContainText('1,00');
+    await expect(pay.locator('.pay-tip-total')).toContainText('1,10');
     await expect(pay.locator('.pay-due-amount')).toContainText('8,30');
     await expect(pay.locator('input.tpv-keypad-screen')).toHaveValue('');
     // Four diners: 8.30 / 4 = 2.075, shown as 2,08.
@@ -220,7 +222,8 @@ test.describe('the till', () => {
     const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
     await expect(receipt.locator('.receipt-number-value')).toHaveText('2');
     await expect(receipt.locator('.receipt-line:not(.receipt-tip-line)')).toHaveText([/1 x\s*Soup\s*5,00/, /1 x\s*Water\s*2,20/]);
-    await expect(receipt.locator('.receipt-tip')).toContainText('1,10');
+    // The tip row as the bill stores it; the total holds it with its tax.
+    await expect(receipt.locator('.receipt-tip')).toContainText('1,00');
     await expect(receipt.locator('.receipt-total')).toContainText('8,30');
     await expect(receipt.locator('.receipt-net')).toContainText('7,55');
     await expect(receipt.locator('.receipt-tax')).toContainText('0,75');
@@ -435,7 +438,8 @@ test.describe('the till', () => {
     await screen(d.page, 'page-tpv-select').locator('.tpv-bar').click();
     await expect(bill.locator('.tpv-line[data-kind="deleted"]')).toContainText('Soup');
     await expect(bill.locator('.tpv-line[data-kind="count"]')).toContainText('Water');
-    await expect(bill.locator('.tip-amount')).toContainText('2,20');
+    await expect(bill.locator('.tip-amount')).toContainText('2,00');
+    await expect(bill.locator('.tip-total')).toContainText('2,20');
     await expect(bill.locator('.tpv-total')).toContainText('4,40');
     await expect(bill.locator('.tpv-persons')).toContainText('3');
 

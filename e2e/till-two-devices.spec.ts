@@ -174,8 +174,9 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await expect(tips.locator('.tips-with-tax-amount')).toContainText('0,50');
       await tips.locator('.tips-apply').click();
       await expect(tips).toHaveCount(0);
-      // The tip shows as the total adds it, on this till and the other.
-      for (const d of [a, b]) await expect(screen(d.page, 'page-tpv-ticket').locator('.tip-amount')).toContainText('0,50');
+      // The tip shows as stored, and as the total adds it, on this till and the other.
+      for (const d of [a, b]) await expect(screen(d.page, 'page-tpv-ticket').locator('.tip-amount')).toContainText('0,45');
+      for (const d of [a, b]) await expect(screen(d.page, 'page-tpv-ticket').locator('.tip-total')).toContainText('0,50');
       await expect(bill.locator('.tpv-total')).toContainText('3,80');
 
       await bill.locator('.tpv-pay').click();
@@ -189,7 +190,8 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       await expect(indv.locator('.indv-paid')).toContainText('1,50');
       // The last line carries the tip: the screen asks 1.80 + 0.50.
       await indv.locator('.indv-row', { hasText: 'Cake' }).locator('.indv-pick').click();
-      await expect(indv.locator('.indv-tip-amount')).toContainText('0,50');
+      await expect(indv.locator('.indv-tip-amount')).toContainText('0,45');
+      await expect(indv.locator('.indv-tip-total')).toContainText('0,50');
       await expect(indv.locator('.indv-due-amount')).toContainText('2,30');
       await indv.locator('.indv-cash').click();
       await expect(indv.locator('.indv-paid')).toContainText('3,80');
@@ -201,11 +203,11 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
       const last = tickets.find((k) => k['payment_type'] === 'cash')!;
       expect(tickets.map((k) => [k['payment_type'], k['amount'], k['tip']]).sort()).toEqual([['card', 1.5, 0], ['cash', 2.3, 0.45]]);
-      // The receipt printed is the ticket stored: its lines, its tip with tax, its total, in cents.
+      // The receipt printed is the ticket stored: its lines, its tip as stored, its total, in cents.
       // Printed in the restaurant's money format ("1,80 €").
       const euros = (cents: number) => `${(cents / 100).toFixed(2).replace('.', ',')} €`;
       const lines = printed.map((l) => l.replace(/\s+/g, ' ').trim());
-      expect(lines.filter((l) => /^1 x /.test(l))).toEqual([`1 x Cake ${euros(180)}`, `1 x Tip ${euros(Math.round(last['tip'] * 110))}`]);
+      expect(lines.filter((l) => /^1 x /.test(l))).toEqual([`1 x Cake ${euros(180)}`, `1 x Tip ${euros(Math.round(last['tip'] * 100))}`]);
       expect(lines).toContain(`Total: ${euros(Math.round(last['amount'] * 100))}`);
       expect(printed.find((l) => l.startsWith('Number:'))?.trim()).toBe(`Number: ${last['number']}`);
       // Paid in full: the table is free on both tills.

@@ -143,7 +143,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       logger: loggerOptions(opts.logger, config.logLevel || 'info'),
       logController: new RequestLogs(),
       bodyLimit: DEFAULT_BODY_LIMIT,
-      trustProxy: false,
+      // Behind load balancers (TRUST_PROXY), a request's address is the one they forward.
+      trustProxy: config.trustProxy?.length ? config.trustProxy : false,
       // A stopping server answers new requests itself (below), in the shape of every other refusal.
       return503OnClosing: false,
     });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Installation settings, read once from the environment. */
@@ -42,6 +43,30 @@ export interface Config {
   cashClosingNewsUrl: string;
   /** Hosts whose https: reports the outside report screen may frame (`DASHBOARD_REPORT_HOSTS`, comma-separated). */
   dashboardReportHosts: string[];
+  /**
+   * `TRUST_PROXY`: addresses or networks (comma-separated) of the load balancers in front. A request
+   * that comes from one of them is taken to come from the address its `X-Forwarded-For` names (the
+   * sign-in and sign-up limits count by that address); empty: every request from where it connects.
+   */
+  trustProxy: string[];
+}
+
+/** The addresses and networks of TRUST_PROXY; throws on an entry that is neither. */
+export function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const e of entries) {
+    const [address, bits, ...rest] = e.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY: "${e}" is not an address or a network (for example 10.0.0.5 or 10.0.0.0/24).`);
+    }
+  }
+  return entries;
 }
 
 /** An http(s) address as given, or "" for anything else (an unset or mistyped setting). */
@@ -101,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((h) => h.trim().toLowerCase())
       .filter((h) => /^[a-z0-9.-]+(:\d+)?$/.test(h)),
     helpTutorialUrl: webAddressSetting(env.HELP_TUTORIAL_URL),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
   return { ...cfg, ...overrides };
 }

@@ -139,10 +139,10 @@ describe('sign-up', () => {
 });
 
 /** POSTs JSON from a chosen loopback address (another device, as the server sees it). */
-function postFrom(localAddress: string, url: string, body: unknown): Promise<{ status: number; body: any }> {
+function postFrom(localAddress: string, url: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
   return new Promise((resolve, reject) => {
     const text = JSON.stringify(body);
-    const req = http.request(url, { method: 'POST', localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
+    const req = http.request(url, { method: 'POST', localAddress, headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (res) => {
       let data = '';
       res.on('data', (c) => (data += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: data ? JSON.parse(data) : undefined }));
@@ -201,6 +201,48 @@ describe('sign-in', () => {
     } finally {
       await ip.close();
     }
+  });
+});
+
+describe('sign-in limits behind a load balancer (TRUST_PROXY)', () => {
+  // One server (no test front between) reached by a balancer that connects from 127.0.0.1 and names
+  // each device's address in X-Forwarded-For.
+  const failThenSignIn = async (url: string, failures: { from: string; forwarded: string }, then: { from: string; forwarded: string }, email: string) => {
+    for (let i = 0; i < 4; i++) {
+      const r = await postFrom(failures.from, `${url}/auth/signin`, { email: uniqueEmail('a'), password: 'wrong-password' }, { 'x-forwarded-for': failures.forwarded });
+      expect(r.status).toBe(400);
+    }
+    return (await postFrom(then.from, `${url}/auth/signin`, { email, password: TEST_PASSWORD }, { 'x-forwarded-for': then.forwarded })).status;
+  };
+
+  it.each([
+    { trust: '', case: 'not set: the header is not believed, a device cannot pick its address', then: { from: '127.0.0.1', forwarded: '203.0.113.2' }, status: 429 },
+    { trust: '127.0.0.1', case: "set: another device's failures through the balancer do not stop this one", then: { from: '127.0.0.1', forwarded: '203.0.113.2' }, status: 200 },
+    { trust: '127.0.0.1', case: 'set: the failing device is still stopped through the balancer', then: { from: '127.0.0.1', forwarded: '203.0.113.1' }, status: 429 },
+    { trust: '127.0.0.0/30', case: 'set as a network: the same', then: { from: '127.0.0.1', forwarded: '203.0.113.2' }, status: 200 },
+  ])('TRUST_PROXY $case', async ({ trust, then, status }) => {
+    const s = await startTestServer({ pair: false, env: { TRUST_PROXY: trust }, accountLimits: { signInPerEmail: 100, signInPerIp: 4 } });
+    try {
+      const { email } = await signUp(s.url);
+      expect(await failThenSignIn(s.url, { from: '127.0.0.1', forwarded: '203.0.113.1' }, then, email)).toBe(status);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('believes the header only from the balancer: a device reaching the server around it is counted where it connects', async () => {
+    const s = await startTestServer({ pair: false, env: { TRUST_PROXY: '127.0.0.1' }, accountLimits: { signInPerEmail: 100, signInPerIp: 4 } });
+    try {
+      const { email } = await signUp(s.url);
+      const status = await failThenSignIn(s.url, { from: '127.0.0.2', forwarded: '203.0.113.1' }, { from: '127.0.0.2', forwarded: '203.0.113.9' }, email);
+      expect(status).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each(['10.0.0.5, not-an-address', '10.0.0.0/33', '10.0.0.5/8/1', 'fe80::1/129'])('refuses TRUST_PROXY=%s with a clear message', (value) => {
+    expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/^TRUST_PROXY: ".*" is not an address or a network/);
   });
 });
 

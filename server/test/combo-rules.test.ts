@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comboCost, comboLayout, comboScenario, elementPortionCost, gradeColor, netCents, portionsInStock } from '../../src/shared/combo-rules';
+import { comboCost, comboLayout, comboScenario, elementPortionCost, gradeColor, netPrice, portionsInStock } from '../../src/shared/combo-rules';
 import { menuMargin } from '../../src/shared/menu-rules';
 
 // The combo rules both sides apply: the portion cost of an element, the combo's cost section by
@@ -50,8 +50,8 @@ describe('the cost of a combo', () => {
 describe('the margins of a combo', () => {
   it('count the extra cost once on the price without tax', () => {
     // Priced 11 with 10 % tax: 10 net; food cost 3 and extra 1 leave 6, 60 %.
-    expect(netCents(11, 10)).toBe(1000);
-    expect(comboScenario(3, 1, 1000)).toEqual({ cost: 4, cost_percentage: 40, benefit: 6, benefit_percentage: 60 });
+    expect(netPrice(11, 10)).toBe(10);
+    expect(comboScenario(3, 1, 10)).toEqual({ cost: 4, cost_percentage: 40, benefit: 6, benefit_percentage: 60 });
     expect(menuMargin({ price: 11, extra: 1, menu_cost: 3 }, 10)).toEqual({ net: 10, profit: 6, percentage: 60 });
   });
 

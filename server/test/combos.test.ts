@@ -51,8 +51,8 @@ describe('the food cost of a combo', () => {
     // A deleted dish and one without a cost are left out of the mean.
     ['missing and costless elements left out', { '0': { name: 'Todos', dish: { '0': entry('d4'), '1': entry('gone'), '2': entry('d-nocost') } } }, 4],
     ['a dish whose cost sheet is still empty is left out', { '0': { name: 'Todos', dish: { '0': entry('d4'), '1': entry('d-zero') } } }, 4],
-    // 4.066 / 4 = 1.0165 rounds half-up, never down to 1.01
-    ['a half cent rounds up', { '0': { name: 'Todos', dish: { '0': entry('d-third') } } }, 1.02],
+    // 4.066 / 4 = 1.0165 is stored with all its decimals; screens show it as 1.02
+    ['a cost below the cent is kept whole', { '0': { name: 'Todos', dish: { '0': entry('d-third') } } }, 1.0165],
   ];
 
   it.each(cases)('%s', async (_name, sections, cost) => {
@@ -65,8 +65,8 @@ describe('the food cost of a combo', () => {
     const sections = { '0': { name: 'Primeros', dish: { '0': entry('costed', 'product'), '1': entry('d-half') } }, '1': { name: 'Postres', dish: { '0': entry('d-third') } } };
     await put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
     await settle();
-    // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165
-    expect((await get('menus/m-cost'))!['menu_cost']).toBe(3.27);
+    // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165, kept with all its decimals
+    expect((await get('menus/m-cost'))!['menu_cost']).toBe(3.2665);
   });
 
   it('follows a section written by its key', async () => {

@@ -37,18 +37,22 @@ describe('cost sheet rows', () => {
     ['a negative waste leaves the gross quantity as the net one', 12, 'kg', 200, -5, 200, 2.4],
     ['an emptied quantity counts as 0', 12, 'kg', '', 10, 0, 0],
     ['an emptied waste counts as 0', 12, 'kg', 100, null, 100, 1.2],
-    ['a cost below a cent is kept in cents', 0.5, 'kg', 3, 0, 3, 0],
+    ['a cost below a cent keeps its decimals', 0.5, 'kg', 3, 0, 3, 0.0015],
+    ['a line on a half cent keeps it: 500 g at 10.05 a kilo', 10.05, 'kg', 500, 0, 500, 5.025],
   ])('%s', (_n, unit, measurement, quantity, waste, gross, cost) => {
     const r = row(unit, measurement, quantity, waste);
     expect(r[DISH_ROW.QUANTITY_GROSS]).toBeCloseTo(gross, 10);
     expect(r[DISH_ROW.COST]).toBe(cost);
   });
 
-  it('adds the rows in cents: 2.64 and 1.50 make 4.14, and 2.07 a portion of two', () => {
+  it('adds the rows with their decimals: 2.64 and 1.50 make 4.14, and 2.07 a portion of two', () => {
     const rows = [row(12, 'kg', 200, 10), row(0.5, 'ud.', 3, 0)];
     expect(dishRowsTotal(rows)).toBe(4.14);
     expect(portionCost(dishRowsTotal(rows), 2)).toBe(2.07);
     expect(dishRowsTotal([])).toBe(0);
+    // Two lines of 5.025 make 10.05, never the 10.06 of lines cut to cents; 0.1 + 0.2 is 0.3.
+    expect(dishRowsTotal([row(10.05, 'kg', 500, 0), row(10.05, 'kg', 500, 0)])).toBe(10.05);
+    expect(dishRowsTotal([row(0.1, 'ud.', 1, 0), row(0.2, 'ud.', 1, 0)])).toBe(0.3);
   });
 
   it.each([

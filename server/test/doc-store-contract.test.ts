@@ -667,6 +667,44 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     }
   });
 
+  it('lets commits that only expect a document run beside each other, and holds a write of it until they end', async () => {
+    const [a, b] = await twoServers();
+    await a.commit([set('c/role', { r: 'admin' })]);
+    const version = (await a.get('c/role'))!.version;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    a.addCommitRule(async (p, _b, after) => {
+      if (p === 'c/first' && !held) {
+        held = true;
+        await gate;
+      }
+      return after;
+    });
+    // A's group holds its locks while its rule waits.
+    const first = a.commit([set('c/first', { n: 1 })], [{ path: 'c/role', version }]);
+    await until(() => held, 'the commit to wait in its rule');
+    try {
+      // B's commit expecting the same version goes through meanwhile (as two devices of one account
+      // writing on two servers, each write expecting the account's membership record).
+      const second = b.commit([set('c/second', { n: 1 })], [{ path: 'c/role', version }]);
+      const alone = await Promise.race([second.then(() => 'committed'), new Promise((r) => setTimeout(() => r('held'), 5000))]);
+      expect(alone).toBe('committed');
+      // A write of the document waits for the group that expected it.
+      let wrote = false;
+      const write = b.commit([update('c/role', { r: 'waiter' })]).then(() => (wrote = true));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(wrote).toBe(false);
+      release();
+      await Promise.all([first, write]);
+    } finally {
+      release();
+    }
+    expect((await b.get('c/role'))!.data).toEqual({ r: 'waiter' });
+    expect((await b.get('c/first'))!.data).toEqual({ n: 1 });
+    expect(await codeOf(a.commit([set('c/third', { n: 1 })], [{ path: 'c/role', version }]))).toBe('conflict');
+  });
+
   it('runs a commit rule once per commit, on the server that commits', async () => {
     const [a, b] = await twoServers();
     const ran = { a: 0, b: 0 };

@@ -230,21 +230,22 @@ describe('recomputation chain', () => {
     expect((await get('ingredients/ch-c1'))!['price_static']).toBe(1);
 
     // Dish: 200 g of level 3 at 0.385 a kilo, 100 g of tomato at 10, 100 g of a sub-recipe without yield;
-    // dish line costs are kept in cents (0.077 is 0.08).
+    // dish line costs keep all their decimals (0.077, shown as 0.08).
     const d = (await get('dish/ch-d'))!;
-    close(d['foodcost'][0].pricetotal_static, 0.08);
+    close(d['foodcost'][0].pricetotal_static, 0.077);
     close(d['foodcost'][0].price_static, 0.385);
     close(d['foodcost'][1].pricetotal_static, 1);
     expect(d['foodcost'][2].pricetotal_static).toBe(0);
-    close(d['foodcost_static'], 1.08);
+    close(d['foodcost_static'], 1.077);
     // Costed product: 500 g of level 1.
     close((await get('products/ch-p'))!['price_static'], 3.85);
     // Menu and carta copies.
     const entry = (await get('menus/ch-m'))!['sections']['0'].dish['0'];
     expect(entry.name).toBe('Pasta');
-    close(entry.foodcost_static, 1.08);
-    close((await get('menus/ch-m'))!['menu_cost'], 1.08 / 2);
-    close((await get('cartas/ch-k'))!['pages']['0'].sections['0'].elements['0'].cost_ration, 1.08 / 2);
+    close(entry.foodcost_static, 1.077);
+    close((await get('menus/ch-m'))!['menu_cost'], 1.077 / 2);
+    // The carta keeps its copy of a portion's cost in cents.
+    close((await get('cartas/ch-k'))!['pages']['0'].sections['0'].elements['0'].cost_ration, 0.54);
 
     expect((await get(`restaurants/${r}`))!['static_wait']).toBe(false);
     for (const p of ['ingredients/ch-s1', 'ingredients/ch-s2', 'ingredients/ch-s3', 'ingredients/ch-z', 'dish/ch-d', 'products/ch-p', 'menus/ch-m', 'cartas/ch-k']) {

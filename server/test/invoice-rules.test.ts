@@ -71,4 +71,24 @@ describe('what a ticket of an invoice sold', () => {
   ])('%s', (_what, ticket, rows) => {
     expect(invoiceLineRows(ticket)).toEqual(rows);
   });
+
+  // A ticket paid with a tip: its amount is the lines plus the tip with the ticket's tax.
+  it.each([
+    ['a tip of 1.94 at 10 %: a row of 2.13 naming 1.94', { tax: 10, tip: 1.94, amount: 34.4, list: { 0: l({ name: 'Paella', price: 20.27 }), 1: l({ name: 'Vino', price: 12 }) } }, 0, 1.94, 2.13, 10],
+    ['a tip of 2 at 10 %: a row of 2.20', { tax: '10', tip: 2, amount: 22.2, list: { 0: l({ name: 'Menú', price: 20 }) } }, 21, 2, 2.2, 10],
+    ['a ticket that stores no rate takes the restaurant\'s', { tip: 1, amount: 13.21, list: { 0: l({ name: 'Pan', price: 12 }) } }, 21, 1, 1.21, 21],
+  ])('%s', (_what, ticket, restaurantRate, stored, withTax, rate) => {
+    const rows = invoiceLineRows(ticket, restaurantRate);
+    expect(rows.at(-1)).toEqual({ name: '', units: 1, amount: withTax, tip: stored, rate });
+    // The rows add up to the ticket's amount, cent for cent.
+    expect(rows.reduce((s, r) => s + Math.round(r.amount * 100), 0)).toBe(Math.round(ticket.amount * 100));
+  });
+
+  it.each([
+    ['no tip', { tip: 0 }],
+    ['no tip field', {}],
+    ['an empty tip', { tip: null }],
+  ])('%s: no tip row', (_what, extra) => {
+    expect(invoiceLineRows({ tax: 10, ...extra, list: { 0: l({ name: 'Pan', price: 1 }) } }, 10)).toEqual([{ name: 'Pan', units: 1, amount: 1 }]);
+  });
 });

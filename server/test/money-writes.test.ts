@@ -6,9 +6,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
-import { emptyBill } from '../../src/shared/till';
-import { changeWrites, deleteWrites, type OrderLine } from '../../src/shared/order';
+import { billLines, emptyBill } from '../../src/shared/till';
+import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
+import { startPriceHistoryRule } from '../src/db/sale-prices';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
+import { catalogueOf } from './catalogue-fixture';
 
 const ROLES = ['admin', 'general', 'accounting', 'waiter', 'waiter_plus', 'chef', 'kitchen', 'tpv'] as const;
 type Role = (typeof ROLES)[number];
@@ -35,6 +37,24 @@ function seed(srv: LiveServer): void {
     { kind: 'update', path: `restaurants/${R}`, data: { tax_percentage: 10 } },
     { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 7 } },
     { kind: 'set', path: 'cashs/c2', data: { UID_RESTAURANT: R, name: 'Terrace', number: 3 } },
+    // The catalogue the screens sell from: a dish with half portions and a favourite variation, a
+    // product of three prices, a variation, a set menu, a combo with extras, another restaurant's dish.
+    { kind: 'set', path: 'dish/paella', data: { UID_RESTAURANT: R, name_es: 'Paella', price: 12, price_half: 7, price_tapa: 0, variations_favourite: [{ uid: 'v-gambas', name_static: 'Gambas', price_static: 2.5, type_static: 'ingredient' }] } },
+    { kind: 'set', path: 'products/cana', data: { UID_RESTAURANT: R, name: 'Caña', pvp: 2, pvp2: 3.5, pvp3: '' } },
+    { kind: 'set', path: 'variations/v-queso', data: { UID_RESTAURANT: R, name: 'Queso', price: 1.5 } },
+    { kind: 'set', path: 'variations/v-gambas', data: { UID_RESTAURANT: R, name: 'Gambas', price: 3 } },
+    { kind: 'set', path: 'menus/m-dia', data: { UID_RESTAURANT: R, title_es: 'Menú del día', price: 15, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'paella', type: 'dish', pvp: 12 } } } } } },
+    {
+      kind: 'set',
+      path: 'menus/c-burger',
+      data: {
+        UID_RESTAURANT: R, title_es: 'Combo burger', style: 'combo', price: 9,
+        sections: { '0': { name: 'Burgers', combo_required: true, combo_cost_extra: true, dish: { '0': { uid: 'paella', type: 'dish', price_combo_extra: 0 }, '1': { uid: 'e-u1', type: 'dish', price_combo_extra: 1.5 } } }, '1': { name: 'Bebidas', combo_cost_extra: true, combo_select_multi: true, dish: { '0': { uid: 'cana', type: 'product', price_combo_extra: 0.5 }, '1': { uid: 'e-u2', type: 'product', price_combo_extra: 1 } } } },
+      },
+    },
+    { kind: 'set', path: 'dish/theirs', data: { UID_RESTAURANT: 'R2', name_es: 'Paella', price: 1 } },
+    // The dishes the bills' lines are sold as.
+    ...catalogueOf(R, [...Object.values(VOUCHED), dish('u1', 'Lubina', 12.5), dish('u2', 'Vino', 7.5), dish('u3', 'Tarta', 5), dish('x1', 'Menú', 12), dish('k1', 'Pizza', 12.5), dish('r1', 'Hamburguesa', 11)]),
     { kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R2', name: 'Their till', number: 0 } },
     { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } } } },
     { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } } },
@@ -70,6 +90,15 @@ function payWhole(id: string, ticket: Record<string, unknown> = {}, lines: Recor
     }),
     upd('tables/t1', { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' } }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
   ];
+}
+
+/** A waiter's change of the Lubina (u1) on t1 for `replacement`, as the screen writes it. */
+function changeWriteOf(replacement: OrderLine): Write[] {
+  const order = { UID: 'o1', sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } };
+  const bill = { list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } };
+  const c = changeWrites(order, 'u1', replacement, { UID: 't1', ticket: bill }, { waiter: 'Ana', waiter_uid: 'waiter' });
+  if (typeof c === 'string') throw new Error(c);
+  return c.writes as Write[];
 }
 
 const FORGED = ['-500', '1e308', '"50"', '"NaN"', '"Infinity"'] as const;
@@ -137,6 +166,25 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
   // A strike that would leave a bill owing less than 0 (20 - 15, then the Paella struck: -7).
   ['the till striking the Paella under a voucher of 15', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], TILL],
   ['a waiter deleting the sent Paella under a voucher of 15', deleteWrites(VOUCHED_ORDER, 'u5', { UID: 't2', ticket: { list: VOUCHED } })!.writes as Write[], ['waiter', ...TILL]],
+  // Lines at prices no screen gives them.
+  ...([
+    ['the Lubina (12.50) at 0.01', { ...dish('n1', 'Lubina', 0.01), uid_element: 'e-u1' }],
+    ['the Paella at a price between its kinds', { ...dish('n2', 'Paella', 9), uid_element: 'paella' }],
+    ['the Paella at its tapa price of 0, a kind it does not sell', { ...dish('n3', 'Paella', 0), uid_element: 'paella' }],
+    ['a Caña at 1', { ...dish('n4', 'Caña', 1), type: 'product', uid_element: 'cana' }],
+    ['the set menu at 5', { ...dish('n5', 'Menú del día', 5), type: 'menu', uid_element: 'm-dia' }],
+    ['the combo under its price', { ...dish('n6', 'Combo burger', 8), type: 'combo', uid_element: 'c-burger' }],
+    ['the combo at a price no choice of extras makes', { ...dish('n7', 'Combo burger', 9.25), type: 'combo', uid_element: 'c-burger' }],
+    ['a dish of another restaurant', { ...dish('n8', 'Paella', 1), uid_element: 'theirs' }],
+    ['a dish that exists nowhere', { ...dish('n9', 'Paella', 1), uid_element: 'nowhere' }],
+    ['a variation adding less than its record', { ...dish('n10', 'Paella', 12), uid_element: 'paella', variation: { '0': { name: 'Queso', price: 0.5, state: '+', type: 'ingredient', uid: 'v-queso' } } }],
+    ['a variation nobody made', { ...dish('n11', 'Paella', 12), uid_element: 'paella', variation: { '0': { name: 'Trufa', price: 0.01, state: '+', type: 'ingredient', uid: 'v-nada' } } }],
+    ['a combo member at 0 without its combo', { ...dish('n12', 'Paella', 0), uid_element: 'paella', uid_combo_tmp: 7 }],
+  ] as const).map(([what, line]): [string, Write[], readonly Role[]] => [`a line of ${what}`, [upd('tables/t1', { 'ticket.list': { $op: 'append', value: line, start: 1 } })], [...TILL, 'waiter']]),
+  ['a free amount typed by a waiter', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('n13', 'Otros-5', 5), type: 'other', uid_element: '' }, start: 1 } })], ['waiter']],
+  ['an uncharged line at 0.01 made charged in the same batch', [upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('n14', 'Lubina', 0.01), uid_element: 'e-u1', count: false }, start: 1 } }), upd('tables/t1', { 'ticket.list': patch(['n14'], { set: { count: true } }) })], [...TILL, 'waiter']],
+  ['a till moving a line onto a bill it does not take off another', [upd('tables/t2', { 'ticket.list': { $op: 'entries', id: 'uid', add: [dish('u1', 'Lubina', 9)], start: 1 } })], TILL],
+  ['a waiter changing a sent line for one at 1', changeWriteOf({ ...sent('r2', 'Hamburguesa', 1), uid_element: 'e-r1' }), ['waiter']],
   // A payment that disagrees with its bill.
   ['a payment of less than the bill', payWhole('fd1', { amount: 10 }), TILL],
   ['a payment whose ticket leaves out a line it takes off the bill', payWhole('fd2', { amount: 12.5 }, { '0': dish('u1', 'Lubina', 12.5) }), TILL],
@@ -182,9 +230,15 @@ describe('forged money writes, by role', () => {
       [payWhole('m4', { cash_uid: 'c9' }), /cash_uid "c9".*register of its restaurant/],
       [payWhole('m5', { cash_uid: 'c2' }), /does not agree with its bill: cash_uid is "c2"/],
       [[upd('orders/o1', { 'sections.0.list.0.finish': 'finished' })], /"finished".*kitchen sets the progress/],
+      [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m6', 'Lubina', 0.01), uid_element: 'e-u1' }, start: 1 } })], /ticket\.list\.\d+\.price is 0\.01: Lubina sells at 12\.5/],
+      [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m7', 'Paella', 12), uid_element: 'paella', variation: { '0': { name: 'Queso', price: 0.5, state: '+', uid: 'v-queso' } } }, start: 1 } })], /variation\.0\.price is 0\.5: the variation Queso adds 1\.5/],
+      [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m8', 'Paella', 1), uid_element: 'theirs' }, start: 1 } })], /names a dish \(theirs\) this restaurant does not sell/],
       [[upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], /never owes less than 0: striking Paella would leave it owing -7\. Take the reduction off first/],
     ];
     for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
+    const waiter = clients.get('waiter')!;
+    const typed = [upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m9', 'Otros-5', 5), type: 'other', uid_element: '' }, start: 1 } })];
+    expect((await waiter.request('write', { writes: typed })).error?.message).toMatch(/names no dish, product or menu carries an amount typed at the till/);
   });
 });
 
@@ -298,6 +352,66 @@ describe("the till's and the waiters' own money writes", () => {
     expect(lines.map((l) => [l['name'], l['delete']])).toEqual([['Lubina', true], ['Vino', true], ['Hamburguesa', false]]);
     // The bill line alone, without its kitchen order, stays the till's.
     expect((await waiter.request('write', { writes: [upd('tables/t1', { 'ticket.list': patch(['r1'], { set: { count: false, delete: true } }) })] })).ok).toBe(false);
+  });
+
+  it("charges what the screens sell, at the catalogue's prices, from the till, the waiters and the offline queue", async () => {
+    const [till, waiter] = await Promise.all([srv.clientAs('tpv'), srv.clientAs('waiter')]);
+    const l = (uid: string, name: string, price: number, more: Record<string, unknown>) => ({ ...dish(uid, name, price), ...more });
+    const sales: [string, Record<string, unknown>][] = [
+      ['a dish at its price', l('s1', 'Paella', 12, { uid_element: 'paella' })],
+      ['a dish at its half portion', l('s2', 'Paella <b> M.</b>', 7, { uid_element: 'paella' })],
+      ['a product at its second price', l('s3', 'Caña <b> 2.</b>', 3.5, { type: 'product', uid_element: 'cana' })],
+      ['a dish with a variation, a favourite, a removal and a cooking point', l('s4', 'Paella', 12, { uid_element: 'paella', variation: { '0': { name: 'Queso', price: 1.5, state: '+', uid: 'v-queso' }, '1': { name: 'Gambas', price: 2.5, state: '+', uid: 'v-gambas' }, '2': { name: 'Gambas', price: 3, state: '+', uid: 'v-gambas' }, '3': { name: 'Cebolla', price: 0, state: '-', uid: 'v-x' }, '4': { name: 'Al punto', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-al-punto' } } })],
+      ['a set menu at its price', l('s5', 'Menú del día', 15, { type: 'menu', uid_element: 'm-dia' })],
+      ['a combo at its price', l('s6', 'Combo burger', 9, { type: 'combo', uid_element: 'c-burger' })],
+      ['a combo with the Lubina and both drinks', l('s7', 'Combo burger - 12', 12, { type: 'combo', uid_element: 'c-burger' })],
+      ["a set menu's uncharged dish at the menu's entry price", l('s8', 'Paella', 3, { uid_element: 'paella', count: false })],
+    ];
+    for (const [what, line] of sales) {
+      for (const [who, c] of [['till', till], ['waiter', waiter]] as const) {
+        const value = { ...line, uid: `${line['uid']}-${who}` };
+        const r = await c.request('write', { bid: newId(), writes: [upd('tables/t1', { 'ticket.list': { $op: 'append', value, start: 1 } })] });
+        expect(r.error, `${what} from the ${who}`).toBeUndefined();
+      }
+    }
+    // The till's generic amount.
+    expect((await till.request('write', { writes: [upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('g1', 'Otros-4.5', 4.5), type: 'other', uid_element: '' }, start: 1 } })] })).error).toBeUndefined();
+    // A waiter's sending of a combo (its members at 0 under its head) and of a set menu with its dishes uncharged.
+    const draft = [
+      { name: 'Menu', list: { '0': { ...sent('', 'Combo burger', 9), type: 'combo', uid_element: 'c-burger', uid_combo_tmp: 0 }, '1': { ...sent('', 'Menú del día', 15), type: 'menu', uid_element: 'm-dia' } } },
+      { name: 'Burgers', list: { '0': { ...sent('', 'Paella', 0), uid_element: 'paella', uid_combo_tmp: 0 }, '1': { ...sent('', 'Paella', 12), uid_element: 'paella', count: false } } },
+    ];
+    const order = orderOfDraft(draft, { restaurant_uid: R, table_uid: 't1', table_name: 'T1', waiter: 'Ana', waiter_uid: 'waiter', translate: (k) => k, newUid: newId });
+    expect((await waiter.request('write', { bid: newId(), writes: sendWrites('o9', order, { UID: 't1', ticket: table()['ticket'] }) })).error).toBeUndefined();
+    // A bill moved whole to another table keeps its lines, at whatever they cost then.
+    const moved = billLines(srv.store.get('tables/t2')!.data['ticket']['list']);
+    const move = [upd('tables/t1', { 'ticket.list': { $op: 'entries', id: 'uid', add: moved, start: 1 } }), upd('tables/t2', { ticket: { ...emptyBill(), list: {} }, state: 'open' })];
+    expect((await till.request('write', { writes: move })).error).toBeUndefined();
+  });
+
+  it('takes a line queued offline at the price its device showed before the catalogue changed, for a week', async () => {
+    let clock = Date.now();
+    const stop = startPriceHistoryRule(srv.store, () => clock);
+    try {
+      const waiter = await srv.clientAs('waiter');
+      const append = (uid: string, price: number) => [upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish(uid, 'Paella', price), uid_element: 'paella' }, start: 1 } })];
+      // The Paella cost 12 until eight days ago, 13 until now, 14 from now: the 12 is past the week.
+      clock = Date.now() - 8 * 86_400_000;
+      srv.store.commit([upd('dish/paella', { price: 13 })]);
+      clock = Date.now();
+      srv.store.commit([upd('dish/paella', { price: 14 })]);
+      // A device writing the kept prices itself changes nothing of them.
+      srv.store.commit([upd('dish/paella', { sale_price_history: [{ until: 9e9, base: [1] }] })]);
+      const kept = srv.store.get('dish/paella')!.data['sale_price_history'] as { base: number[] }[];
+      expect(kept.map((k) => k.base)).toEqual([[700, 1300]]);
+      const cases: [number, boolean][] = [[14, true], [13, true], [7, true], [12, false], [1, false]];
+      for (const [price, taken] of cases) {
+        const r = await waiter.request('write', { bid: newId(), writes: append(`p${price}`, price) });
+        expect(r.ok, `a Paella queued at ${price}`).toBe(taken);
+      }
+    } finally {
+      stop();
+    }
   });
 
   it('strikes a line under a voucher once the voucher comes off in the same write', async () => {

@@ -8,6 +8,7 @@ import { emptyBill } from '../../src/shared/till';
 import { cancelWrites, changeWrites, deleteWrites, moveWrites, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../src/shared/order';
 import type { DraftSection } from '../../src/shared/sale-rules';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
+import { catalogueOf } from './catalogue-fixture';
 
 const translate = (k: string) => ({ 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
 let n = 0;
@@ -24,6 +25,8 @@ describe('waiter orders on the live server', () => {
     seedMember(srv.store, 'x', 'R2', 'admin');
     seedMember(srv.store, 'c', 'R1', 'tpv');
     srv.store.commit([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', type: 'table', name: 'T1', state: 'open', persons: 2, ticket: { ...emptyBill(), tip: 1.5 } } }]);
+    const sold = ['A1', 'A2', 'A3', 'B1', 'B2', 'B3', 'Fish', 'Salad', 'Soup', 'Steak', 'X'].map((name) => dish(name));
+    srv.store.commit(catalogueOf('R1', [...sold, dish('Combo', { type: 'combo', uid_combo_tmp: 0 }), dish('Burger', { price: 0, uid_combo_tmp: 0 })]));
   });
   afterEach(async () => {
     await srv.close();

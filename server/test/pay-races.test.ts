@@ -9,6 +9,7 @@ import type { Write } from '../../src/shared/db/types';
 import { newId } from '../../src/shared/db/paths';
 import { billEntries, billTotals, emptyBill, type BillLine } from '../../src/shared/till';
 import { LiveClient } from './live-client';
+import { catalogueOf } from './catalogue-fixture';
 import { putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
 type Rec = Record<string, any>;
@@ -30,7 +31,7 @@ async function device(token: string): Promise<LiveClient> {
   return c;
 }
 
-const dish = (name: string, price: number): BillLine => ({ uid: uid('l'), name, price, count: true, delete: false, type: 'dish', uid_element: `d-${name}`, units: 1 });
+const dish = (name: string, price: number): BillLine => ({ uid: uid('l'), name, price, count: true, delete: false, type: 'dish', uid_element: `d-${name.replace(/\W/g, '')}`, units: 1 });
 
 async function openBill(lines: BillLine[]): Promise<string> {
   const id = uid('t');
@@ -99,6 +100,7 @@ beforeAll(async () => {
     await s.ctx.db.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: r, rol } } } }]);
   }
   await putDocs(s, { 'cashs/reg': { UID_RESTAURANT: r, name: 'Till', number: 0 } });
+  await s.ctx.db.commit(catalogueOf(r, [dish('Soup', 6), dish('Steak', 18.5), dish('Wine', 3.1), ...Array.from({ length: ROUNDS }, (_, k) => [dish(`Fish ${k}`, 14.25), dish(`Coffee ${k}`, 1.4)]).flat()]));
   await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { tax_percentage: TAX } }]);
   // On two servers the round-robin front hands each device to the next server.
   tills = [await device(owner.token), await device(till.token)];

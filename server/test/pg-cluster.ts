@@ -84,7 +84,8 @@ function run(cmd: string, args: string[], asPostgres: boolean): Promise<string> 
   });
 }
 
-function freePort(): Promise<number> {
+/** A TCP port on 127.0.0.1 that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.unref();

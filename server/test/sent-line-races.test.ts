@@ -13,6 +13,7 @@ import { ordered, type DraftSection } from '../../src/shared/sale-rules';
 import { billEntries, emptyBill, mergedLines } from '../../src/shared/till';
 import { LiveClient } from './live-client';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+import { catalogueOf } from './catalogue-fixture';
 
 type Rec = Record<string, any>;
 
@@ -33,7 +34,7 @@ async function device(token: string): Promise<LiveClient> {
   return c;
 }
 
-const dish = (name: string, price = 4.5): Rec => ({ name, price, count: true, type: 'dish', uid_element: `d-${name}`, units: 1, variations: {}, tags: [] });
+const dish = (name: string, price = 4.5): Rec => ({ name, price, count: true, type: 'dish', uid_element: `d-${name.replace(/\W/g, '')}`, units: 1, variations: {}, tags: [] });
 const draftOf = (...sections: [string, Rec[]][]): DraftSection[] => sections.map(([name, lines]) => ({ name, list: Object.fromEntries(lines.map((l, k) => [String(k), l])) }));
 
 async function read(c: LiveClient, path: string): Promise<StoredDoc | undefined> {
@@ -114,6 +115,9 @@ beforeAll(async () => {
     await s.ctx.db.commit([{ kind: 'update', path: `users/${who.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: owner.restaurant_uid, rol } } } }]);
   }
   devices = await Promise.all(waiters.map((w) => device(w.token)));
+  // What the waiters send, and the replacements they change lines for (at 7).
+  const replacements = ['Sea bass grilled', 'Burger', 'Fish', ...Array.from({ length: 2 * ROUNDS }, (_, r) => [`Burger ${r}`, `Pizza ${r}`, `Fish ${r}`]).flat()];
+  await s.ctx.db.commit(catalogueOf(owner.restaurant_uid, [...['Sea bass', 'Steak', 'Soup', 'Salad', 'Cake', 'Wine', 'Bread'].map((x) => dish(x)), ...replacements.map((x) => dish(x, 7))]));
 });
 
 afterAll(async () => {

@@ -9,10 +9,11 @@ import { changeWrites, deleteWrites, orderOfDraft, sendWrites, sentLine, type Or
 import { percentDiscount } from '../../src/shared/pay-rules';
 import { reductionLine, tkLineReductions } from '../../src/shared/takeaway-reductions';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
+import { catalogueOf } from './catalogue-fixture';
 
 let n = 0;
 const uid = () => `u${++n}`;
-const draftLine = (name: string, price: number, extra: Record<string, unknown> = {}) => ({ name, price, count: true, delete: false, type: 'dish', uid_element: 'd1', units: 1, variations: {}, tags: [], ...extra });
+const draftLine = (name: string, price: number, extra: Record<string, unknown> = {}) => ({ name, price, count: true, delete: false, type: 'dish', uid_element: `d-${name.replace(/\W/g, '')}`, units: 1, variations: {}, tags: [], ...extra });
 
 function takeawayOrder(sections: { name: string; list: Record<string, unknown> }[], who = 'Ana'): Order {
   const o = orderOfDraft(sections, { restaurant_uid: 'R1', table_uid: 'tk1', table_name: 'Marta', waiter: who, waiter_uid: who, translate: (k) => k, newUid: uid });
@@ -27,6 +28,23 @@ describe('take-away order lines', () => {
     seedMember(srv.store, 'w', 'R1', 'waiter');
     seedMember(srv.store, 'x', 'R2', 'admin');
     srv.store.commit([{ kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: 'R1', type: 'takeaway', state: 'open', customer_name: 'Marta', ticket: { ...emptyBill(), delivery: 'Recogida', tip: 1, order_state: 'accepted' } } }]);
+    srv.store.commit(
+      catalogueOf('R1', [
+        draftLine('Menú del día', 14, { type: 'menu' }),
+        ...(
+          [
+            ['Ensalada', 6.5],
+            ['Pan', 1.2],
+            ['Pizza', 10],
+            ['Pizza', 9.5],
+            ['Lasaña', 8],
+            ['Canelones', 8],
+          ] as const
+        ).map(([name, price]) => draftLine(name, price)),
+        draftLine('Combo 1', 9, { type: 'combo', uid_combo_tmp: 1 }),
+        draftLine('Burger', 0, { uid_combo_tmp: 1 }),
+      ]),
+    );
   });
   afterEach(async () => {
     await srv.close();

@@ -22,6 +22,8 @@ describe('bill writes on the live server', () => {
     srv.store.commit([
       { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: emptyBill() } },
       { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: 'R1', name: 'Till', number: 41 } },
+      // The dish every line here is sold as.
+      { kind: 'set', path: 'dish/d1', data: { UID_RESTAURANT: 'R1', name_es: 'Dish', price: 2.5 } },
     ]);
   });
   afterEach(async () => {

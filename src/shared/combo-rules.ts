@@ -1,9 +1,10 @@
 /**
  * Combo rules that the app and the server both apply: the cost of one portion of a combo's
  * element, the combo's food cost section by section, its stock figure, and the colour grade of a
- * benefit percentage. Amounts are worked in cents.
+ * benefit percentage. Costs, prices and benefits keep all their decimals (only binary noise goes,
+ * `exact`); they are rounded where they are shown.
  */
-import { num, toCents } from './foodcost-rules';
+import { exact, num } from './foodcost-rules';
 import { numbered } from './menu-rules';
 
 /** The layouts of a combo, in the order the layout step shows them, with their thumbnails. */
@@ -83,7 +84,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
  * The combo's food cost: each element at the cost of one portion, from its own record; per
  * section the mean of its costed elements (the guest takes one of each section); the combo's cost
  * the sum over the sections. An element without a cost is left out of its mean and listed in
- * `missing`. Each figure is worked on the exact portion costs and rounded half-up to cents once.
+ * `missing`. Each figure is worked on the exact portion costs and keeps all its decimals.
  */
 export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
   const out: ComboCost = { cost: 0, min: 0, max: 0, sections: [], missing: [], emptySection: false };
@@ -117,10 +118,10 @@ export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
       const mean = costed.reduce((a, c) => a + c.cost, 0) / costed.length;
       const lo = costed.reduce((a, c) => (c.cost < a.cost ? c : a));
       const hi = costed.reduce((a, c) => (c.cost > a.cost ? c : a));
-      line.section_average = toCents(mean) / 100;
-      line.section_element_min = toCents(lo.cost) / 100;
+      line.section_average = exact(mean);
+      line.section_element_min = exact(lo.cost);
       line.section_element_min_name = lo.name;
-      line.section_element_max = toCents(hi.cost) / 100;
+      line.section_element_max = exact(hi.cost);
       line.section_element_max_name = hi.name;
       total += mean;
       totalMin += lo.cost;
@@ -128,9 +129,9 @@ export function comboCost(sections: unknown, lookup: ElementLookup): ComboCost {
     }
     out.sections.push(line);
   }
-  out.cost = toCents(total) / 100;
-  out.min = toCents(totalMin) / 100;
-  out.max = toCents(totalMax) / 100;
+  out.cost = exact(total);
+  out.min = exact(totalMin);
+  out.max = exact(totalMax);
   return out;
 }
 
@@ -145,22 +146,22 @@ export interface ComboScenario {
   benefit_percentage: number | undefined;
 }
 
-/** The net price of a tax-inclusive price, in cents; a tax that is not a number counts as 0. */
-export function netCents(price: unknown, tax: unknown): number {
+/** The net price of a tax-inclusive price, with all its decimals; a tax that is not a number counts as 0. */
+export function netPrice(price: unknown, tax: unknown): number {
   const t = numeric(tax) ?? 0;
   const rate = t > -100 ? t : 0;
-  return toCents(num(price) / ((rate + 100) / 100));
+  return exact(num(price) / ((rate + 100) / 100));
 }
 
-/** A scenario from a food cost, the combo's `extra` (counted once) and its net price in cents. */
+/** A scenario from a food cost, the combo's `extra` (counted once) and its net price, all with their decimals. */
 export function comboScenario(foodcost: number, extra: unknown, net: number): ComboScenario {
-  const costCents = toCents(foodcost) + toCents(extra);
-  const benefitCents = net - costCents;
+  const cost = exact(num(foodcost) + num(extra));
+  const benefit = exact(net - cost);
   return {
-    cost: costCents / 100,
-    cost_percentage: net > 0 ? (costCents * 100) / net : undefined,
-    benefit: benefitCents / 100,
-    benefit_percentage: net > 0 ? (benefitCents * 100) / net : undefined,
+    cost,
+    cost_percentage: net > 0 ? (cost * 100) / net : undefined,
+    benefit,
+    benefit_percentage: net > 0 ? (benefit * 100) / net : undefined,
   };
 }
 

@@ -1,14 +1,14 @@
 /**
  * The dish cost sheet and the figures drawn from it, shared by the app and the server: the working
- * rows of the cost-sheet steps, the stored cost lines, the sheet total in cents, the cost of one
+ * rows of the cost-sheet steps, the stored cost lines, the sheet total, the cost of one
  * portion, margins, the cost for a number of persons, the portions that stock allows, the cost
  * trend, and the merge of a cost-sheet save into the stored sheet. Pure functions; nothing here
  * reads a service.
  *
- * Money: a line cost is rounded to cents when it is stored, and the sheet total is the sum of those
- * cents, so every device and the server add up to the same total. Quantities keep their decimals.
+ * Money: line costs and the sheet total keep all their decimals (only binary noise goes, `exact`);
+ * screens round them when they show them, so every device and the server store the same figures.
  */
-import { calculatePrice, calculateWaste, cents, finite, mergeSavedLines, num, sumCents, unitPriceOf, type SheetEditLine } from './foodcost-rules';
+import { calculatePrice, calculateWaste, exact, finite, mergeSavedLines, num, sumExact, unitPriceOf, type SheetEditLine } from './foodcost-rules';
 import { readTyped } from './typed-number';
 
 export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
@@ -114,7 +114,7 @@ export function dishRowFromLine(line: Record<string, unknown>, element?: { aller
 /** Gross quantity and cost of a line from its unit price, measurement, net quantity and waste. */
 export function dishLineCost(unitPrice: unknown, measurement: unknown, quantity: unknown, waste: unknown): { quantity_gross: number; cost: number } {
   const quantity_gross = calculateWaste(waste, quantity);
-  return { quantity_gross, cost: cents(calculatePrice(unitPrice, quantity_gross, measurement)) };
+  return { quantity_gross, cost: exact(calculatePrice(unitPrice, quantity_gross, measurement)) };
 }
 
 /** Fills columns 8 and 9 of a row from its columns 3 to 6; an empty quantity counts as 0. */
@@ -125,9 +125,9 @@ export function calculateDishRow(row: DishCostRow): DishCostRow {
   return row;
 }
 
-/** The cost of the whole recipe: the row costs added in cents; 0 for no rows. */
+/** The cost of the whole recipe: the row costs added with all their decimals; 0 for no rows. */
 export function dishRowsTotal(rows: readonly DishCostRow[]): number {
-  return sumCents(rows.map((r) => r[DISH_ROW.COST]));
+  return sumExact(rows.map((r) => r[DISH_ROW.COST]));
 }
 
 /** The stored line of a row (the row is recomputed first). */
@@ -178,7 +178,7 @@ export function storedLines(foodcost: unknown): Record<string, unknown>[] {
 
 /** The stored total of a sheet's lines. */
 export function dishLinesTotal(lines: readonly Record<string, unknown>[]): number {
-  return sumCents(lines.map((l) => l['pricetotal_static']));
+  return sumExact(lines.map((l) => l['pricetotal_static']));
 }
 
 // =================================================================== input rules

@@ -161,6 +161,26 @@ export function usesRecord(start: string, target: string, lookup: (uid: string) 
   return false;
 }
 
+// =================================================================== exact figures
+
+/**
+ * A worked cost with all its decimals: only the noise of binary arithmetic goes (0.1 + 0.2 is
+ * 0.3, not 0.30000000000000004), at a billionth of a unit, far below anything money shows.
+ * Anything that is not a finite number is 0.
+ */
+export function exact(value: unknown): number {
+  const n = num(value);
+  const e = Math.round(n * 1e9) / 1e9;
+  return Number.isFinite(e) ? e || 0 : 0;
+}
+
+/** The sum of amounts with all their decimals (see `exact`). */
+export function sumExact(values: readonly unknown[]): number {
+  let total = 0;
+  for (const v of values) total += num(v);
+  return exact(total);
+}
+
 // =================================================================== money in cents
 
 /**

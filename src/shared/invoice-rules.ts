@@ -2,7 +2,8 @@
 // tickets (in cents, each ticket at its own tax rate), the offline invoice numbers, the states of a
 // stored ticket and the printable text of receipts. Pure code: no Angular, DOM or Node imports.
 
-import { billLines, fromCents, lineCents, netOfCents, taxRate, toCents } from './till';
+import { billLines, checkTip, fromCents, lineCents, netOfCents, taxRate, toCents } from './till';
+import { tipWithTaxCents } from './pay-rules';
 
 /** What the totals read of a stored ticket. */
 export interface InvoicedTicket {
@@ -118,14 +119,22 @@ export interface InvoiceLineRow {
   name: string;
   units: number;
   amount: number;
+  /**
+   * Set on the row of the ticket's tip: the tip as the ticket stores it (before tax); the row's
+   * `amount` is the tip with its tax, as the ticket's amount holds it, at `rate`.
+   */
+  tip?: number;
+  rate?: number;
 }
 
 /**
  * What a ticket of an invoice sold, in the order of its lines: lines not cancelled nor left out of
- * the bill, one row per element (its id, else its name), units and amounts added up (in cents).
- * Names are printable text.
+ * the bill, one row per element (its id, else its name), units and amounts added up (in cents);
+ * then, when the ticket carries a tip, a row of the tip with its tax at the ticket's rate (the
+ * restaurant's `defaultRate` for a ticket that stores none), so the rows add up to the ticket's
+ * amount. Names are printable text.
  */
-export function invoiceLineRows(ticket: Readonly<Record<string, unknown>> | undefined): InvoiceLineRow[] {
+export function invoiceLineRows(ticket: Readonly<Record<string, unknown>> | undefined, defaultRate: unknown = 0): InvoiceLineRow[] {
   const rows = new Map<string, { name: string; units: number; cents: number }>();
   for (const l of billLines(ticket?.['list'])) {
     if (l.delete === true || l.count === false) continue;
@@ -140,5 +149,10 @@ export function invoiceLineRows(ticket: Readonly<Record<string, unknown>> | unde
     row.cents += lineCents(l);
     rows.set(element, row);
   }
-  return [...rows.values()].map((r) => ({ name: r.name, units: Math.round(r.units * 1000) / 1000, amount: fromCents(r.cents) }));
+  const out: InvoiceLineRow[] = [...rows.values()].map((r) => ({ name: r.name, units: Math.round(r.units * 1000) / 1000, amount: fromCents(r.cents) }));
+  const stored = ticket?.['tax'];
+  const rate = taxRate(stored === undefined || stored === null || stored === '' ? defaultRate : stored);
+  const withTax = tipWithTaxCents(ticket?.['tip'], rate);
+  if (withTax !== 0) out.push({ name: '', units: 1, amount: fromCents(withTax), tip: fromCents(toCents(checkTip(ticket?.['tip']))), rate });
+  return out;
 }

@@ -3,7 +3,7 @@
  * section keys, the stored form of a section's entries, and the margin figures (worked in cents).
  */
 import { DESCRIPTION_FIELDS, OTHER_NAME_FIELDS, entryTexts, textOf as text, type EntryTexts } from './entry-texts';
-import { num, toCents } from './foodcost-rules';
+import { exact, num } from './foodcost-rules';
 
 /** Menu types of the creation wizard; "combo" is the style of combos. */
 export const MENU_TYPES = ['basic', 'buffete', 'aperitivo', 'freestyle'] as const;
@@ -165,18 +165,19 @@ export function storedMenuCost(menu: { menu_cost?: unknown; [field: string]: unk
 /**
  * A menu's margin from its tax-inclusive `price`, the cost of its extras `extra` and its food cost
  * `menu_cost`, with the tax percentage taken out of the price. No figure while the food cost is not
- * known; no percentage at a net price of 0 or less. Worked in cents.
+ * known; no percentage at a net price of 0 or less. Every figure keeps all its decimals; screens
+ * round them when they show them.
  */
 export function menuMargin(menu: { price?: unknown; extra?: unknown; menu_cost?: unknown; [field: string]: unknown }, tax: unknown): MenuMargin | undefined {
   const cost = storedMenuCost(menu);
   if (cost === undefined) return undefined;
   const t = typeof tax === 'number' ? tax : Number(String(tax ?? '').trim().replace(',', '.'));
   const rate = Number.isFinite(t) && t > -100 ? t : 0;
-  const netCents = toCents(num(menu.price) / ((rate + 100) / 100));
-  const profitCents = netCents - toCents(menu.extra) - toCents(cost);
+  const net = exact(num(menu.price) / ((rate + 100) / 100));
+  const profit = exact(net - num(menu.extra) - cost);
   return {
-    net: netCents / 100,
-    profit: profitCents / 100,
-    percentage: netCents > 0 ? (profitCents * 100) / netCents : undefined,
+    net,
+    profit,
+    percentage: net > 0 ? (profit * 100) / net : undefined,
   };
 }

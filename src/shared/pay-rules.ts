@@ -172,13 +172,21 @@ export function linesCents(lines: readonly BillLine[]): number {
 // ------------------------------------------------------------------ what a payment charges
 
 /**
- * The tip as every screen, receipt and total reads it: the bill's stored tip (before tax) with
- * its tax, in cents, as the bill's total adds it; 0 without a tip. The stored figure stays the
- * one before tax.
+ * The tip as a total adds it: the bill's stored tip (before tax) with its tax, in cents; 0 without
+ * a tip. The figure shown as the tip is the stored one (`tipFigures`).
  */
 export function tipWithTaxCents(tip: unknown, rateValue: unknown): number {
   const net = toCents(checkTip(tip));
   return net === 0 ? 0 : withTaxCents(net, taxRate(rateValue));
+}
+
+/**
+ * The two readings of a bill's tip, in cents: as the bill stores it (before tax), the figure every
+ * screen, receipt, ticket, closing and invoice names, and with its tax, as totals add it.
+ */
+export function tipFigures(tip: unknown, rateValue: unknown): { net: number; withTax: number } {
+  const withTax = tipWithTaxCents(tip, rateValue);
+  return { net: withTax === 0 ? 0 : toCents(checkTip(tip)), withTax };
 }
 
 /** The figures of one payment (a whole bill or some of its lines), in cents. */

@@ -5,13 +5,14 @@
  * sheet), the supplier links (the merge of a save, exactly one default by id), the stock movement
  * of a stock edit and the spreadsheet row. Pure functions; nothing here reads a service.
  *
- * Money: line costs, supplier prices and totals are rounded to cents when they are stored, and
- * totals are sums of those cents, so every device and the server add up to the same figure. Unit
- * prices and quantities keep their decimals. A tax is read as a number ("10" and 10 alike).
+ * Money: supplier prices are rounded to cents when they are stored; the cost sheet's line costs
+ * and its total keep all their decimals (only binary noise goes, `exact`), so every device and the
+ * server store the same figure. Unit prices and quantities keep their decimals. A tax is read as
+ * a number ("10" and 10 alike).
  */
 import { allergenList, withPartAllergens } from './allergen-rules';
 import { readTyped } from './typed-number';
-import { calculatePrice, calculateWaste, cents, finite, isSubRecipe, measurementLite, mergeSavedLines, num, sumCents, tagsStatic, unitPriceOf, type SheetEditLine } from './foodcost-rules';
+import { calculatePrice, calculateWaste, cents, exact, finite, isSubRecipe, measurementLite, mergeSavedLines, num, sumExact, tagsStatic, unitPriceOf, type SheetEditLine } from './foodcost-rules';
 
 export { cents, sumCents, type SheetEditLine } from './foodcost-rules';
 
@@ -334,10 +335,10 @@ export function rowUnitPrice(row: ProductCostRow): number {
   return unitPriceOf(element);
 }
 
-/** Gross quantity and cost (in cents) of a line from its unit price, unit, net quantity and waste. */
+/** Gross quantity and cost (all its decimals) of a line from its unit price, unit, net quantity and waste. */
 export function productLineCost(unitPrice: unknown, measurement: unknown, quantity: unknown, waste: unknown): { quantity_gross: number; cost: number } {
   const quantity_gross = calculateWaste(waste, quantity);
-  return { quantity_gross, cost: cents(calculatePrice(unitPrice, quantity_gross, measurement)) };
+  return { quantity_gross, cost: exact(calculatePrice(unitPrice, quantity_gross, measurement)) };
 }
 
 /** Fills the gross quantity and the cost of a row from its quantity, waste, unit price and unit. */
@@ -348,9 +349,9 @@ export function calculateProductRow(row: ProductCostRow): ProductCostRow {
   return row;
 }
 
-/** The cost of the whole recipe: the row costs added in cents; 0 for no rows. */
+/** The cost of the whole recipe: the row costs added with all their decimals; 0 for no rows. */
 export function productRowsTotal(rows: readonly ProductCostRow[]): number {
-  return sumCents(rows.map((r) => r[PRODUCT_ROW.COST]));
+  return sumExact(rows.map((r) => r[PRODUCT_ROW.COST]));
 }
 
 /** A row whose ingredient is a sub-recipe without a usable yield: its cost of 0 is unknown, not free. */
@@ -392,9 +393,9 @@ export function storedLines(foodcost: unknown): Record<string, unknown>[] {
   return list.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object' && !Array.isArray(l));
 }
 
-/** The stored total of a product's lines (their costs in cents). */
+/** The stored total of a product's lines (their costs, with all their decimals). */
 export function productLinesTotal(lines: readonly Record<string, unknown>[]): number {
-  return sumCents(lines.map((l) => l['price_static']));
+  return sumExact(lines.map((l) => l['price_static']));
 }
 
 /**

@@ -17,6 +17,7 @@ import { allergenList, withPartAllergens } from './allergen-rules';
 import { canonicalJson } from './db/values';
 import {
   calculatePrice,
+  exact,
   finite,
   isSubRecipe,
   isValidYield,
@@ -24,7 +25,7 @@ import {
   num,
   unitPriceOf,
 } from './foodcost-rules';
-import { cents, sumCents } from './dish-rules';
+import { cents } from './dish-rules';
 import { comboCost } from './combo-rules';
 
 /** A record as read, with its document id. */
@@ -362,7 +363,6 @@ function refreshSheet(
   totalField: string,
   styleOf: (line: Record<string, any>) => 'dish' | 'subrecipe',
   now: unknown,
-  inCents = false,
 ): Record<string, unknown> {
   let total = 0;
   const stored = entries(record['foodcost']).map(([, line]) => line);
@@ -370,16 +370,16 @@ function refreshSheet(
     if (!isObject(line)) return line;
     const style = styleOf(line);
     let next = refreshLine(line, ingredients.get(String(line['uid'] ?? '')), style, now);
-    if (inCents) {
-      // The line's cost (not its unit price) is a stored amount: rounded to cents.
+    if (next !== line) {
+      // The line's cost (not its unit price) keeps all its decimals, without binary noise, as the save stores it.
       const field = style === 'dish' ? 'pricetotal_static' : 'price_static';
-      const rounded = { ...next, [field]: cents(next[field]) };
-      next = same(rounded, line) ? line : rounded;
+      const clean = { ...next, [field]: exact(next[field]) };
+      next = same(clean, line) ? line : clean;
     }
-    total += inCents ? Math.round(cents(lineCostOf(next, style)) * 100) : lineCostOf(next, style);
+    total += lineCostOf(next, style);
     return next;
   });
-  if (inCents) total = sumCents([total / 100]);
+  total = exact(total);
   const fields: Record<string, unknown> = {};
   if (!Array.isArray(record['foodcost']) || !same(foodcost, record['foodcost'])) fields['foodcost'] = foodcost;
   if (finite(total) !== record[totalField]) fields[totalField] = finite(total);
@@ -393,8 +393,8 @@ export function refreshCostedProducts(products: Rec[], ingredients: Map<string, 
   const out: Change[] = [];
   for (const p of products) {
     if (!isSubRecipe(p) || p['foodcost'] === undefined || p['foodcost'] === null) continue;
-    // Line costs are kept in cents and the total is their sum, as the product's cost-sheet save stores them.
-    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now, true);
+    // Line costs and their total keep all their decimals, as the product's cost-sheet save stores them.
+    const fields = refreshSheet(p, ingredients, 'price_static', (l) => (dishStyle(l) ? 'dish' : 'subrecipe'), now);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.products, id: p.UID, fields: { ...fields, updated_at: now } });
   }
   return out;
@@ -405,8 +405,8 @@ export function refreshDishes(dishes: Rec[], ingredients: Map<string, Rec>, now:
   const out: Change[] = [];
   for (const d of dishes) {
     if (d['foodcost'] === undefined || d['foodcost'] === null) continue;
-    // Dish line costs are kept in cents, as the cost-sheet save stores them.
-    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now, true);
+    // Dish line costs keep all their decimals, as the cost-sheet save stores them.
+    const fields = refreshSheet(d, ingredients, 'foodcost_static', () => 'dish', now);
     if (Object.keys(fields).length > 0) out.push({ coll: COLLS.dishes, id: d.UID, fields });
   }
   return out;
@@ -442,14 +442,14 @@ function elementName(uid: string, type: unknown, dishes: Map<string, Rec>, produ
  * A combo: per section the mean cost of one portion of its costed elements, read from their own
  * records, summed over the sections (`comboCost`). Another menu: per section the mean cost
  * of one portion of its entries (a guest takes one entry of each section), summed over the sections.
- * The sum is rounded half-up to cents once, as it is stored.
+ * The figure keeps all its decimals (it is rounded only where it is shown).
  */
 export function menuCost(menu: Rec, dishes: Map<string, Rec>, products: Map<string, Rec>): number {
   const sections = entries(menu['sections']).map(([, s]) => s).filter(isObject);
   const costOf = (e: Record<string, any>) => elementCost(String(e['uid'] ?? ''), e['type'], dishes, products) ?? { foodcost_static: num(e['foodcost_static']), foodcost_parts: portionsOf(e['foodcost_parts']) };
   if (menu['style'] === 'combo') {
     const lookup = (uid: string, type: string) => (type === 'product' ? products.get(uid) : dishes.get(uid));
-    return finite(comboCost(menu['sections'], lookup).cost);
+    return exact(comboCost(menu['sections'], lookup).cost);
   }
   let total = 0;
   for (const s of sections) {
@@ -460,7 +460,7 @@ export function menuCost(menu: Rec, dishes: Map<string, Rec>, products: Map<stri
       return acc + finite(c.foodcost_static / c.foodcost_parts);
     }, 0) / es.length;
   }
-  return cents(finite(total));
+  return exact(finite(total));
 }
 
 /** Step E: the dish and product copies in menu sections (cost, portions, Spanish name) and `menu_cost`. */

@@ -23,6 +23,7 @@ import './customers';
 import './invoices';
 import './till';
 import { startClosingRules } from './closing';
+import { startPriceHistoryRule } from '../db/sale-prices';
 import { startOrderAddressRule } from './delivery-notes';
 import './income-expenses';
 import './school';
@@ -74,6 +75,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const stopEntryRule = startSectionEntryRule(ctx.store);
   const stopIdRule = startSectionIdRule(ctx.store);
   const stopClosingRules = startClosingRules(ctx);
+  const stopPriceHistory = startPriceHistoryRule(ctx.store);
   const stopOrderAddressRule = startOrderAddressRule(ctx);
   const stopLineUidRule = startOrderLineUidRule(ctx.store);
   startIngredientReactions(app, ctx);
@@ -94,6 +96,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopEntryRule();
     stopIdRule();
     stopClosingRules();
+    stopPriceHistory();
     stopOrderAddressRule();
     stopLineUidRule();
   });

@@ -4,6 +4,10 @@
 //   tables/{id}               every new or changed bill line is one the till's or the waiters'
 //                             screens make (prices and tips are amounts, element lines 0 or more,
 //                             negative lines only as the till's discount lines, within the bill);
+//                             a line charged anew at the price the screens give its dish,
+//                             product, set menu or combo (sale-prices.ts), a typed amount only on
+//                             the till's generic lines; a line a batch moves from another bill
+//                             keeps its price;
 //                             a role without the till zone keeps the prices of the lines on a bill
 //                             and cancels a line only as the waiter screens do: a sent line, struck
 //                             ("delete" or "change") on its kitchen order in the same commit
@@ -22,9 +26,11 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { billEntries, lineCounts } from '../../../src/shared/till';
+import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { linePriceRefusal, type Lookup } from './sale-prices';
+import { isDiscountLine } from '../../../src/shared/pay-rules';
 
 /** Whether the writer holds the till's zone in a restaurant. */
 export type TillCheck = (restaurantId: string) => boolean;
@@ -103,17 +109,66 @@ function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
   return out;
 }
 
+/** The money of a line: its price and what its variations add. */
+function moneyOf(line: BillLine): unknown[] {
+  return priceOf(line as Record<string, unknown>);
+}
+
 /**
- * Reason a whole batch may not be stored, judged on every document it changes together: a new paid
- * ticket against the bill the same batch takes its lines off, and a waiter's cancelled bill lines
- * against the kitchen orders it strikes them on. `rateOf` reads a restaurant's tax rate.
+ * The lines a batch charges anew on a bill: new, charged again (an uncharged line made charged),
+ * or with other money than they had; the discount lines have rules of their own (money-checks).
+ */
+function chargedAnew(before: DocData | undefined, after: DocData | undefined): { key: string; line: BillLine }[] {
+  return changedLines(ticketList(before), ticketList(after)).filter(
+    ({ line, was }) => lineCounts(line) && !isDiscountLine(line) && (!was || !lineCounts(was) || !valuesEqual(moneyOf(was), moneyOf(line))),
+  );
+}
+
+/** The lines a batch takes off bills (a move or a merge), by uid, as they stood there. */
+function linesTakenOff(changes: BatchChange[]): Map<string, BillLine> {
+  const out = new Map<string, BillLine>();
+  for (const c of changes) {
+    if (!c.path.startsWith('tables/') || c.path.split('/').length !== 2 || c.before === undefined) continue;
+    const left = new Set(billEntries(ticketList(c.after)).map(([, l]) => l.uid));
+    for (const [, l] of billEntries(ticketList(c.before))) if (typeof l.uid === 'string' && l.uid !== '' && !left.has(l.uid)) out.set(l.uid, l);
+  }
+  return out;
+}
+
+/** Why a batch charges a line at a price the screens do not give it, or undefined. */
+function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup): string | undefined {
+  const moved = linesTakenOff(changes);
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  for (const c of changes) {
+    if (!c.path.startsWith('tables/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
+    const restaurant = restaurantOf(c.after);
+    const ctx = { restaurant, till: isTill(restaurant), lookup, lines: ticketList(c.after), nowSeconds };
+    for (const { key, line } of chargedAnew(c.before, c.after)) {
+      const from = typeof line.uid === 'string' ? moved.get(line.uid) : undefined;
+      if (from && lineCounts(from) && valuesEqual(moneyOf(from), moneyOf(line))) continue;
+      const r = linePriceRefusal(`ticket.list.${key}`, line, ctx);
+      if (r) return r;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Reason a whole batch may not be stored, judged on every document it changes together: the lines
+ * it charges on bills against the prices of their elements (records as `lookup` reads them, the
+ * batch's own writes included), a new paid ticket against the bill the same batch takes its lines
+ * off, and a waiter's cancelled bill lines against the kitchen orders it strikes them on. `rateOf`
+ * reads a restaurant's tax rate.
  */
 export function moneyBatchRefusal(
   changes: BatchChange[],
   isTill: TillCheck,
   rateOf: (restaurantId: string) => unknown,
   paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[] = () => [],
+  lookup: Lookup = () => undefined,
 ): string | undefined {
+  const priced = priceRefusal(changes, isTill, lookup);
+  if (priced) return priced;
   const byPath = new Map(changes.map((c) => [c.path, c]));
   for (const c of changes) {
     const segs = c.path.split('/');

@@ -7,7 +7,9 @@
 //   1. one pipeline: a transaction-level advisory lock on a 64-bit hash of every path any commit of
 //      the group writes or expects, all sorted, in one statement (it locks documents that do not
 //      exist yet; every group takes its locks in the same order before anything else, so groups
-//      never deadlock); the group's batch ids taken (sorted) in `applied_batches`, where a copy of a
+//      never deadlock): exclusive on the paths the group writes, shared on those it only expects,
+//      so groups that expect the same document (the writer's membership records) run side by side
+//      while a write of it waits for them all; the group's batch ids taken (sorted) in `applied_batches`, where a copy of a
 //      batch in another server's group waits for that group to end and then finds its answer; the
 //      answers of batch ids used before; the documents;
 //   2. each commit in turn, on the documents as the commits before it in the group leave them:
@@ -49,6 +51,7 @@ import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values'
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
+import { storeTimings, timedRead } from './store-timings';
 
 export interface PgStoreOptions {
   /** Connections of the pool for reads and commits (10); the feed has one more of its own. */
@@ -387,6 +390,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     /** The batch id as stored (account and id as PostgreSQL texts). */
     key: [string, string] | undefined;
     bytes: number;
+    /** When it was queued (performance.now()), with PG_STORE_TIMINGS=1 only. */
+    queuedAt?: number;
     resolve: (r: CommitResult) => void;
     reject: (e: unknown) => void;
   }
@@ -508,10 +513,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   /** Runs a group until it commits or fails for good, and answers each of its commits. */
   async function runGroup(jobs: Job[]): Promise<void> {
+    if (storeTimings) {
+      const now = performance.now();
+      storeTimings.groups++;
+      for (const j of jobs) storeTimings.queueMs += now - (j.queuedAt ?? now);
+    }
     for (let n = 1; ; n++) {
       let client: pg.PoolClient;
+      const asked = storeTimings && performance.now();
       try {
         client = await pool.connect();
+        if (storeTimings) storeTimings.connectMs += performance.now() - asked!;
       } catch (e) {
         const refusal = storeError(e);
         for (const j of jobs) j.reject(refusal);
@@ -524,9 +536,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       client.on('error', onError);
       const attempt = {};
       try {
-        const t0 = performance.now();
-        const { outcomes, first } = await attemptGroup(client, jobs, attempt);
-        if (process.env['PG_GROUP_TRACE']) process.stderr.write(`GROUP ${jobs.length} ${(performance.now() - t0).toFixed(2)}\n`);
+        const t0 = storeTimings && performance.now();
+        if (storeTimings) storeTimings.attempts++;
+        const { outcomes, first } = await attemptGroup(client, jobs, attempt).finally(() => {
+          if (storeTimings) storeTimings.groupMs += performance.now() - t0!;
+        });
         answer(attempt, jobs, outcomes, first);
         ended(attempt);
         return;
@@ -591,7 +605,15 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     );
     const now = Date.now();
     const begin = client.query('BEGIN');
-    const lockQ = keys.length > 0 ? client.query('SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) AS k', [keys]) : Promise.resolve(undefined);
+    // Exclusive where the group writes, shared where it only expects a version.
+    const writtenKeys = new Set(jobs.flatMap((j) => j.writes.map((w) => String(lockKey(w.path)))));
+    const lockQ =
+      keys.length > 0
+        ? client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', [
+            keys,
+            keys.map((k) => writtenKeys.has(k)),
+          ])
+        : Promise.resolve(undefined);
     // A batch id is taken by this group as it starts (its row waits for the group's numbers): a copy
     // of the batch in another server's group waits here until that group ends, then finds its answer.
     const accounts = batchKeys.map((k) => k[0]);
@@ -836,11 +858,14 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       } catch (e) {
         throw toAppError(e);
       }
+      const t0 = storeTimings && performance.now();
       try {
         const { rows } = await pool.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
         return rows[0] ? toDoc(rows[0].coll, rows[0]) : undefined;
       } catch (e) {
         throw storeError(e);
+      } finally {
+        timedRead(t0);
       }
     },
 
@@ -879,10 +904,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         conds.unshift(`coll = $${params.length}`);
       }
       let rows: { id: string; data: string; version: string }[];
+      const t0 = storeTimings && performance.now();
       try {
         rows = (await pool.query(`SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')}`, params)).rows;
       } catch (e) {
         throw storeError(e);
+      } finally {
+        timedRead(t0);
       }
       return runQuery(
         rows.map((r) => toDoc(q.coll, r)),
@@ -902,14 +930,19 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         throw toAppError(e);
       }
       const bytes = JSON.stringify(writes).length;
+      const queuedAt = storeTimings && performance.now();
       const run = new Promise<CommitResult>((resolve, reject) =>
-        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, resolve, reject }),
+        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
       );
       inFlight.add(run);
       try {
         return await run;
       } finally {
         inFlight.delete(run);
+        if (storeTimings) {
+          storeTimings.commits++;
+          storeTimings.commitMs += performance.now() - queuedAt!;
+        }
       }
     },
 

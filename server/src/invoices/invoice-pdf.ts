@@ -61,6 +61,7 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   doc.font('Helvetica');
   for (const f of ['name', 'business_name', 'business_number', 'address', 'email', 'phone']) if (t(c[f])) doc.text(t(c[f]));
   doc.moveDown();
+  const taxName = t(d.totals['tax_name']) || t(r['tax_name']) || 'IVA';
   doc.font('Helvetica-Bold').text(tr('general-ticket'), 48, doc.y);
   doc.font('Helvetica');
   for (const ticket of d.tickets) {
@@ -68,9 +69,10 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
     doc.text(t(ticket['number']) || '-', 48, y, { width: 300 });
     doc.text(money(ticket['amount'], d.currency), 350, y, { width: 195, align: 'right' });
     // What the ticket sold, under its row.
-    for (const l of invoiceLineRows(ticket)) {
+    for (const l of invoiceLineRows(ticket, r['tax_percentage'])) {
       const ly = doc.y;
-      doc.fontSize(9).text(`${l.units} x ${l.name}`, 64, ly, { width: 284 });
+      const label = l.tip !== undefined ? `${tr('general-propina')} ${money(l.tip, d.currency)} + ${taxName} ${l.rate}%` : `${l.units} x ${l.name}`;
+      doc.fontSize(9).text(label, 64, ly, { width: 284 });
       doc.text(money(l.amount, d.currency), 350, ly, { width: 195, align: 'right' });
       doc.fontSize(10);
     }
@@ -83,7 +85,6 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   };
   row(tr('general-subtotal'), money(d.totals['subtotal'], d.currency));
   const taxes = Array.isArray(d.totals['taxes']) ? (d.totals['taxes'] as DocData[]) : [];
-  const taxName = t(d.totals['tax_name']) || 'IVA';
   if (taxes.length > 0) for (const x of taxes) row(`${taxName} ${t(x['rate'])}%`, money(x['tax'], d.currency));
   else row(`${taxName} ${t(d.totals['tax_value'])}%`, money(d.totals['iva'], d.currency));
   doc.font('Helvetica-Bold');

@@ -9,12 +9,12 @@ import {
   comboCost,
   comboScenario,
   elementPortionCost,
-  netCents,
+  netPrice,
   portionsInStock,
   type ComboSectionCost,
   type StockLine,
 } from '../../shared/combo-rules';
-import { cents } from '../../shared/foodcost-rules';
+import { exact } from '../../shared/foodcost-rules';
 import { numbered } from '../../shared/menu-rules';
 import { SEL, dishMapOf, menuTemplate, type Menu, type MenuRecord, type MenuSection, type MenuSelectionEntry } from './menu.records';
 
@@ -198,7 +198,7 @@ export class ComboServices {
     const records = await this.elements(menu.sections);
     const lookup = (uid: string, type: string) => records.get(`${type}/${uid}`);
     const c = comboCost(menu.sections, lookup);
-    const net = netCents(menu.price, this.globals.RESTAURANT_TAX);
+    const net = netPrice(menu.price, this.globals.RESTAURANT_TAX);
     const names = new Map<string, string>();
     for (const s of numbered<Record<string, unknown>>(menu.sections)) for (const e of numbered<Record<string, unknown>>(s?.['dish'])) names.set(text(e?.['uid']), text(e?.['name']));
     return {
@@ -206,8 +206,8 @@ export class ComboServices {
       foodcost: c.cost,
       foodcost_min: c.min,
       foodcost_max: c.max,
-      extra: cents(menu.extra),
-      net: net / 100,
+      extra: exact(menu.extra),
+      net,
       average: comboScenario(c.cost, menu.extra, net),
       min: comboScenario(c.min, menu.extra, net),
       max: comboScenario(c.max, menu.extra, net),

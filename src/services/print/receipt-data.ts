@@ -1,4 +1,4 @@
-import { billTotals, decimalOf, suggestedTipCents, type BillLine } from '../../shared/till';
+import { billTotals, checkTip, decimalOf, suggestedTipCents, toCents, type BillLine } from '../../shared/till';
 import { billRows } from './bill-rows';
 
 /** What a till receipt prints: its number, the charged rows and the amounts, in cents. */
@@ -6,7 +6,10 @@ export interface ReceiptData {
   number: number | string;
   date: Date;
   rows: { units: number; name: string; cents: number }[];
-  /** The tip with its tax, in cents (0 without tip). */
+  /**
+   * The tip as the bill stores it (before tax), in cents; 0 without tip. The total holds it with
+   * its tax.
+   */
   tip: number;
   net: number;
   tax: number;
@@ -19,6 +22,8 @@ export interface ReceiptData {
   /** Cash handed over and change, in cents (cash payments). */
   given?: number;
   change?: number;
+  /** A receipt of a payment by lines: it prints no tip suggestions. */
+  byLines?: boolean;
 }
 
 /** The receipt of a bill or of a payment, from the lines it covers and the number it stored. */
@@ -39,7 +44,7 @@ export function receiptOf(
     number,
     date,
     rows,
-    tip: totals.tip,
+    tip: totals.tip === 0 ? 0 : toCents(checkTip(tip)),
     net: totals.net,
     tax: totals.tax,
     total: totals.total,
@@ -51,9 +56,12 @@ export function receiptOf(
   };
 }
 
-/** The tip suggestions a receipt prints: one per percentage of the settings, only while the tips setting is on and the bill holds no tip. */
-export function tipHints(restaurant: Record<string, unknown>, receipt: Pick<ReceiptData, 'tip' | 'total' | 'rate'>): { percentage: number; cents: number }[] {
-  if (restaurant['tips'] !== true || receipt.tip > 0) return [];
+/**
+ * The tip suggestions a receipt prints: one per percentage of the settings, only while the tips
+ * setting is on and the bill holds no tip, and never on the receipt of a payment by lines.
+ */
+export function tipHints(restaurant: Record<string, unknown>, receipt: Pick<ReceiptData, 'tip' | 'total' | 'rate' | 'byLines'>): { percentage: number; cents: number }[] {
+  if (restaurant['tips'] !== true || receipt.tip > 0 || receipt.byLines === true) return [];
   return [restaurant['tip_1'], restaurant['tip_2'], restaurant['tip_3']]
     .map((p) => decimalOf(p) ?? 0)
     .filter((p) => p > 0)

@@ -42,14 +42,14 @@ function source(extra: Partial<WaiterReceiptSource> = {}): WaiterReceiptSource {
 }
 
 describe('the waiter screens\' receipt', () => {
-  it('totals in cents: rows plus the tip with its tax make the total, no customer, the served table', () => {
+  it('totals in cents: the tip row as stored, rows plus the tip with its tax make the total, no customer, the served table', () => {
     const r = waiterReceiptOf(source(), 10)!;
     expect(r.rows).toEqual([
       { units: 2, name: 'Sopa <b> M.</b>', cents: 2500 },
       { units: 1, name: 'Descuento 10%', cents: -250 },
     ]);
-    expect([r.tip, r.total, r.net + r.tax, r.number, r.table, r.room, r.waiter]).toEqual([220, 2470, 2470, 17, '4', 'Sala', 'Marta']);
-    expect(r.rows.reduce((s, x) => s + x.cents, 0) + r.tip).toBe(r.total);
+    expect([r.tip, r.total, r.net + r.tax, r.number, r.table, r.room, r.waiter]).toEqual([200, 2470, 2470, 17, '4', 'Sala', 'Marta']);
+    expect(r.rows.reduce((s, x) => s + x.cents, 0) + 220).toBe(r.total);
   });
 
   it('prints one payment by lines from the by-lines state; no tip row before a tip is set', () => {
@@ -128,7 +128,7 @@ describe('the waiter screens\' receipt', () => {
         'Cant. Concepto      Precio      ',
         '2 x   Sopa M.       25,00 €     ',
         '1 x   Descuento 10% -2,50 €     ',
-        '1 x   Propina       2,20 €      ',
+        '1 x   Propina       2,00 €      ',
         '--------------------------------',
         'Subtotal        22,45 €         ',
         'IVA 10%         2,25 €          ',

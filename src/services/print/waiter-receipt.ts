@@ -47,10 +47,10 @@ export function dateOf(value: unknown): Date | undefined {
 
 /**
  * The waiter screens' receipt, in cents: "normal" is the whole bill of the waiter service's
- * selected table (its charged lines grouped by name, its stored tip with tax, the number of the
- * last numbering, the bill's date and waiter); "indv" is one payment by lines from the by-lines
- * print state. No customer and no notes. The rows plus the tip row make the total, and net plus
- * tax make it too. Undefined when the service has no table selected.
+ * selected table (its charged lines grouped by name, its stored tip, the number of the last
+ * numbering, the bill's date and waiter); "indv" is one payment by lines from the by-lines print
+ * state, with no tip suggestions. No customer and no notes. The rows plus the tip with its tax
+ * make the total, and net plus tax make it too. Undefined when the service has no table selected.
  */
 export function waiterReceiptOf(src: WaiterReceiptSource, rate: number, now: Date = new Date()): ReceiptData | undefined {
   const table = src.tables_array[src.selected_table_tpv_index];
@@ -68,7 +68,7 @@ export function waiterReceiptOf(src: WaiterReceiptSource, rate: number, now: Dat
       number: src.ticket_print_ind_number ?? '',
       date: dateOf(src.ticket_print_ind_date) ?? now,
       rows,
-      tip: t.tip,
+      tip: t.tip === 0 ? 0 : tipNet,
       net: t.net,
       tax: t.tax,
       total: t.total,
@@ -76,13 +76,14 @@ export function waiterReceiptOf(src: WaiterReceiptSource, rate: number, now: Dat
       waiter: src.ticket_print_ind_waiter ?? '',
       room: src.ticket_print_ind_room ?? '',
       table: src.ticket_print_ind_table ?? '',
+      byLines: true,
     };
   }
   const lines: BillLine[] = billLines(bill['list']).filter(lineCounts);
   return receiptOf(table, linesMap(lines), bill['tip'], src.ticket_num_return, dateOf(bill['date']) ?? now, rate, String(bill['waiter'] ?? ''));
 }
 
-/** The groups a character printer's receipt lists: the rows, then the tip with its tax. */
+/** The groups a character printer's receipt lists: the rows, then the tip as the bill stores it. */
 export function receiptGroups(receipt: ReceiptData, tipWord: string): { name: string; units: number; price: number; variation_add: number; variation_array: never[] }[] {
   const groups = receipt.rows.map((r) => ({ name: r.name, units: r.units, price: r.units ? r.cents / 100 / r.units : 0, variation_add: 0, variation_array: [] as never[] }));
   if (receipt.tip > 0) groups.push({ name: tipWord, units: 1, price: receipt.tip / 100, variation_add: 0, variation_array: [] });

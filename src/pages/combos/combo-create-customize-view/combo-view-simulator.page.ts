@@ -8,9 +8,8 @@ import { ProgressBarPage } from '../../../components/progress-bar/progress-bar.c
 import { DatabaseClient } from '../../../platform/database';
 import { MoneyPipe, PercentagePipe } from '../../../pipes/number-format';
 import { objectToArray } from '../../../state/globals-helpers';
-import { ComboServices, comboScenario, gradeColor, netCents, type ComboSectionCost, type SimulatedElement } from '../../../services/menus/combo.services';
+import { ComboServices, comboScenario, gradeColor, netPrice, type ComboSectionCost, type SimulatedElement } from '../../../services/menus/combo.services';
 import { MenuServices, numbered } from '../../../services/menus/menu.services';
-import { toCents } from '../../../shared/foodcost-rules';
 
 /** One element a section of the simulator offers, with the cost of one portion. */
 interface SimulatorChoice {
@@ -161,8 +160,8 @@ export class ComboViewSimulatorPage implements OnInit, OnDestroy {
     const list: Record<string, SimulatedElement> = {};
     lines.forEach((l, i) => (list[String(i)] = l));
     this.comboServices.simulator_elements = { list };
-    const cost = lines.reduce((a, l) => a + toCents(l.foodcost), 0) / 100;
-    const net = netCents(this.menuServices.menu_tmp.price, this.globals.RESTAURANT_TAX);
+    const cost = lines.reduce((a, l) => a + (Number(l.foodcost) || 0), 0);
+    const net = netPrice(this.menuServices.menu_tmp.price, this.globals.RESTAURANT_TAX);
     this.comboServices.simulator_benefit_progress_bar = comboScenario(cost, this.menuServices.menu_tmp.extra, net).benefit_percentage;
   }
 

@@ -12,7 +12,7 @@ import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { InvoicesServices, invoiceErrorText, type StoredTicket } from '../../../services/invoices/invoices.services';
 import { listSelectedTicket, calculateVariations, comboMembers, isRowEntry, type TicketLineGroup as GroupedRow, type TicketLine } from '../../../services/tpv/tpv-lines';
 import { printable } from '../../../shared/invoice-rules';
-import { tipWithTaxCents } from '../../../shared/pay-rules';
+import { tipFigures, tipWithTaxCents } from '../../../shared/pay-rules';
 import { billLines, taxRate } from '../../../shared/till';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
@@ -99,7 +99,12 @@ export function storedTicketTipCents(ticket: { tip?: unknown; tax?: unknown } | 
             }
           </tbody>
         </table>
-        @if (tipCents > 0) { <div class="stored-ticket-sum stored-ticket-tip"><span>{{ 'general-propina' | translate }}</span><span class="ticket-tip">{{ money(tipCents / 100) }}</span></div> }
+        @if (tipCents > 0) {
+          <div class="stored-ticket-sum stored-ticket-tip">
+            <span>{{ 'general-propina' | translate }} <span class="ticket-tip">{{ money(tipStoredCents / 100) }}</span> + {{ globals.user_tax_name }} {{ ticketRate }}%</span>
+            <span class="ticket-tip-total">{{ money(tipCents / 100) }}</span>
+          </div>
+        }
         <div class="stored-ticket-sum stored-ticket-total"><span>{{ 'general-total' | translate }}</span><span class="ticket-total">{{ money(ticket?.amount) }}</span></div>
         @if (receipt) { <page-tpv-ticket-selected-list-ticket-print [receipt]="receipt"></page-tpv-ticket-selected-list-ticket-print> }
       </div>
@@ -145,9 +150,19 @@ export class ConfigurationTicketsListPage implements OnInit {
     this.rows = shownRows(listSelectedTicket('name', lines)[0] ?? []);
   }
 
-  /** The ticket's tip as its receipt prints it and its total holds it: with its tax, in cents. */
+  /** The ticket's tip as its total holds it: with its tax, in cents. */
   get tipCents(): number {
     return storedTicketTipCents(this.ticket, this.globals.user_tax);
+  }
+
+  /** The ticket's tip as it stores it and its receipt prints it (before tax), in cents. */
+  get tipStoredCents(): number {
+    return tipFigures(this.ticket?.tip, this.ticketRate).net;
+  }
+
+  /** The tax rate of the ticket (the restaurant's when it stores none). */
+  get ticketRate(): number {
+    return taxRate(this.ticket?.tax ?? this.globals.user_tax);
   }
 
   get placeKey(): string {
@@ -200,8 +215,8 @@ export class ConfigurationTicketsListPage implements OnInit {
     if (!t) return;
     const lines = billLines(t['list']).map((l) => ({ ...l, name: printable(l.name, 200) })) as TicketLine[];
     const groups: ReceiptGroup[] = (listSelectedTicket('name', lines)[0] ?? []).map((g) => ({ ...g }));
-    // The tip prints as the till's receipt prints it: a row of its own, with its tax.
-    const tip = this.tipCents;
+    // The tip prints as the till's receipt prints it: a row of its own, as the ticket stores it.
+    const tip = this.tipStoredCents;
     if (tip > 0) groups.push({ name: this.translate.instant('tpv-propina'), units: 1, price: tip / 100, variation_add: 0, variation_array: [] } as ReceiptGroup);
     const total = Number(t.amount) || 0;
     const subtotal = this.globals.createSubTotal(total, Number(t.tax ?? this.globals.user_tax) || 0);

@@ -13,7 +13,7 @@ export const INVOICE_PRINT_BLOCK = 'print_invoice';
 
 /**
  * An invoice laid out as a receipt: the receipt header (by its switches), the invoice number and
- * date, one row per ticket with what it sold under it, the tip, the stored subtotal, the tax of each rate and the total, the
+ * date, one row per ticket with what it sold and its tip under it, the stored subtotal, the tax of each rate and the total, the
  * customer and the receipt footer. It shows the print state of the invoices service.
  */
 @Component({
@@ -38,11 +38,12 @@ export const INVOICE_PRINT_BLOCK = 'print_invoice';
         @for (t of s.invoice_print_tickets; track $index) {
           <tr class="invoice-print-ticket"><td>{{ clean(t.number) }}</td><td></td><td class="amount">{{ money(t.amount) }}</td></tr>
           @for (l of soldOf(t); track $index) {
-            <tr class="invoice-print-line"><td colspan="2">&nbsp;&nbsp;{{ l.units }} x {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+            @if (l.tip !== undefined) {
+              <tr class="invoice-print-line invoice-print-tip"><td colspan="2">&nbsp;&nbsp;{{ 'general-propina' | translate }} {{ money(l.tip) }} + {{ clean(globals.user_tax_name) }} {{ l.rate }}%</td><td class="amount">{{ money(l.amount) }}</td></tr>
+            } @else {
+              <tr class="invoice-print-line"><td colspan="2">&nbsp;&nbsp;{{ l.units }} x {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+            }
           }
-        }
-        @if (s.invoice_print_tips > 0) {
-          <tr><td colspan="3">{{ 'general-propina' | translate }}: {{ money(s.invoice_print_tips) }}</td></tr>
         }
       </table>
       <div class="invoice-ticket-sum"><span>{{ 'general-subt' | translate }}</span><span class="invoice-print-subtotal">{{ money(s.invoice_print_indv_ticket_subtotal) }}</span></div>
@@ -97,7 +98,7 @@ export class InvoicesTicketPrintPage {
   /** What a ticket of the invoice sold, one row per element. */
   soldOf(t: Record<string, unknown>): InvoiceLineRow[] {
     let rows = this.sold.get(t);
-    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t)));
+    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t, this.globals.user_tax)));
     return rows;
   }
 

@@ -88,7 +88,11 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
             @for (t of tickets; track t.UID) {
               <tr class="invoice-ticket-row"><td>{{ t.number }}</td><td class="amount">{{ money(t.amount) }}</td></tr>
               @for (l of soldOf(t); track $index) {
-                <tr class="invoice-ticket-line"><td class="invoice-line-name">{{ l.units }} × {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+                @if (l.tip !== undefined) {
+                  <tr class="invoice-ticket-line invoice-ticket-tip"><td class="invoice-line-name">{{ 'general-propina' | translate }} <span class="invoice-tip-stored">{{ money(l.tip) }}</span> + {{ globals.user_tax_name }} {{ l.rate }}%</td><td class="amount">{{ money(l.amount) }}</td></tr>
+                } @else {
+                  <tr class="invoice-ticket-line"><td class="invoice-line-name">{{ l.units }} × {{ l.name }}</td><td class="amount">{{ money(l.amount) }}</td></tr>
+                }
               }
             }
           </tbody>
@@ -146,7 +150,7 @@ export class InvoicesViewPage {
   /** What a ticket of the invoice sold, one row per element. */
   soldOf(t: StoredTicket): InvoiceLineRow[] {
     let rows = this.sold.get(t);
-    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t)));
+    if (!rows) this.sold.set(t, (rows = invoiceLineRows(t, this.globals.user_tax)));
     return rows;
   }
   busy = false;

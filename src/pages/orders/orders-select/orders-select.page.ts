@@ -58,7 +58,7 @@ export function carriesTag(tags: unknown, tag: string): boolean {
         }
       } @else {
         @if (globals.platform_mobile) {
-          <select class="ord-tag-select" (change)="pick($any($event.target).value)">
+          <select class="ord-tag-select" [attr.aria-label]="'general-categorias' | translate" (change)="pick($any($event.target).value)">
             <option value="all">{{ 'general-todos' | translate }}</option>
             @for (t of tags; track t) { <option [value]="t">{{ t }}</option> }
           </select>
@@ -293,7 +293,7 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   }
 
   variationEntry(e: Record<string, any>): Promise<boolean> {
-    const common = { name: this.entryLineName(e), type: e['type'] === 'product' ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'comandero', tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.orders.section_menu_order };
+    const common = { name: this.entryLineName(e), type: e['type'] === 'product' ? 'product' : 'dish', uid: String(e['uid'] ?? ''), sender: 'comandero', count: false, tags: Array.isArray(e['tags']) ? e['tags'] : [], section: this.orders.section_menu_order };
     if (e['type'] === 'product') return this.navigation.push('page-variations-product-selector', { ...common, pvp: e['pvp'], pvp2: 0, pvp3: 0 });
     return this.navigation.push('page-variations-dish-selector', { ...common, price: e['pvp'], price12: e['pvp'], priceTapa: e['pvp'] });
   }

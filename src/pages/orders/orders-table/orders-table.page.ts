@@ -175,9 +175,9 @@ export class OrdersTableInfoPrintPage {
     .ord-list-card { border: 1px solid #e2e2e2; border-radius: 10px; padding: 8px 12px; margin: 8px 0; background: #fff; }
     .ord-create-order { cursor: pointer; }
     .ord-bill-variation { font-size: 0.85em; }
-    .ord-bill-variation[data-tone='plus'] { color: #2a8a3a; }
+    .ord-bill-variation[data-tone='plus'] { color: #1f7a35; }
     .ord-bill-variation[data-tone='minus'] { color: #d33939; }
-    .ord-bill-variation[data-tone='plain'] { color: #c98a00; }
+    .ord-bill-variation[data-tone='plain'] { color: #9a5b00; }
     .ord-bill-note { color: #8a6d00; font-size: 0.85em; }
   `,
 })
@@ -318,8 +318,8 @@ export class OrdersTableButtonsPage {
   imports: [TranslatePipe],
   template: `
     <div class="ord-notes">
-      <label class="ord-notes-label">{{ 'provider-order-comentario' | translate }}</label>
-      <textarea class="ord-notes-text" rows="2" maxlength="500" [value]="notes" (change)="save($any($event.target).value)"></textarea>
+      <label class="ord-notes-label" for="ord-notes-text">{{ 'provider-order-comentario' | translate }}</label>
+      <textarea class="ord-notes-text" id="ord-notes-text" rows="2" maxlength="500" [value]="notes" (change)="save($any($event.target).value)"></textarea>
     </div>
   `,
   styles: `.ord-notes-text { width: 100%; box-sizing: border-box; border: 1px solid #ccc; border-radius: 6px; padding: 6px; font: inherit; }`,

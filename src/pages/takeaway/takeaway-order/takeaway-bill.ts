@@ -2,7 +2,7 @@
 // reduction rows of the line list, the change for an amount handed over and the platform panels.
 
 import { billEntries, billTotals, genericAmountCents, lineCents, type BillLine } from '../../../shared/till';
-import { perDinerCents } from '../../../shared/pay-rules';
+import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
 import { nameParts } from '../../../shared/sale-rules';
 import { billRows } from '../../../services/print/bill-rows';
 
@@ -25,11 +25,14 @@ export function receiptRows(list: unknown): ReceiptRow[] {
     .map((r) => ({ units: r.units, name: r.name, variations: r.variations, cents: r.cents }));
 }
 
-/** The amounts of a receipt, in cents: rows, tip with tax, net, tax and total (rows + tip = total). */
+/**
+ * The amounts of a receipt, in cents: rows, tip with tax, net, tax and total (rows + tip = total),
+ * and the tip as the order stores it (`tipStored`), which the receipt's tip row prints.
+ */
 export function receiptSums(ticket: { list?: unknown; tip?: unknown } | undefined, rate: unknown) {
   const totals = billTotals(ticket, rate);
   const rows = receiptRows(ticket?.list);
-  return { rows, rowsCents: rows.reduce((s, r) => s + r.cents, 0), ...totals };
+  return { rows, rowsCents: rows.reduce((s, r) => s + r.cents, 0), ...totals, tipStored: tipFigures(ticket?.tip, rate).net };
 }
 
 /** A reduction row of the line list: discount, voucher and invitation lines of one name and price. */

@@ -158,8 +158,9 @@ export class TakeawayOrderInfoTicketPrintPage {
       .map((l) => ({ units: 1, name: String(l.name ?? ''), variations: [], cents: lineCents(l) }));
   }
 
+  /** The tip row: the tip as the order stores it (before tax); the total holds it with its tax. */
   get tipCents(): number {
-    return this.takeaway.ticket_print === 'indv' ? toCents(this.takeaway.tip_ticket_indv_print) : this.sums.tip;
+    return this.takeaway.ticket_print === 'indv' ? toCents(this.takeaway.tip_ticket_indv_print) : this.sums.tipStored;
   }
 
   get netCents(): number {
@@ -173,7 +174,7 @@ export class TakeawayOrderInfoTicketPrintPage {
   /** The suggested tips: with tips on and no tip on the bill, one line per preset percentage. */
   get hints(): { percentage: number; cents: number }[] {
     const sums = this.sums;
-    if (this.r['tips'] !== true || sums.tip > 0) return [];
+    if (this.r['tips'] !== true || sums.tip > 0 || this.takeaway.ticket_print === 'indv') return [];
     return [this.r['tip_1'], this.r['tip_2'], this.r['tip_3']]
       .map((p) => decimalOf(p) ?? 0)
       .filter((p) => p > 0)

@@ -46,7 +46,7 @@ export class TakeawayPrinting {
       const sums = receiptSums(order.ticket, rate);
       // Rows as the printing service groups them: its unit price is the row's amount over its units.
       const groups = sums.rows.map((r) => ({ name: plainName(r.name), units: r.units, price: r.cents / 100 / r.units, variation_add: 0, variation_array: [] }));
-      if (sums.tip > 0) groups.push({ name: await this.house.text('general-propina'), units: 1, price: fromCents(sums.tip), variation_add: 0, variation_array: [] });
+      if (sums.tip > 0) groups.push({ name: await this.house.text('general-propina'), units: 1, price: fromCents(sums.tipStored), variation_add: 0, variation_array: [] });
       const date = order.ticket?.date ?? new Date();
       // The channel prints in the restaurant's language (the fixed ones are stored in Spanish).
       const channel = channelName(plainName(order.ticket?.delivery), await this.house.ready());

@@ -122,7 +122,7 @@ describe('the till\'s payment screens', () => {
     expect(tpv.ticket_print).toBe('normal');
   });
 
-  it('pays by lines with a tip: the last part asks the tip with its tax, its receipt and ticket say the same', async () => {
+  it('pays by lines with a tip: a row of its own, the last part asks it with its tax, its receipt and ticket name the stored tip', async () => {
     h.seed('cashs/c1', { UID_RESTAURANT: RESTAURANT, name: 'Front', number: 4 });
     const tpv = await billOnTill({ '1': line('a', 'Tea', 1.5), '2': line('b', 'Cake', 1.8) }, { cash_uid: 'c1', cash_static: 'Front' });
     // 15 % of 3.30 before tax (10 %) is 0.45; with its tax 0.50.
@@ -139,12 +139,17 @@ describe('the till\'s payment screens', () => {
     expect([page.tipNowCents, page.dueNowCents]).toEqual([50, 230]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    expect(el.querySelector('.indv-tip-amount')?.textContent).toContain('0,50');
+    expect(el.querySelector('.indv-tip-amount')?.textContent).toContain('0,45');
+    expect(el.querySelector('.indv-tip-total')?.textContent).toContain('0,50');
+    // The bill's rows, the tip's among them, add up to the total over them.
+    const rowCents = [...el.querySelectorAll('.indv-bill .indv-row:not([data-state="pay"]) .indv-amount')].map((c) => Math.round(Number(c.textContent!.replace(/[^\d,-]/g, '').replace(',', '.')) * 100));
+    expect(rowCents.reduce((a, b) => a + b, 0)).toBe(page.leftCents);
     await page.pay('cash');
     const tickets = h.idsIn('tickets').map((id) => h.doc(`tickets/${id}`)!);
     expect(tickets.map((t) => [t['amount'], t['tip']]).sort()).toEqual([[1.5, 0], [2.3, 0.45]]);
     const receipt = (page as unknown as { receipt: { total: number; tip: number; rows: { name: string }[] } }).receipt;
-    expect([receipt.total, receipt.tip, receipt.rows.map((r) => r.name)]).toEqual([230, 50, ['Cake']]);
+    // The receipt's tip row is the stored tip; its total holds it with its tax.
+    expect([receipt.total, receipt.tip, receipt.rows.map((r) => r.name)]).toEqual([230, 45, ['Cake']]);
     expect(page.paidCents).toBe(380);
     fixture.destroy();
   });

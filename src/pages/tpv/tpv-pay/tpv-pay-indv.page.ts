@@ -11,7 +11,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
-import { carriesTip, discountOf, linesCents, tipWithTaxCents } from '../../../shared/pay-rules';
+import { carriesTip, discountOf, linesCents, tipFigures } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
@@ -45,6 +45,13 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
                   <td class="indv-mark">✓</td>
                 </tr>
               }
+              @if (paidTip; as tip) {
+                <tr class="indv-row indv-tip-row" data-state="pay">
+                  <td>{{ 'tpv-propina' | translate }} <span class="indv-tip-stored">{{ money(tip.net) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%</td>
+                  <td class="indv-amount">{{ money(tip.withTax) }}</td>
+                  <td class="indv-mark">✓</td>
+                </tr>
+              }
               @for (l of lines; track l.uid) {
                 <tr class="indv-row" [attr.data-state]="chosen.has(uidOf(l)) ? 'selected' : 'free'" [attr.data-name]="l.name">
                   <td>
@@ -55,6 +62,13 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
                   <td class="indv-mark">
                     @if (!chosen.has(uidOf(l))) { <button type="button" class="indv-pick" [attr.aria-label]="'general-seleccionar' | translate" (click)="insertArraySelected(l)">→</button> }
                   </td>
+                </tr>
+              }
+              @if (tip.withTax > 0) {
+                <tr class="indv-row indv-tip-row" [attr.data-state]="tipNowCents > 0 ? 'selected' : 'free'">
+                  <td>{{ 'tpv-propina' | translate }} <span class="indv-tip-stored">{{ money(tip.net) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%</td>
+                  <td class="indv-amount">{{ money(tip.withTax) }}</td>
+                  <td class="indv-mark"></td>
                 </tr>
               }
             </tbody>
@@ -73,7 +87,7 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
               </tbody>
             </table>
             @if (tipNowCents > 0) {
-              <div class="indv-tip">{{ 'tpv-propina' | translate }}: <b class="indv-tip-amount">{{ money(tipNowCents) }}</b></div>
+              <div class="indv-tip">{{ 'tpv-propina' | translate }} <span class="indv-tip-amount">{{ money(tip.net) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%: <b class="indv-tip-total">{{ money(tipNowCents) }}</b></div>
             }
             <div class="indv-due">{{ 'tpv-a-cobrar' | translate }}: <b class="indv-due-amount">{{ money(dueNowCents) }}</b></div>
             <div class="indv-actions">
@@ -167,9 +181,17 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     return this.selected.flatMap((l) => [l, ...this.linked(l)]);
   }
 
+  /** The tip a payment of this screen charged, as stored and with its tax (it has left the bill). */
+  protected paidTip: { net: number; withTax: number } | undefined = undefined;
+
+  /** The bill's tip while it is still to be charged: as stored and with its tax, in cents. */
+  get tip(): { net: number; withTax: number } {
+    return tipFigures(this.tpv.selectedTable?.ticket?.['tip'], this.tpv.taxRate);
+  }
+
   /** The bill's tip with its tax, in cents, while it is still to be charged. */
   get tipCents(): number {
-    return tipWithTaxCents(this.tpv.selectedTable?.ticket?.['tip'], this.tpv.taxRate);
+    return this.tip.withTax;
   }
 
   /** What is still to pay: the charged lines and the tip, in cents. */
@@ -244,7 +266,9 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       // The receipt is the ticket as stored: its lines, its tip and its number.
       const receipt = receiptOf(table, paid.list, paid.tip, paid.number, new Date(), this.tpv.taxRate, this.globals.waiter ?? '');
       receipt.payment_type = type;
+      receipt.byLines = true;
       this.receipt = receipt;
+      if (receipt.tip > 0) this.paidTip = tipFigures(paid.tip, this.tpv.taxRate);
       this.paid = [...this.paid, ...chosen];
       this.paidTotal += paid.cents;
       this.chosen.clear();

@@ -17,7 +17,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { TpvKeyboardExportableComponent } from '../tpv-keyboard/tpv-keyboard.component';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { PrintServices } from '../../../services/print/print.services';
-import { perDinerCents } from '../../../shared/pay-rules';
+import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
 
 /**
  * Payment of the selected bill: the whole bill or the lines ticked, by cash (with the amount
@@ -43,10 +43,13 @@ import { perDinerCents } from '../../../shared/pay-rules';
                   <td class="pay-line-amount">{{ money(cents(l)) }}</td>
                 </tr>
               }
+              @if (tip.withTax > 0) {
+                <tr class="pay-tip">
+                  <td class="pay-line-name">{{ 'general-propina' | translate }} <span class="pay-tip-amount">{{ money(tip.net) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%</td>
+                  <td class="pay-line-amount pay-tip-total">{{ money(tip.withTax) }}</td>
+                </tr>
+              }
             </table>
-            @if (tipCents > 0) {
-              <div class="pay-tip">{{ 'general-propina' | translate }}: <span class="pay-tip-amount">{{ money(tipCents) }}</span></div>
-            }
             <div class="pay-due">{{ 'general-total' | translate }}: <span class="pay-due-amount">{{ money(dueCents) }}</span></div>
             <div class="pay-given">
               <span>{{ 'general-entregado' | translate }}: <span class="pay-given-amount">{{ givenCents === undefined ? '-' : money(givenCents) }}</span></span>
@@ -56,7 +59,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
             @if (averageCents !== undefined) {
               <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
             }
-            <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
+            <tpv-keyboard-exportable class="pay-keypad" label="tpv-entregado"></tpv-keyboard-exportable>
             @if (mayDiscount) {
               <div class="pay-adjust">
                 <ion-button class="pay-discount" fill="outline" [disabled]="busy" (click)="discount('discount')">{{ 'general-descuento' | translate }}</ion-button>
@@ -100,7 +103,7 @@ import { perDinerCents } from '../../../shared/pay-rules';
     .pay-line-amount { text-align: right; }
     .pay-keypad { margin: 8px 0; }
     .pay-adjust { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
-    .pay-tip, .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
+    .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
         .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
     .pay-paid { color: #2e9d4f; font-weight: 700; }
   `,
@@ -137,9 +140,9 @@ export class TpvTicketSelectedPayPage {
     return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).total;
   }
 
-  /** The bill's tip with its tax, in cents (set on the bill screen). */
-  get tipCents(): number {
-    return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).tip;
+  /** The bill's tip as stored and with its tax, in cents (set on the bill screen). */
+  get tip(): { net: number; withTax: number } {
+    return tipFigures(this.tpv.selectedTable?.ticket?.['tip'], this.tpv.taxRate);
   }
 
   /** The cash handed over, typed on the keypad; undefined while it is not a plain amount. */

@@ -12,7 +12,7 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { StrikeBelowZeroError, TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { billTotals, lineCounts } from '../../../shared/till';
-import { STRIKE_BELOW_ZERO, tipWithTaxCents } from '../../../shared/pay-rules';
+import { STRIKE_BELOW_ZERO, tipFigures } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
@@ -122,12 +122,17 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
                     <td class="line-amount">{{ row.kind === 'free' ? '---' : money(row.cents / 100) }}</td>
                   </tr>
                 }
+                @if (tipOf(t); as tip) {
+                  <tr class="tpv-tip-line">
+                    <td class="line-x"><button type="button" class="tip-remove" (click)="setTip(0)">X</button></td>
+                    <td class="line-units"></td>
+                    <td class="line-name">{{ 'tpv-propina' | translate }} <span class="tip-amount">{{ money(tip.net / 100) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%</td>
+                    <td class="line-amount tip-total">{{ money(tip.withTax / 100) }}</td>
+                  </tr>
+                }
               </tbody>
             </table>
             <tutorial-box tour="sale" [step]="5" [href_active]="false"></tutorial-box>
-            @if (tipOf(t) > 0) {
-              <div class="tpv-tip-line"><button type="button" class="tip-remove" (click)="setTip(0)">X</button> {{ 'tpv-propina' | translate }}: <span class="tip-amount">{{ money(tipOf(t) / 100) }}</span></div>
-            }
             <div class="tpv-totals">
               <div class="total-line">{{ 'general-total' | translate }} <span class="tpv-total">{{ money(totals.total / 100) }}</span></div>
             </div>
@@ -174,9 +179,12 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
     .tpv-bill-customer { font-weight: 400; margin-left: 8px; }
     .tpv-persons, .tpv-cash { border: 1px solid #bbb; border-radius: 6px; padding: 6px 10px; background: #fff; }
     .tpv-lines { width: 100%; border-collapse: collapse; }
-    .tpv-line td { padding: 4px; border-bottom: 1px solid #eee; vertical-align: top; }
+    .tpv-line td, .tpv-tip-line td { padding: 4px; border-bottom: 1px solid #eee; vertical-align: top; }
     .tpv-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
     .line-cancel, .tip-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    /* The "X" stays small; the button around it takes a tap in 44 x 44 px, inside its own cell. */
+    .line-cancel, .tip-remove { min-width: 44px; min-height: 44px; padding: 0; }
+    .tpv-line td.line-x { padding: 0; vertical-align: middle; }
     .line-amount { text-align: right; white-space: nowrap; }
     .line-name { cursor: pointer; }
     .line-variation { font-size: 0.85em; color: #555; }
@@ -292,9 +300,10 @@ export class TpvTicketPage implements OnDestroy {
     this.tpv.selected_tag = tag;
   }
 
-  /** The bill's tip as its total adds it: with its tax, in cents. */
-  tipOf(t: { ticket?: Record<string, unknown> }): number {
-    return tipWithTaxCents(t.ticket?.['tip'], this.tpv.taxRate);
+  /** The bill's tip as stored and as its total adds it (with its tax), in cents; none without a tip. */
+  tipOf(t: { ticket?: Record<string, unknown> }): { net: number; withTax: number } | undefined {
+    const tip = tipFigures(t.ticket?.['tip'], this.tpv.taxRate);
+    return tip.withTax > 0 ? tip : undefined;
   }
 
   parts(name: string) {

@@ -360,3 +360,41 @@ describe('attack: bodies that would crash the server', () => {
     expect(failures).toEqual([]);
   }, 60_000);
 });
+
+describe("attack: a waiter ringing up A's dishes at prices of its own", () => {
+  let w: LiveClient;
+  beforeAll(async () => {
+    w = await live(waiter.token);
+    await s.ctx.db.commit([
+      { kind: 'set', path: 'dish/holes-paella', data: { UID_RESTAURANT: a.restaurant_uid, name_es: 'Paella', price: 12 } },
+      { kind: 'set', path: 'tables/holes-t1', data: { UID_RESTAURANT: a.restaurant_uid, type: 'table', name: 'H1', state: 'open', ticket: { list: {}, tip: 0 } } },
+    ]);
+  });
+  afterAll(() => w.close());
+
+  const append = (uid: string, price: number, more: Record<string, unknown> = {}): Write => ({
+    kind: 'update',
+    path: 'tables/holes-t1',
+    data: { 'ticket.list': { $op: 'append', value: { uid, name: 'Paella', price, count: true, delete: false, type: 'dish', uid_element: 'holes-paella', ...more }, start: 1 } },
+  });
+  const lines = async () => Object.values(((await get('tables/holes-t1'))!['ticket'] as Record<string, any>)['list'] as Record<string, any>).map((l) => [l.uid, l.price]);
+
+  it('refuses a line below its price and a typed amount, and takes one at the price it had before a change', async () => {
+    for (const [what, write] of [
+      ['at 0.01', append('f1', 0.01)],
+      ['as a typed amount', append('f2', 3, { type: 'other', uid_element: '' })],
+    ] as const) {
+      for (const op of ['write', 'commit'] as const) {
+        const r = await w.request(op, { writes: [write], ...(op === 'commit' ? { reads: [] } : { bid: id() }) });
+        expect(r.error?.code, `${what} ${op}`).toBe('permission-denied');
+      }
+    }
+    expect(await lines()).toEqual([]);
+    // The price goes up on one server; a line queued at the old one before it still lands.
+    await s.ctx.db.commit([{ kind: 'update', path: 'dish/holes-paella', data: { price: 13 } }]);
+    expect(((await get('dish/holes-paella'))!['sale_price_history'] as { base: number[] }[]).map((k) => k.base)).toEqual([[1200]]);
+    expect((await w.request('write', { bid: id(), writes: [append('ok12', 12)] })).error).toBeUndefined();
+    expect((await w.request('write', { bid: id(), writes: [append('ok13', 13)] })).error).toBeUndefined();
+    expect(await lines()).toEqual([['ok12', 12], ['ok13', 13]]);
+  });
+});

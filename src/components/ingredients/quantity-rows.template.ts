@@ -38,7 +38,7 @@ export const QUANTITY_ROWS_TEMPLATE = `
           </td>
           <td>
             <button type="button" class="icon-button row-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete(i)">
-              <ion-icon name="close-circle-outline" color="danger"></ion-icon>
+              <ion-icon name="close-circle-outline" color="danger" aria-hidden="true"></ion-icon>
             </button>
           </td>
         </tr>

@@ -15,7 +15,7 @@ import { closeOutline } from 'ionicons/icons';
       <ion-card [class]="cardClass">
         <div class="close-row">
           <ion-button fill="clear" class="close" aria-label="close" (click)="closed.emit()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
         <ng-content></ng-content>

@@ -13,6 +13,7 @@ import { OrderLinesServices } from '../../services/orders/order-lines.services';
 import { TakeawayServices } from '../../services/takeaway/takeaway.services';
 import { TillError } from '../../services/tpv/tpv.services';
 import { kitchenBlock, type KitchenBlockSection } from './kitchen-block';
+import { STRIKE_BELOW_ZERO } from '../../shared/pay-rules';
 import { ordered, removeDraftLine, type DraftSection } from '../../shared/sale-rules';
 import { finishMark } from '../../shared/kitchen-lines';
 
@@ -123,22 +124,22 @@ export function variationText(v: Record<string, unknown>): { text: string; tone:
   `,
   styles: `
     .order-course { border-bottom: 1px solid #eee; padding: 6px 0; }
-    .order-course.marching .course-name { color: #2a8a3a; }
+    .order-course.marching .course-name { color: #1f7a35; }
     .course-head { display: flex; justify-content: space-between; align-items: center; }
-    .course-march, .course-print { border: 1px solid #bbb; border-radius: 6px; background: #fff; padding: 4px 10px; cursor: pointer; margin-left: 6px; }
+    .course-march, .course-print { border: 1px solid #767676; border-radius: 6px; background: #fff; padding: 4px 10px; cursor: pointer; margin-left: 6px; min-width: 44px; min-height: 44px; }
     .order-line { padding: 2px 0 2px 4px; }
     .order-line.member { padding-left: 20px; }
     .order-line[data-state='change'] .line-name { font-style: italic; }
     .line-progress { display: inline-flex; vertical-align: middle; margin-left: 6px; font-size: 1.1em; }
-    .line-progress.preparation { color: #e0a000; }
-    .line-progress.finished { color: #2a8a3a; }
-    .line-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    .line-progress.preparation { color: #9a5b00; }
+    .line-progress.finished { color: #1f7a35; }
+    .line-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; min-width: 44px; min-height: 44px; padding: 0; vertical-align: middle; }
     .line-delete { border: none; background: none; text-align: left; cursor: pointer; padding: 0; font: inherit; }
     .line-variation { font-size: 0.85em; padding-left: 12px; }
     .line-member { font-size: 0.9em; padding-left: 12px; }
-    .line-variation[data-tone='plus'] { color: #2a8a3a; }
+    .line-variation[data-tone='plus'] { color: #1f7a35; }
     .line-variation[data-tone='minus'] { color: #d33939; }
-    .line-variation[data-tone='plain'] { color: #c98a00; }
+    .line-variation[data-tone='plain'] { color: #9a5b00; }
     .kitchen-block .course-name { text-transform: uppercase; }
     .kitchen-block.tk .course-name { text-transform: none; font-size: 1.3em; }
     .kitchen-block.tk .order-course { border: 1px solid #ccc; border-radius: 6px; padding: 6px; margin-bottom: 6px; }
@@ -285,6 +286,8 @@ export class PosListElementsPage {
       await action();
     } catch (e) {
       if (e instanceof TillError) await this.ui.toast(e.key, 'top');
+      // A strike the server refuses because the bill would owe less than 0: its reduction comes off at the till first.
+      else if (e instanceof Error && e.message.startsWith(STRIKE_BELOW_ZERO)) await this.ui.toast('instant-anular-cuenta-bajo-cero-servidor', 'top');
       else {
         console.error(e);
         await this.ui.toast('instant-operacion-fallida', 'top');

@@ -75,7 +75,7 @@ let nextId = 0;
         <ion-title class="title">{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="close" aria-label="close" (click)="close()">
-            <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -20,7 +20,7 @@ export async function openStateWindow(modals: ModalService, table: TakeawayOrder
     {{ text }} <span class="tk-state-plus">+</span>
   </button>`,
   styles: `
-    .tk-state-badge { border: none; border-radius: 6px; padding: 4px 8px; font-size: 0.8em; font-weight: 700; color: #fff; cursor: pointer; background: #3a7be0; }
+    .tk-state-badge { min-height: 32px; border: none; border-radius: 6px; padding: 4px 8px; font-size: 0.8em; font-weight: 700; color: #fff; cursor: pointer; background: #2c66c4; }
     .tk-state-badge[data-color='medium'] { background: var(--ion-color-medium, #92949c); }
     .tk-state-badge[data-color='success'] { background: var(--ion-color-success, #2dd36f); }
     .tk-state-badge[data-color='danger'] { background: var(--ion-color-danger, #eb445a); }

@@ -28,12 +28,12 @@ import { cardId } from './card-focus';
   template: `
     <div class="tk-orders">
       <div class="tk-orders-tools">
-        <ion-button class="tk-create" (click)="createTakeaway()"><ion-icon slot="start" name="add-outline"></ion-icon>{{ 'general-nuevo-pedido' | translate }}</ion-button>
+        <ion-button class="tk-create" (click)="createTakeaway()"><ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>{{ 'general-nuevo-pedido' | translate }}</ion-button>
         @if (mayWrite) {
-          <ion-button class="tk-recover" fill="outline" (click)="recoverTakeaway()"><ion-icon slot="start" name="refresh-outline"></ion-icon>{{ 'tk-recuperar-pedidos' | translate }}</ion-button>
+          <ion-button class="tk-recover" fill="outline" (click)="recoverTakeaway()"><ion-icon slot="start" name="refresh-outline" aria-hidden="true"></ion-icon>{{ 'tk-recuperar-pedidos' | translate }}</ion-button>
         }
         @if (mayDelete) {
-          <ion-button class="tk-delete" fill="outline" color="danger" (click)="deleteTakeaway()"><ion-icon slot="start" name="trash-outline"></ion-icon>{{ 'tk-limpirar-pedidos' | translate }}</ion-button>
+          <ion-button class="tk-delete" fill="outline" color="danger" (click)="deleteTakeaway()"><ion-icon slot="start" name="trash-outline" aria-hidden="true"></ion-icon>{{ 'tk-limpirar-pedidos' | translate }}</ion-button>
         }
       </div>
       @if (takeaway.alert_old_orders) {
@@ -95,9 +95,9 @@ import { cardId } from './card-focus';
     .tk-card-letter { font-size: 2em; font-weight: 800; color: var(--ion-color-primary, #3880ff); }
     .tk-card-title { flex: 1; display: flex; flex-direction: column; min-width: 0; }
     .tk-card-number { font-weight: 700; }
-    .tk-card-time { border: none; background: none; padding: 0; margin: 4px 0; font-weight: 700; cursor: pointer; color: inherit; text-align: left; }
+    .tk-card-time { min-height: 32px; border: none; background: none; padding: 0; margin: 0; font-weight: 700; cursor: pointer; color: inherit; text-align: left; }
     .tk-card-paid { font-weight: 700; color: var(--ion-color-danger, #eb445a); margin-bottom: 4px; }
-    .tk-card-paid.paid { color: var(--ion-color-success, #2dd36f); }
+    .tk-card-paid.paid { color: var(--ion-color-success, #1f7a35); }
     .tk-card-row { font-size: 0.9em; margin: 2px 0; }
     .tk-card-total { text-align: right; font-weight: 800; font-size: 1.2em; margin-top: 6px; }
   `,

@@ -29,7 +29,7 @@ import { scrollAndMark } from './card-focus';
             <button type="button" class="tk-slot-head busy" (click)="changeArrow(slot)">
               <span>{{ hhmm(slot.hour_start) }} - {{ hhmm(slot.hour_end) }}</span>
               <span class="tk-slot-count">{{ slot.orders.length }}</span>
-              <ion-icon [id]="slot.uid + '_arrow'" [name]="slot.arrow === false ? 'chevron-up-outline' : 'chevron-down-outline'"></ion-icon>
+              <ion-icon [id]="slot.uid + '_arrow'" [name]="slot.arrow === false ? 'chevron-up-outline' : 'chevron-down-outline'" aria-hidden="true"></ion-icon>
             </button>
             @if (slot.arrow === false) {
               <div class="tk-slot-orders" [id]="slot.uid">
@@ -38,7 +38,7 @@ import { scrollAndMark } from './card-focus';
                     @if (takeaway.getDeliveryImage(o.ticket?.delivery); as img) {
                       <img class="tk-slot-img" [src]="img" alt="" />
                     } @else {
-                      <ion-icon class="tk-slot-icon" [name]="o.ticket?.delivery === pickup ? 'storefront-outline' : 'bicycle-outline'"></ion-icon>
+                      <ion-icon class="tk-slot-icon" [name]="o.ticket?.delivery === pickup ? 'storefront-outline' : 'bicycle-outline'" aria-hidden="true"></ion-icon>
                     }
                     <span class="tk-slot-info">
                       <span class="tk-slot-name">{{ o.customer_name }}</span>
@@ -68,13 +68,13 @@ import { scrollAndMark } from './card-focus';
     .tk-horary-subtitle { margin: 4px 0 8px; color: var(--ion-color-medium, #92949c); font-size: 0.9em; }
     .tk-slot { margin-bottom: 6px; }
     .tk-slot-head { width: 100%; display: flex; align-items: center; gap: 8px; padding: 8px; border-radius: 6px; border: none; background: #f0f0f0; font: inherit; text-align: left; }
-    .tk-slot-head.busy { background: var(--ion-color-warning, #ffc409); cursor: pointer; font-weight: 700; }
+    .tk-slot-head.busy { background: var(--ion-color-warning, #9a5b00); color: var(--ion-color-warning-contrast, #fff); cursor: pointer; font-weight: 700; }
     .tk-slot-count { margin-left: auto; background: #fff; border-radius: 10px; padding: 0 8px; }
     .tk-slot-order { width: 100%; display: flex; align-items: center; gap: 8px; padding: 6px; border: none; border-bottom: 1px solid #eee; background: #fff; cursor: pointer; text-align: left; font: inherit; }
     .tk-slot-img { width: 35px; border-radius: 50%; }
     .tk-slot-icon { font-size: 28px; flex: none; }
     .tk-slot-info { display: flex; flex-direction: column; min-width: 0; }
-    .tk-slot-state { align-self: flex-start; color: #fff; border-radius: 4px; padding: 0 6px; font-size: 0.75em; background: #3a7be0; }
+    .tk-slot-state { align-self: flex-start; color: #fff; border-radius: 4px; padding: 0 6px; font-size: 0.75em; background: #2c66c4; }
     .tk-slot-state[data-color='medium'] { background: var(--ion-color-medium, #92949c); }
     .tk-slot-state[data-color='success'] { background: var(--ion-color-success, #2dd36f); }
     .tk-slot-state[data-color='danger'] { background: var(--ion-color-danger, #eb445a); }

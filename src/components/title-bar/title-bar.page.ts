@@ -61,6 +61,9 @@ export const PAGE_LEAVE_CHECK = new InjectionToken<PageLeaveCheck>('PAGE_LEAVE_C
       font-weight: bold;
       text-transform: uppercase;
       cursor: pointer;
+      /* The back control takes a tap anywhere in 44 px of height; its text stays as it is. */
+      min-height: 44px;
+      min-width: 44px;
     }
     .title-heading ion-icon {
       flex: none;

@@ -37,13 +37,13 @@ export const PLACEHOLDER_PICTURE = 'assets/images/img_profile.jpg';
       <ion-row>
         <ion-col size="3">
           <ion-button class="upload" expand="block" color="dark" [disabled]="busy" (click)="uploadImage()">
-            <ion-icon slot="start" name="cloud-upload-outline"></ion-icon>
+            <ion-icon slot="start" name="cloud-upload-outline" aria-hidden="true"></ion-icon>
             {{ 'general-subir-archivo' | translate }}
           </ion-button>
         </ion-col>
         <ion-col size="3">
           <ion-button class="delete" expand="block" fill="outline" color="danger" [disabled]="busy" (click)="deleteImage()">
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
             {{ 'general-eliminar' | translate }}
           </ion-button>
         </ion-col>

@@ -25,12 +25,12 @@ export type CardTerminalState = 'success' | 'cancel' | 'wait';
           <img class="brv-logo" src="assets/images/logo_brv_pay.svg" alt="" />
           @switch (shown) {
             @case ('success') {
-              <ion-icon class="brv-sign brv-success" name="checkmark-circle-outline"></ion-icon>
+              <ion-icon class="brv-sign brv-success" name="checkmark-circle-outline" aria-hidden="true"></ion-icon>
               <p class="brv-text">el pago de la <b>mesa</b> con el importe <b>precio</b> se ha realizado correctectamente.</p>
               <ion-button class="brv-accept" (click)="back()">{{ 'general-aceptar' | translate }}</ion-button>
             }
             @case ('cancel') {
-              <ion-icon class="brv-sign brv-cancel" name="close-circle-outline"></ion-icon>
+              <ion-icon class="brv-sign brv-cancel" name="close-circle-outline" aria-hidden="true"></ion-icon>
               <p class="brv-text">No se ha realizado pago de la <b>mesa</b> con el importe <b>precio</b></p>
               <div class="brv-buttons">
                 <ion-button class="brv-retry" (click)="back()">{{ 'general-volver-a-intentar' | translate }}</ion-button>
@@ -38,7 +38,7 @@ export type CardTerminalState = 'success' | 'cancel' | 'wait';
               </div>
             }
             @case ('wait') {
-              <ion-icon class="brv-sign brv-wait" name="alert-circle-outline"></ion-icon>
+              <ion-icon class="brv-sign brv-wait" name="alert-circle-outline" aria-hidden="true"></ion-icon>
               <p class="brv-text">Esperando el pago de la <b>mesa</b> ...</p>
             }
           }

@@ -28,7 +28,7 @@ import { formatAmount, screenLocale } from '../../pipes/number-format';
       <div class="tips-head">
         <h2 class="tips-title">{{ 'general-selecciona-propina' | translate }}</h2>
         <ion-button class="tips-close" fill="clear" [attr.aria-label]="'general-cerrar' | translate" (click)="close()">
-          <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
       <div class="tips-presets">

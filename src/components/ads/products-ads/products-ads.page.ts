@@ -18,7 +18,7 @@ export const PRODUCT_AD_NAME_LENGTH = 35;
     <hr class="ads-rule" />
     @for (e of ads.elements; track e.UID) {
       <div class="ads-row product-ad" [attr.data-element]="e.UID">
-        <ion-icon class="ads-star" name="star"></ion-icon>
+        <ion-icon class="ads-star" name="star" aria-hidden="true"></ion-icon>
         <div class="ads-text">
           <div class="clickable" (click)="openProviderFile(e.provider)">
             <span class="ads-name">{{ short(e.name) }}</span>

@@ -13,7 +13,7 @@ import { ProviderAdsBlock } from '../provider-ads-block';
     <hr class="ads-rule" />
     @for (p of provider_ads; track p.UID) {
       <div class="ads-row provider-ad" [attr.data-ad]="p.UID">
-        <ion-icon class="ads-star" name="star"></ion-icon>
+        <ion-icon class="ads-star" name="star" aria-hidden="true"></ion-icon>
         <div class="ads-text clickable" (click)="openProviderFile(p)">
           <span class="ads-name">{{ p.name }}</span>
           <span class="ads-second">{{ p.description }}</span>

@@ -35,7 +35,7 @@ import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services
             @if (!globals.so_mobile && p.logo) {
               <img class="ads-logo" [src]="p.logo" [alt]="p.name ?? ''" />
             }
-            <ion-icon class="ads-star" name="star"></ion-icon>
+            <ion-icon class="ads-star" name="star" aria-hidden="true"></ion-icon>
             <div class="ads-text">
               <span class="ads-name">{{ p.name }}</span>
               <span class="ads-second">{{ p.description }}</span>

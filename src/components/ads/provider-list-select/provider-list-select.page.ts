@@ -15,7 +15,7 @@ import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services
     @for (p of provider_ads; track p.UID) {
       <tr class="sponsored-row" [attr.data-ad]="p.UID">
         <td [attr.colspan]="span">
-          <ion-icon class="ads-star" name="star"></ion-icon>
+          <ion-icon class="ads-star" name="star" aria-hidden="true"></ion-icon>
           <span class="ads-name">{{ p.name }}</span>
         </td>
         <td class="cell-pick">
@@ -27,7 +27,7 @@ import { AdsServices, type ProviderAd } from '../../../services/ads/ads.services
   styles: `
     :host { display: contents; }
     td { padding: 8px; border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); }
-    .ads-star { color: var(--ion-color-warning, #ffc409); vertical-align: -2px; margin-right: 6px; }
+    .ads-star { color: var(--ion-color-warning, #9a5b00); vertical-align: -2px; margin-right: 6px; }
     .ads-name { font-weight: bold; }
     .cell-pick { text-align: center; width: 36px; }
     .sponsored-pick { font-size: 22px; cursor: pointer; }

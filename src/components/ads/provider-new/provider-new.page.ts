@@ -18,7 +18,7 @@ export const RECOMMENDATION_TEXT_LENGTH = 70;
       <hr class="ads-rule" />
       @for (p of provider_ads; track p.UID) {
         <div class="ads-row provider-recommendation" [attr.data-ad]="p.UID">
-          <ion-icon class="ads-star" name="star"></ion-icon>
+          <ion-icon class="ads-star" name="star" aria-hidden="true"></ion-icon>
           <div class="ads-text">
             <div class="clickable" (click)="openProviderFile(p)">
               <span class="ads-name">{{ p.name }}</span>

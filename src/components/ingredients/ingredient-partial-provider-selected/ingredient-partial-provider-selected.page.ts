@@ -24,17 +24,17 @@ export const PROVIDER_SELECTED_TEMPLATE = `
           <tr class="selected-row" [attr.data-provider]="row[slot.UID]">
             <td class="selected-default">
               @if (row[slot.DEFAULT] === true) {
-                <ion-icon class="default-marker" name="checkmark-circle" color="success"></ion-icon>
+                <ion-icon class="default-marker" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
               } @else {
                 <button type="button" class="icon-button default-set" [attr.aria-label]="'general-predeterminado' | translate" (click)="setDefault(row[defaultBy])">
-                  <ion-icon name="ellipse-outline"></ion-icon>
+                  <ion-icon name="ellipse-outline" aria-hidden="true"></ion-icon>
                 </button>
               }
             </td>
             <td class="selected-name">{{ row[slot.NAME] }}</td>
             <td class="selected-remove">
               <button type="button" class="icon-button row-delete" [attr.aria-label]="deleteLabels ? row[slot.NAME] : null" (click)="delete($index)">
-                <ion-icon name="close-outline" color="danger"></ion-icon>
+                <ion-icon name="close-outline" color="danger" aria-hidden="true"></ion-icon>
               </button>
             </td>
           </tr>

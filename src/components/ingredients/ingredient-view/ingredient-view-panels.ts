@@ -124,9 +124,9 @@ export class IngredientViewGraphicsPage {
             <tr class="provider-link" [attr.data-uid]="link.uid">
               <td class="provider-default">
                 @if (link.default === true) {
-                  <ion-icon class="default-yes" name="checkmark-circle" color="success"></ion-icon>
+                  <ion-icon class="default-yes" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
                 } @else if (link.default === false) {
-                  <ion-icon class="default-no" name="ellipse-outline" color="medium"></ion-icon>
+                  <ion-icon class="default-no" name="ellipse-outline" color="medium" aria-hidden="true"></ion-icon>
                 }
               </td>
               <td class="provider-name">{{ link.name_static }}</td>
@@ -388,7 +388,7 @@ export class IngredientViewPreparationPage {
         <img class="photo-img" [src]="(ingredientsServices.image_url_ingr_view | async) ?? ''" alt="" />
       } @else {
         <div class="photo-none">
-          <ion-icon name="image-outline"></ion-icon>
+          <ion-icon name="image-outline" aria-hidden="true"></ion-icon>
           <span>{{ 'ingredient-view-sin-foto' | translate }}</span>
         </div>
       }

@@ -48,9 +48,9 @@ export function variationRows(line: Rec): VariationRow[] {
           <span class="kc-time"><ion-icon name="time-outline" aria-hidden="true"></ion-icon> <comp-datetime-location display="time" [date]="order.date"></comp-datetime-location></span>
         </div>
         <div class="kc-commands">
-          <button type="button" class="kc-hide" [attr.aria-label]="'kitchen-ocultar' | translate" [title]="'kitchen-ocultar' | translate" (click)="hide.emit(order)"><ion-icon name="eye-off-outline"></ion-icon></button>
-          <button type="button" class="kc-print" [attr.aria-label]="'general-imprimir' | translate" [title]="'general-imprimir' | translate" (click)="print.emit(order)"><ion-icon name="print-outline"></ion-icon></button>
-          @if (removable) { <button type="button" class="kc-delete" [attr.aria-label]="'general-eliminar-orden' | translate" [title]="'general-eliminar-orden' | translate" (click)="remove.emit(order)"><ion-icon name="trash-outline"></ion-icon></button> }
+          <button type="button" class="kc-hide" [attr.aria-label]="'kitchen-ocultar' | translate" [title]="'kitchen-ocultar' | translate" (click)="hide.emit(order)"><ion-icon name="eye-off-outline" aria-hidden="true"></ion-icon></button>
+          <button type="button" class="kc-print" [attr.aria-label]="'general-imprimir' | translate" [title]="'general-imprimir' | translate" (click)="print.emit(order)"><ion-icon name="print-outline" aria-hidden="true"></ion-icon></button>
+          @if (removable) { <button type="button" class="kc-delete" [attr.aria-label]="'general-eliminar-orden' | translate" [title]="'general-eliminar-orden' | translate" (click)="remove.emit(order)"><ion-icon name="trash-outline" aria-hidden="true"></ion-icon></button> }
         </div>
         @if (order.type === 'takeaway' && order.datetime_pickup_delivey) {
           <div class="kc-pickup"><comp-datetime-location display="datetime" [date]="order.datetime_pickup_delivey"></comp-datetime-location></div>
@@ -61,7 +61,7 @@ export function variationRows(line: Rec): VariationRow[] {
           @if (order.notes.length > 60) {
             <button type="button" class="kc-notes folded" (click)="notesOpen = !notesOpen">
               <span>{{ notesOpen ? order.notes : order.notes.slice(0, 40) + '…' }}</span>
-              <ion-icon [name]="notesOpen ? 'chevron-up-outline' : 'chevron-down-outline'"></ion-icon>
+              <ion-icon [name]="notesOpen ? 'chevron-up-outline' : 'chevron-down-outline'" aria-hidden="true"></ion-icon>
             </button>
           } @else {
             <p class="kc-notes">{{ order.notes }}</p>
@@ -74,9 +74,9 @@ export function variationRows(line: Rec): VariationRow[] {
           @if (mode === 'sections' && block.kind === 'course') {
             <div class="kc-course" [class.ongoing]="block.ongoing">
               <b>{{ block.name }}</b>
-              <button type="button" class="kc-all" [attr.aria-label]="'kitchen-todo-hecho' | translate" (click)="tapAll.emit({ order: order.UID, si: block.si })"><ion-icon name="square-outline"></ion-icon></button>
+              <button type="button" class="kc-all" [attr.aria-label]="'kitchen-todo-hecho' | translate" (click)="tapAll.emit({ order: order.UID, si: block.si })"><ion-icon name="square-outline" aria-hidden="true"></ion-icon></button>
             </div>
-            @if (block.ongoing) { <div class="kc-marching" aria-hidden="true">@for (a of arrows; track $index) {<ion-icon name="play-forward-outline"></ion-icon>}</div> }
+            @if (block.ongoing) { <div class="kc-marching" aria-hidden="true">@for (a of arrows; track $index) {<ion-icon name="play-forward-outline" aria-hidden="true"></ion-icon>}</div> }
           } @else if (mode === 'sections') {
             <div class="kc-course"><b>Combo</b></div>
           }
@@ -123,9 +123,9 @@ export function variationRows(line: Rec): VariationRow[] {
     <ng-template #mark let-view>
       <button type="button" class="kc-mark" [attr.data-mark]="markOf(view)" [attr.aria-label]="'kitchen-estado-linea' | translate" (click)="tap.emit({ order: order.UID, si: view.si, li: view.li })">
         @switch (markOf(view)) {
-          @case ('empty') { <ion-icon name="square-outline"></ion-icon> }
-          @case ('preparation') { <ion-icon class="preparation" name="time-outline"></ion-icon> }
-          @case ('finished') { <ion-icon class="finished" name="checkmark-circle"></ion-icon> }
+          @case ('empty') { <ion-icon name="square-outline" aria-hidden="true"></ion-icon> }
+          @case ('preparation') { <ion-icon class="preparation" name="time-outline" aria-hidden="true"></ion-icon> }
+          @case ('finished') { <ion-icon class="finished" name="checkmark-circle" aria-hidden="true"></ion-icon> }
         }
       </button>
     </ng-template>
@@ -137,22 +137,24 @@ export function variationRows(line: Rec): VariationRow[] {
     .kc-title { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; font-size: 1.1em; }
     .kc-commands { display: flex; gap: 4px; justify-content: flex-end; }
     .kc-commands button, .kc-mark, .kc-all { background: none; border: none; font-size: 1.4em; cursor: pointer; padding: 4px; color: inherit; }
+    /* A cook's finger finds them: each takes a tap anywhere in 44 x 44 px, its icon stays small. */
+    .kc-commands button, .kc-mark, .kc-all { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px; box-sizing: border-box; flex: none; }
     .kc-cancelled { background: #000; color: #fff; font-weight: 700; text-transform: uppercase; padding: 4px 8px; margin-top: 4px; }
     .kc-notes { text-align: left; background: none; border: none; padding: 0; display: flex; gap: 4px; width: 100%; }
     .kc-course { display: flex; align-items: center; justify-content: space-between; text-transform: uppercase; padding: 2px 4px; margin-top: 8px; }
-    .kc-course.ongoing { background: #00b19d; color: #fff; }
-    .kc-marching { color: #00b19d; }
+    .kc-course.ongoing { background: #00806f; color: #fff; }
+    .kc-marching { color: #00806f; }
     .kc-block.combo { margin: 10px 0; }
-    .kc-line { display: flex; align-items: flex-start; justify-content: space-between; gap: 6px; text-transform: uppercase; padding: 3px 0; }
+    .kc-line { display: flex; align-items: center; justify-content: space-between; gap: 6px; text-transform: uppercase; padding: 3px 0; }
     .kc-line.member { padding-left: 12px; }
     .kc-name { flex: 1; }
-    .kc-name-tap { background: none; border: none; padding: 0; text-align: left; text-transform: uppercase; font: inherit; color: inherit; cursor: pointer; }
+    .kc-name-tap { display: block; width: 100%; min-width: 44px; min-height: 44px; background: none; border: none; padding: 4px 0; text-align: left; text-transform: uppercase; font: inherit; color: inherit; cursor: pointer; }
     .struck { text-decoration: line-through; opacity: 0.4; }
-    .kc-variation.plus { color: var(--ion-color-success, #2dd36f); }
+    .kc-variation.plus { color: var(--ion-color-success, #1f7a35); }
     .kc-variation.minus { color: var(--ion-color-danger, #eb445a); }
-    .kc-variation.plain { color: var(--ion-color-warning, #ffc409); }
-    .kc-mark .preparation { color: #e0a000; }
-    .kc-mark .finished { color: #2dd36f; }
+    .kc-variation.plain { color: var(--ion-color-warning, #9a5b00); }
+    .kc-mark .preparation { color: #9a5b00; }
+    .kc-mark .finished { color: #1f7a35; }
   `,
 })
 export class KitchenOrderCardComponent {

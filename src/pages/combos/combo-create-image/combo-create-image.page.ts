@@ -35,7 +35,7 @@ import { COMBO_IMAGE_FOLDER, ComboServices } from '../../../services/menus/combo
             <img class="picture-img" [src]="url" alt="" width="450" />
           }
           <ion-button class="picture-delete" color="danger" fill="outline" (click)="run(delete.bind(this))">
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
             {{ 'general-eliminar' | translate }}
           </ion-button>
         </div>

@@ -38,7 +38,7 @@ export const DELIVERIES_MENU_KEY = 'deliveries';
         ></page-partial-page-title>
         <div class="deliveries-top">
           <ion-button class="delivery-create" (click)="createDelivery()">
-            <ion-icon slot="start" name="add-outline"></ion-icon>{{ 'config-deliveries-nuevo' | translate }}
+            <ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>{{ 'config-deliveries-nuevo' | translate }}
           </ion-button>
         </div>
         @if (loading) {
@@ -51,7 +51,7 @@ export const DELIVERIES_MENU_KEY = 'deliveries';
               @for (delivery of deliveries; track $index) {
                 <tr class="delivery-row" [attr.data-delivery]="delivery.UID" (click)="editDelivery(delivery)">
                   <td class="delivery-name">{{ delivery.name }}</td>
-                  <td class="delivery-open"><ion-icon name="chevron-forward-outline"></ion-icon></td>
+                  <td class="delivery-open"><ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon></td>
                 </tr>
               }
             </tbody>

@@ -77,7 +77,7 @@ export const PAYMENTS_CHARGES_MENU_KEY = 'payments_charges';
                   } @else {
                     <td class="charge-last4 charge-no-card" colspan="2">{{ 'config-charge-sense-targeta' | translate }}</td>
                   }
-                  <td class="charge-open"><ion-icon name="chevron-forward-outline"></ion-icon></td>
+                  <td class="charge-open"><ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon></td>
                 </tr>
               }
             </tbody>

@@ -327,7 +327,7 @@ function controlsOf<T extends readonly string[]>(fields: T, source: Restaurant):
     .aboutus-slot { display: flex; flex-direction: column; gap: 8px; align-items: flex-start; }
     .aboutus-image { width: 100%; }
     .file-choice { display: flex; flex-direction: column; gap: 4px; font-weight: bold; }
-    .status-on { color: var(--ion-color-success, #2dd36f); font-weight: bold; }
+    .status-on { color: var(--ion-color-success, #1f7a35); font-weight: bold; }
     .status-off { color: var(--ion-color-danger, #eb445a); font-weight: bold; }
     .notice { padding: 8px 12px; border-radius: 4px; }
     .notice-success { background: rgba(45, 211, 111, 0.15); }

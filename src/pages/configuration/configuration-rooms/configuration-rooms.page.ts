@@ -33,14 +33,14 @@ import { SettingsScreen } from '../../../components/settings/configuration-leave
         <div class="rooms-top">
           <h3>{{ 'general-comedores' | translate }}</h3>
           <ion-button class="rooms-create" (click)="create()">
-            <ion-icon slot="start" name="add-outline"></ion-icon>{{ 'general-nuevo-comedor' | translate }}
+            <ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>{{ 'general-nuevo-comedor' | translate }}
           </ion-button>
         </div>
         <ion-list class="rooms-list">
           @for (room of rooms; track room.UID) {
             <ion-item button detail="false" class="room-row" (click)="edit(room)">
               <ion-label>{{ room.name }}</ion-label>
-              <ion-icon slot="end" name="chevron-forward-outline"></ion-icon>
+              <ion-icon slot="end" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
             </ion-item>
           }
         </ion-list>

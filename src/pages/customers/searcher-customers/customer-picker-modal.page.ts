@@ -25,7 +25,7 @@ import { CustomerPickerResult } from './customer-picker-result';
       <div class="modal-head">
         <h2>{{ 'general-cliente' | translate }}</h2>
         <ion-button class="modal-close" fill="clear" [attr.aria-label]="'general-cerrar' | translate" (click)="close()">
-          <ion-icon slot="icon-only" name="close-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="close-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
       <comp-searcher-customers [og]="og"></comp-searcher-customers>

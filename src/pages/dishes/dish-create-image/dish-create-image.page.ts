@@ -46,7 +46,7 @@ export const INVALID_FORMAT_TEXT = INVALID_FORMAT_KEY;
           <img class="picture-img" [src]="url" alt="" width="450" />
           @if (img_ref) {
             <ion-button class="picture-delete" color="danger" fill="outline" (click)="delete()">
-              <ion-icon slot="start" name="close-outline"></ion-icon>
+              <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
               {{ 'general-eliminar' | translate }}
             </ion-button>
           }

@@ -54,7 +54,7 @@ export class DishPartialIngredientsSelectPage {
             <td><comp-allergens [allergens]="$any(row[slot.ALLERGENS])"></comp-allergens></td>
             <td>
               <button type="button" class="selected-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete($index)">
-                <ion-icon name="close-circle-outline" color="danger"></ion-icon>
+                <ion-icon name="close-circle-outline" color="danger" aria-hidden="true"></ion-icon>
               </button>
             </td>
           </tr>

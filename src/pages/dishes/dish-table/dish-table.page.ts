@@ -90,7 +90,7 @@ export function visibleRows(rows: readonly DishTableRow[], state: Pick<DishTable
                 <td><comp-tags [tags]="row.tags"></comp-tags></td>
                 <td>{{ amount(row.foodcost_static) }}</td>
                 <td>{{ amount(row.price) }}</td>
-                <td><ion-icon name="chevron-forward-outline"></ion-icon></td>
+                <td><ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon></td>
               </tr>
             }
           }

@@ -62,7 +62,7 @@ interface StartBlock {
       padding: 6px 14px;
       border: none;
       border-radius: 6px;
-      background: #ff9800;
+      background: var(--app-tour-orange, #a85100);
       color: #fff;
       font-weight: 600;
       cursor: pointer;

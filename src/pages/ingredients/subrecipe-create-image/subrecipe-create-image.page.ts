@@ -53,7 +53,7 @@ export function isPictureFile(file: { type?: string } | null | undefined): boole
             <img class="picture-img" [src]="url" alt="" width="450" />
           }
           <ion-button class="picture-delete" color="danger" fill="outline" (click)="delete()">
-            <ion-icon slot="start" name="close-outline"></ion-icon>
+            <ion-icon slot="start" name="close-outline" aria-hidden="true"></ion-icon>
             {{ 'general-eliminar' | translate }}
           </ion-button>
         </div>

@@ -31,7 +31,7 @@ import { MoneyPipe } from '../../../pipes/number-format';
             </td>
             <td class="selected-action">
               <button type="button" class="selected-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete($index)">
-                <ion-icon name="close-circle-outline" color="danger"></ion-icon>
+                <ion-icon name="close-circle-outline" color="danger" aria-hidden="true"></ion-icon>
               </button>
             </td>
           </tr>

@@ -39,13 +39,13 @@ export const INVOICES_PAGE_SIZE = 50;
               <td class="invoice-row-customer">{{ row.customer }}</td>
               <td class="invoice-row-number">{{ row.invoice_number }}@if (row.void) { <span class="invoice-row-void"> ({{ 'invoices-anulada' | translate }})</span> }</td>
               <td class="centred">
-                @if (row.payed === true) { <ion-icon name="checkmark-circle" color="success"></ion-icon> }
-                @else if (row.payed === false) { <ion-icon name="close-circle-outline" color="medium"></ion-icon> }
+                @if (row.payed === true) { <ion-icon name="checkmark-circle" color="success" aria-hidden="true"></ion-icon> }
+                @else if (row.payed === false) { <ion-icon name="close-circle-outline" color="medium" aria-hidden="true"></ion-icon> }
               </td>
               @if (services.einvoicing) {
-                <td class="centred">@if (row.alegra_einvoice_id) { <ion-icon name="checkmark-circle" color="success"></ion-icon> } @else { {{ 'general-por-crear' | translate }} }</td>
+                <td class="centred">@if (row.alegra_einvoice_id) { <ion-icon name="checkmark-circle" color="success" aria-hidden="true"></ion-icon> } @else { {{ 'general-por-crear' | translate }} }</td>
               }
-              <td class="centred"><ion-icon name="chevron-forward-outline"></ion-icon></td>
+              <td class="centred"><ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon></td>
             </tr>
           }
         </ng-template>

@@ -33,16 +33,16 @@ import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-prin
         <div class="kitchen-top">
           <page-partial-page-title [title]="'component-side-menu-pantalla-cocina' | translate"></page-partial-page-title>
           <button type="button" class="kitchen-grouping" (click)="changeShowElements()">
-            <span class="kg" [class.on]="orders.show_type !== 'tags'"><ion-icon [name]="orders.show_type !== 'tags' ? 'checkmark-circle' : 'square-outline'"></ion-icon> {{ 'general-secciones' | translate }}</span>
-            <span class="kg" [class.on]="orders.show_type === 'tags'"><ion-icon [name]="orders.show_type === 'tags' ? 'checkmark-circle' : 'square-outline'"></ion-icon> {{ 'general-categorias' | translate }}</span>
+            <span class="kg" [class.on]="orders.show_type !== 'tags'"><ion-icon [name]="orders.show_type !== 'tags' ? 'checkmark-circle' : 'square-outline'" aria-hidden="true"></ion-icon> {{ 'general-secciones' | translate }}</span>
+            <span class="kg" [class.on]="orders.show_type === 'tags'"><ion-icon [name]="orders.show_type === 'tags' ? 'checkmark-circle' : 'square-outline'" aria-hidden="true"></ion-icon> {{ 'general-categorias' | translate }}</span>
           </button>
           <div class="kitchen-actions">
-            @if (orders.pendingTaps > 0) { <span class="kitchen-pending" [title]="'kitchen-pendientes-envio' | translate"><ion-icon name="cloud-offline-outline"></ion-icon> {{ orders.pendingTaps }}</span> }
-            <ion-button class="kitchen-choose" fill="outline" size="small" (click)="changeShowElements()"><ion-icon slot="start" name="filter-outline"></ion-icon>{{ 'general-que-mostrar-en-pantalla' | translate }}</ion-button>
-            <ion-button class="kitchen-hide-old" fill="outline" size="small" (click)="alertHideInactive()"><ion-icon slot="start" name="eye-off-outline"></ion-icon>{{ 'kitchen-ocultar-comandas' | translate }}</ion-button>
-            <ion-button class="kitchen-delete-old" fill="outline" size="small" color="danger" (click)="alertDeleteInactive()"><ion-icon slot="start" name="trash-outline"></ion-icon>{{ 'kitchen-borrar-comandas' | translate }}</ion-button>
-            <ion-button class="kitchen-history" fill="outline" size="small" (click)="openHistorial()"><ion-icon slot="start" name="list-outline"></ion-icon>{{ 'kitchen-historial' | translate }}</ion-button>
-            @if (sunmiTerminal) { <ion-button class="kitchen-station" fill="outline" size="small" (click)="openStation()"><ion-icon slot="start" name="print-outline"></ion-icon>{{ 'station-titulo' | translate }}</ion-button> }
+            @if (orders.pendingTaps > 0) { <span class="kitchen-pending" [title]="'kitchen-pendientes-envio' | translate"><ion-icon name="cloud-offline-outline" aria-hidden="true"></ion-icon> {{ orders.pendingTaps }}</span> }
+            <ion-button class="kitchen-choose" fill="outline" size="small" (click)="changeShowElements()"><ion-icon slot="start" name="filter-outline" aria-hidden="true"></ion-icon>{{ 'general-que-mostrar-en-pantalla' | translate }}</ion-button>
+            <ion-button class="kitchen-hide-old" fill="outline" size="small" (click)="alertHideInactive()"><ion-icon slot="start" name="eye-off-outline" aria-hidden="true"></ion-icon>{{ 'kitchen-ocultar-comandas' | translate }}</ion-button>
+            <ion-button class="kitchen-delete-old" fill="outline" size="small" color="danger" (click)="alertDeleteInactive()"><ion-icon slot="start" name="trash-outline" aria-hidden="true"></ion-icon>{{ 'kitchen-borrar-comandas' | translate }}</ion-button>
+            <ion-button class="kitchen-history" fill="outline" size="small" (click)="openHistorial()"><ion-icon slot="start" name="list-outline" aria-hidden="true"></ion-icon>{{ 'kitchen-historial' | translate }}</ion-button>
+            @if (sunmiTerminal) { <ion-button class="kitchen-station" fill="outline" size="small" (click)="openStation()"><ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>{{ 'station-titulo' | translate }}</ion-button> }
           </div>
         </div>
         @if (orders.orders_array && orders.orders_number === 0) {
@@ -65,8 +65,9 @@ import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-prin
   `,
   styles: `
     .kitchen-top { display: flex; flex-wrap: wrap; align-items: center; gap: 8px 16px; margin-bottom: 8px; }
-    .kitchen-grouping { display: flex; gap: 12px; background: none; border: none; cursor: pointer; font: inherit; color: inherit; }
-    .kg { display: flex; align-items: center; gap: 4px; opacity: 0.7; }
+    .kitchen-grouping { display: flex; align-items: center; gap: 12px; min-height: 44px; padding: 0 8px; background: none; border: none; cursor: pointer; font: inherit; color: inherit; }
+    .kg { display: flex; align-items: center; gap: 4px; color: #595959; }
+    .kg.on { color: inherit; }
     .kg.on { opacity: 1; font-weight: 600; }
     .kitchen-actions { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-left: auto; }
     .kitchen-pending { display: flex; align-items: center; gap: 4px; color: #b26a00; }

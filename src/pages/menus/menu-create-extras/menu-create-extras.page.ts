@@ -38,7 +38,7 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
             </td>
             <td class="phone-hide"><comp-allergens [allergens]="e.allergens"></comp-allergens></td>
             <td class="cell-action">
-              <button type="button" class="icon-button remove" [attr.aria-label]="'general-eliminar' | translate" (click)="delete(i)"><ion-icon name="close-circle"></ion-icon></button>
+              <button type="button" class="icon-button remove" [attr.aria-label]="'general-eliminar' | translate" (click)="delete(i)"><ion-icon name="close-circle" aria-hidden="true"></ion-icon></button>
             </td>
           </tr>
         } @empty {

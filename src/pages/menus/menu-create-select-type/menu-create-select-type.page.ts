@@ -34,7 +34,7 @@ export const MENU_TYPE_CARDS: readonly { id: string; title: string; text: string
       <div class="choice-cards types">
         @for (card of cards; track card.id) {
           <div class="choice-card" [class.menu-type-selected]="checkState(card.id)" [attr.data-type]="card.id" (click)="checkState(card.id) ? selected(card.id) : select(card.id)">
-            <ion-icon class="type-icon" [name]="card.icon"></ion-icon>
+            <ion-icon class="type-icon" [name]="card.icon" aria-hidden="true"></ion-icon>
             <h3>{{ card.upper ? (card.title | translate | uppercase) : (card.title | translate) }}</h3>
             <p>{{ card.text | translate }}</p>
           </div>

@@ -36,9 +36,9 @@ export function tableTone(state: unknown): 'tpv-table-green' | 'tpv-table-red' |
       <span class="ord-room-tools">
         @if (mayTill) { <ion-button class="ord-tpv" fill="outline" color="medium" (click)="tpv()">{{ 'general-tpv' | translate }}</ion-button> }
         @if (mayTill) { <ion-button class="ord-takeaway" fill="outline" color="medium" (click)="takeAway()">{{ 'general-takeaway' | translate }}</ion-button> }
-        @if (mayReservations) { <ion-button class="ord-calendar" fill="clear" [attr.aria-label]="'general-reservas' | translate" [title]="'general-reservas' | translate" (click)="openCalendar()"><ion-icon slot="icon-only" name="calendar-outline"></ion-icon></ion-button> }
-        <ion-button class="ord-lock" fill="clear" [attr.aria-label]="'general-bloquear' | translate" [title]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
-        <ion-button class="ord-leave" fill="clear" [attr.aria-label]="'general-salir' | translate" [title]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
+        @if (mayReservations) { <ion-button class="ord-calendar" fill="clear" [attr.aria-label]="'general-reservas' | translate" [title]="'general-reservas' | translate" (click)="openCalendar()"><ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon></ion-button> }
+        <ion-button class="ord-lock" fill="clear" [attr.aria-label]="'general-bloquear' | translate" [title]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline" aria-hidden="true"></ion-icon></ion-button>
+        <ion-button class="ord-leave" fill="clear" [attr.aria-label]="'general-salir' | translate" [title]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true"></ion-icon></ion-button>
       </span>
     </div>
   `,
@@ -120,7 +120,7 @@ export class OrdersSelectRoomMenuPage {
         @for (table of shown; track table.UID) {
           <button type="button" class="ord-table on-map" [class]="tableClass(table)" [attr.data-state]="table.state || 'open'" [attr.data-table]="table.name" [style.top.px]="+(table.map_top || 0)" [style.left.px]="+(table.map_left || 0)" (click)="openTicket(table)">
             <span class="ord-table-name">#&nbsp;{{ table.name }}</span>
-            <span class="ord-table-waiter"><ion-icon name="person-outline"></ion-icon>&nbsp;&nbsp;{{ table.ticket?.waiter || '' }}</span>
+            <span class="ord-table-waiter"><ion-icon name="person-outline" aria-hidden="true"></ion-icon>&nbsp;&nbsp;{{ table.ticket?.waiter || '' }}</span>
           </button>
         }
       </div>
@@ -133,7 +133,7 @@ export class OrdersSelectRoomMenuPage {
           </button>
         }
         @if (mayAddTable) {
-          <button type="button" class="ord-table tpv-table-gray ord-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
+          <button type="button" class="ord-table tpv-table-gray ord-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline" aria-hidden="true"></ion-icon></button>
         }
       </div>
     }

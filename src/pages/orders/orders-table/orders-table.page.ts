@@ -1,4 +1,5 @@
 import { Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
+import { OrdersTableTpvTicketPrintPage } from '../../../components/receipt/orders-table-tpv-ticket-print.page';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -174,9 +175,9 @@ export class OrdersTableInfoPrintPage {
     .ord-list-card { border: 1px solid #e2e2e2; border-radius: 10px; padding: 8px 12px; margin: 8px 0; background: #fff; }
     .ord-create-order { cursor: pointer; }
     .ord-bill-variation { font-size: 0.85em; }
-    .ord-bill-variation[data-tone='plus'] { color: #2a8a3a; }
+    .ord-bill-variation[data-tone='plus'] { color: #1f7a35; }
     .ord-bill-variation[data-tone='minus'] { color: #d33939; }
-    .ord-bill-variation[data-tone='plain'] { color: #c98a00; }
+    .ord-bill-variation[data-tone='plain'] { color: #9a5b00; }
     .ord-bill-note { color: #8a6d00; font-size: 0.85em; }
   `,
 })
@@ -317,8 +318,8 @@ export class OrdersTableButtonsPage {
   imports: [TranslatePipe],
   template: `
     <div class="ord-notes">
-      <label class="ord-notes-label">{{ 'provider-order-comentario' | translate }}</label>
-      <textarea class="ord-notes-text" rows="2" maxlength="500" [value]="notes" (change)="save($any($event.target).value)"></textarea>
+      <label class="ord-notes-label" for="ord-notes-text">{{ 'provider-order-comentario' | translate }}</label>
+      <textarea class="ord-notes-text" id="ord-notes-text" rows="2" maxlength="500" [value]="notes" (change)="save($any($event.target).value)"></textarea>
     </div>
   `,
   styles: `.ord-notes-text { width: 100%; box-sizing: border-box; border: 1px solid #ccc; border-radius: 6px; padding: 6px; font: inherit; }`,
@@ -340,7 +341,7 @@ export class OrdersTableNotesPage {
 /** A served table: its details and bill totals, its sent orders, its notes and actions. */
 @Component({
   selector: 'page-orders-table',
-  imports: [IonContent, IonButton, TranslatePipe, RestaurantMoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage],
+  imports: [IonContent, IonButton, TranslatePipe, RestaurantMoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage, OrdersTableTpvTicketPrintPage],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -363,6 +364,7 @@ export class OrdersTableNotesPage {
           <page-orders-table-notes></page-orders-table-notes>
           <page-orders-table-list></page-orders-table-list>
           <div id="print_order" class="ord-print-only"><page-orders-table-info-print></page-orders-table-info-print></div>
+          <div class="ord-print-only"><page-orders-table-tpv-ticket-print></page-orders-table-tpv-ticket-print></div>
         } @else {
           <p class="ord-no-table">{{ 'instant-mesa-no-existe' | translate }}</p>
         }

@@ -53,7 +53,7 @@ export const PRODUCT_INGREDIENTS_PAGE_SIZE = 30;
                 </td>
                 <td class="option-add-cell">
                   <button type="button" class="icon-button option-add" [attr.aria-label]="row.name" (click)="insert(row)">
-                    <ion-icon name="chevron-forward-outline"></ion-icon>
+                    <ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon>
                   </button>
                 </td>
               </tr>

@@ -31,7 +31,7 @@ import { PRODUCT_ROW, ProductsServices, rowUnitPrice, type ProductCostRow } from
               </td>
               <td>
                 <button type="button" class="icon-button chosen-remove" [attr.aria-label]="row[slot.NAME]" (click)="delete(i)">
-                  <ion-icon name="close-outline" color="danger"></ion-icon>
+                  <ion-icon name="close-outline" color="danger" aria-hidden="true"></ion-icon>
                 </button>
               </td>
             </tr>

@@ -108,7 +108,7 @@ const STYLES = `
   .selector-cooking, .selector-create { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
   .selector-create { justify-content: flex-end; }
   .pending-row, .variation-row { display: flex; align-items: center; gap: 8px; padding: 4px 0; border-bottom: 1px solid #eee; }
-  .pending-row.plus { color: #2a8a3a; }
+  .pending-row.plus { color: #1f7a35; }
   .pending-row.minus { color: #d33939; }
   .pending-remove { color: #d33939; border: none; background: none; cursor: pointer; font-weight: 700; }
   .variation-name { flex: 1; }

@@ -17,7 +17,7 @@ import { star } from 'ionicons/icons';
     @switch (element) {
       @case ('name') {
         <div class="sample-name">
-          <ion-icon name="star"></ion-icon>
+          <ion-icon name="star" aria-hidden="true"></ion-icon>
           <div>
             <strong>Aceite de oliva virgen extra</strong>
             <div class="sample-desc">Garrafa de 5 litros, primera prensada en frío</div>

@@ -44,12 +44,12 @@ export function printStateKey(state: unknown): string {
         <div class="station-top">
           <h2 class="station-title">{{ 'station-titulo' | translate }}</h2>
           <div class="station-actions">
-            <ion-button class="station-open-queue" size="small" (click)="openQueue()"><ion-icon slot="start" name="list-outline"></ion-icon>{{ 'station-cola' | translate }}</ion-button>
-            <ion-button class="station-show" size="small" fill="outline" (click)="changeShowElements()"><ion-icon slot="start" name="filter-outline"></ion-icon>{{ 'general-que-mostrar-en-pantalla' | translate }}</ion-button>
-            <ion-button class="station-config" size="small" fill="outline" (click)="openConfig()"><ion-icon slot="start" name="settings-outline"></ion-icon>{{ 'general-configuracion' | translate }}</ion-button>
-            <ion-button class="station-info" size="small" fill="outline" (click)="openInfo()"><ion-icon slot="start" name="information-circle-outline"></ion-icon>{{ 'help-ayuda' | translate }}</ion-button>
-            <ion-button class="station-home" size="small" fill="clear" (click)="onBack()"><ion-icon slot="start" name="home-outline"></ion-icon>{{ 'component-header-inicio' | translate }}</ion-button>
-            <ion-button class="station-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
+            <ion-button class="station-open-queue" size="small" (click)="openQueue()"><ion-icon slot="start" name="list-outline" aria-hidden="true"></ion-icon>{{ 'station-cola' | translate }}</ion-button>
+            <ion-button class="station-show" size="small" fill="outline" (click)="changeShowElements()"><ion-icon slot="start" name="filter-outline" aria-hidden="true"></ion-icon>{{ 'general-que-mostrar-en-pantalla' | translate }}</ion-button>
+            <ion-button class="station-config" size="small" fill="outline" (click)="openConfig()"><ion-icon slot="start" name="settings-outline" aria-hidden="true"></ion-icon>{{ 'general-configuracion' | translate }}</ion-button>
+            <ion-button class="station-info" size="small" fill="outline" (click)="openInfo()"><ion-icon slot="start" name="information-circle-outline" aria-hidden="true"></ion-icon>{{ 'help-ayuda' | translate }}</ion-button>
+            <ion-button class="station-home" size="small" fill="clear" (click)="onBack()"><ion-icon slot="start" name="home-outline" aria-hidden="true"></ion-icon>{{ 'component-header-inicio' | translate }}</ion-button>
+            <ion-button class="station-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
           </div>
         </div>
         <div class="station-groups"><comp-tags [tags]="activeGroups"></comp-tags></div>
@@ -63,7 +63,7 @@ export function printStateKey(state: unknown): string {
               <span class="station-name">{{ label(order) }}</span>
               <span class="station-state" [class.error]="order.kitchen_queue_print === 'error'">{{ stateKey(order) | translate }}</span>
               @if (order.kitchen_queue_print !== 'printing') {
-                <button type="button" class="station-reprint" [attr.aria-label]="'station-reimprimir' | translate" [title]="'station-reimprimir' | translate" (click)="reprint(order)"><ion-icon name="print-outline"></ion-icon></button>
+                <button type="button" class="station-reprint" [attr.aria-label]="'station-reimprimir' | translate" [title]="'station-reimprimir' | translate" (click)="reprint(order)"><ion-icon name="print-outline" aria-hidden="true"></ion-icon></button>
               }
             </li>
           }

@@ -26,7 +26,7 @@ import { mayDeleteAtStation } from '../printer-sunmi-sections/printer-sunmi-sect
       <div class="content-page ion-padding conf">
         <div class="conf-top">
           <h2 class="conf-title">{{ 'general-impresion-automatica' | translate }}</h2>
-          <ion-button class="conf-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
+          <ion-button class="conf-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
         </div>
         <ion-toggle class="conf-auto" labelPlacement="end" justify="start" [checked]="printAuto" [disabled]="!mayChange || saving" (ionChange)="updatePrintSunmiAuto($event.detail.checked)">{{ 'impresora-automatica' | translate }}</ion-toggle>
         @if (!mayChange) { <p class="conf-note">{{ 'station-solo-gerentes' | translate }}</p> }
@@ -34,7 +34,7 @@ import { mayDeleteAtStation } from '../printer-sunmi-sections/printer-sunmi-sect
         <div class="conf-choices" role="radiogroup">
           @for (c of choices; track c.value) {
             <button type="button" role="radio" class="conf-choice" [attr.data-value]="c.value" [attr.aria-checked]="orders.show_type === c.value" (click)="choose(c.value)">
-              <ion-icon [name]="orders.show_type === c.value ? 'checkmark-circle' : 'ellipse-outline'"></ion-icon> {{ c.key | translate }}
+              <ion-icon [name]="orders.show_type === c.value ? 'checkmark-circle' : 'ellipse-outline'" aria-hidden="true"></ion-icon> {{ c.key | translate }}
             </button>
           }
         </div>

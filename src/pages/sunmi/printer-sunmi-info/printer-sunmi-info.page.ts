@@ -18,7 +18,7 @@ import { HeaderPage } from '../../../components/header/header.page';
       <div class="content-page ion-padding info">
         <div class="info-top">
           <h2 class="info-title">{{ 'station-titulo' | translate }}</h2>
-          <ion-button class="info-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
+          <ion-button class="info-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
         </div>
         @for (key of paragraphs; track key) { <p class="info-text">{{ key | translate }}</p> }
       </div>

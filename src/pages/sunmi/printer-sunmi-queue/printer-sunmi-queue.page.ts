@@ -29,8 +29,8 @@ type Rec = Record<string, any>;
       <div class="content-page ion-padding">
         <div class="queue-top">
           <h2 class="queue-title">{{ 'station-cola' | translate }}</h2>
-          <ion-button class="queue-station" size="small" fill="outline" (click)="onBack()"><ion-icon slot="start" name="print-outline"></ion-icon>{{ 'station-titulo' | translate }}</ion-button>
-          <ion-button class="queue-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
+          <ion-button class="queue-station" size="small" fill="outline" (click)="onBack()"><ion-icon slot="start" name="print-outline" aria-hidden="true"></ion-icon>{{ 'station-titulo' | translate }}</ion-button>
+          <ion-button class="queue-back" size="small" fill="clear" (click)="back()"><ion-icon slot="start" name="arrow-back-outline" aria-hidden="true"></ion-icon>{{ 'general-volver' | translate }}</ion-button>
         </div>
         @if (orders.show_type === 'tags') {
           <page-printer-sunmi-tags></page-printer-sunmi-tags>

@@ -39,12 +39,12 @@ import { typedCents } from '../../../shared/pay-rules';
         }
         <div class="inout-cards">
           <button type="button" class="inout-card inout-in" [class.inout-chosen]="checkState('in')" [attr.aria-pressed]="checkState('in')" (click)="select('in')">
-            <ion-icon name="arrow-down-circle-outline"></ion-icon>
+            <ion-icon name="arrow-down-circle-outline" aria-hidden="true"></ion-icon>
             <b>{{ 'tpv-cash-inout-entrada-caja' | translate }}</b>
             <span>{{ 'tpv-cash-inout-entrada-caja-subtitulo' | translate }}</span>
           </button>
           <button type="button" class="inout-card inout-out" [class.inout-chosen]="checkState('out')" [attr.aria-pressed]="checkState('out')" (click)="select('out')">
-            <ion-icon name="arrow-up-circle-outline"></ion-icon>
+            <ion-icon name="arrow-up-circle-outline" aria-hidden="true"></ion-icon>
             <b>{{ 'tpv-cash-inout-salida-caja' | translate }}</b>
             <span>{{ 'tpv-cash-inout-salida-caja-subtitulo' | translate }}</span>
           </button>

@@ -1,4 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 
 /**
@@ -7,9 +8,10 @@ import { TPVServices } from '../../../services/tpv/tpv.services';
  */
 @Component({
   selector: 'tpv-keyboard-exportable',
+  imports: [TranslatePipe],
   template: `
     @if (screen_show) {
-      <input class="tpv-keypad-screen" type="tel" [value]="tpv.keyboard_screen" (input)="tpv.keyboard_screen = $any($event.target).value" />
+      <input class="tpv-keypad-screen" type="tel" [attr.aria-label]="label | translate" [value]="tpv.keyboard_screen" (input)="tpv.keyboard_screen = $any($event.target).value" />
     }
     <div class="tpv-keys">
       @for (k of keys; track k) {
@@ -27,6 +29,8 @@ import { TPVServices } from '../../../services/tpv/tpv.services';
 })
 export class TpvKeyboardExportableComponent {
   protected readonly tpv = inject(TPVServices);
+  /** Translation key of what the screen line holds (its accessible name): units on the bill, the amount handed over when paying. */
+  @Input() label = 'general-cantidad';
 
   /** Whether the keypad shows its own screen line. */
   @Input() screen_show = true;

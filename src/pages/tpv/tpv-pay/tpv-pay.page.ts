@@ -59,7 +59,7 @@ import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
             @if (averageCents !== undefined) {
               <div class="pay-average">{{ 'general-ticket-medio' | translate }}: <span class="pay-average-amount">{{ money(averageCents) }}</span></div>
             }
-            <tpv-keyboard-exportable class="pay-keypad"></tpv-keyboard-exportable>
+            <tpv-keyboard-exportable class="pay-keypad" label="tpv-entregado"></tpv-keyboard-exportable>
             @if (mayDiscount) {
               <div class="pay-adjust">
                 <ion-button class="pay-discount" fill="outline" [disabled]="busy" (click)="discount('discount')">{{ 'general-descuento' | translate }}</ion-button>

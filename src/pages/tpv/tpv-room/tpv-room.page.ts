@@ -45,8 +45,8 @@ import { TpvHoraryPage } from '../../../components/takeaway/tpv-horary.page';
             @if (mayReservations) {
               <ion-button class="tpv-reservations" fill="clear" (click)="openCalendar()">{{ 'general-reservas' | translate }}</ion-button>
             }
-            <ion-button class="tpv-lock" fill="clear" [title]="'general-bloquear' | translate" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline"></ion-icon></ion-button>
-            <ion-button class="tpv-leave" fill="clear" [title]="'general-salir' | translate" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline"></ion-icon></ion-button>
+            <ion-button class="tpv-lock" fill="clear" [title]="'general-bloquear' | translate" [attr.aria-label]="'general-bloquear' | translate" (click)="block()"><ion-icon slot="icon-only" name="lock-closed-outline" aria-hidden="true"></ion-icon></ion-button>
+            <ion-button class="tpv-leave" fill="clear" [title]="'general-salir' | translate" [attr.aria-label]="'general-salir' | translate" (click)="close()"><ion-icon slot="icon-only" name="log-out-outline" aria-hidden="true"></ion-icon></ion-button>
           </div>
         </div>
         <tutorial-box class="tpv-tour-rooms" tour="sale" [step]="1" [href_active]="false"></tutorial-box>
@@ -78,7 +78,7 @@ import { TpvHoraryPage } from '../../../components/takeaway/tpv-horary.page';
               </button>
             }
             @if (mayAddTable) {
-              <button type="button" class="tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline"></ion-icon></button>
+              <button type="button" class="tpv-table-add" [attr.aria-label]="'general-crear-mesa' | translate" (click)="createTable()"><ion-icon name="add-outline" aria-hidden="true"></ion-icon></button>
             }
           </div>
           <div class="tpv-tour-column">

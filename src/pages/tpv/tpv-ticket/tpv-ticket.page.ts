@@ -182,6 +182,9 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
     .tpv-line td, .tpv-tip-line td { padding: 4px; border-bottom: 1px solid #eee; vertical-align: top; }
     .tpv-line[data-kind='deleted'] td { text-decoration: line-through; opacity: 0.4; }
     .line-cancel, .tip-remove { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    /* The "X" stays small; the button around it takes a tap in 44 x 44 px, inside its own cell. */
+    .line-cancel, .tip-remove { min-width: 44px; min-height: 44px; padding: 0; }
+    .tpv-line td.line-x { padding: 0; vertical-align: middle; }
     .line-amount { text-align: right; white-space: nowrap; }
     .line-name { cursor: pointer; }
     .line-variation { font-size: 0.85em; color: #555; }

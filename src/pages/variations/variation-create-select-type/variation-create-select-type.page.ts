@@ -32,13 +32,13 @@ export const VARIATION_KINDS: readonly { type: 'dish' | 'ingredient' | 'product'
         @for (kind of kinds; track kind.type) {
           @if (checkState(kind.type)) {
             <div class="choice-card menu-type-selected" [attr.data-kind]="kind.type" (click)="selected(kind.type)">
-              <ion-icon [name]="kind.icon"></ion-icon>
+              <ion-icon [name]="kind.icon" aria-hidden="true"></ion-icon>
               <h3>{{ kind.title | translate }}</h3>
               <p>{{ kind.text | translate }}</p>
             </div>
           } @else {
             <div class="choice-card" [attr.data-kind]="kind.type" (click)="select(kind.type)">
-              <ion-icon [name]="kind.icon"></ion-icon>
+              <ion-icon [name]="kind.icon" aria-hidden="true"></ion-icon>
               <h3>{{ kind.title | translate }}</h3>
               <p>{{ kind.text | translate }}</p>
             </div>

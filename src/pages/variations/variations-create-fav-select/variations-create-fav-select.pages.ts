@@ -88,7 +88,7 @@ export class VariationsPartialFavSelectPage implements OnInit {
             <td class="row-name">{{ f.name_static }}</td>
             <td>{{ f.price_static | money }}</td>
             <td class="cell-action">
-              <button type="button" class="remove" [attr.aria-label]="'general-eliminar' | translate" (click)="delete(i)"><ion-icon name="close-circle"></ion-icon></button>
+              <button type="button" class="remove" [attr.aria-label]="'general-eliminar' | translate" (click)="delete(i)"><ion-icon name="close-circle" aria-hidden="true"></ion-icon></button>
             </td>
           </tr>
         } @empty {

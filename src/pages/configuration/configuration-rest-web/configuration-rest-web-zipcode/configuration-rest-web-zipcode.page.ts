@@ -48,7 +48,7 @@ export const ZIPCODE_MESSAGES = {
                 <td class="zip-name">{{ z.name }}</td>
                 <td>
                   <ion-button class="zip-delete" fill="clear" color="danger" [attr.aria-label]="'general-eliminar' | translate" (click)="deleteZipCode(z)">
-                    <ion-icon slot="icon-only" name="close-circle"></ion-icon>
+                    <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </td>
               </tr>

@@ -17,7 +17,7 @@ import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv
       <div class="tables-top">
         <h3>{{ 'general-mesas' | translate }}</h3>
         <ion-button class="tables-create" fill="outline" (click)="createTable()">
-          <ion-icon slot="start" name="add-outline"></ion-icon>{{ 'config-rooms-create-crear-mesa' | translate }}
+          <ion-icon slot="start" name="add-outline" aria-hidden="true"></ion-icon>{{ 'config-rooms-create-crear-mesa' | translate }}
         </ion-button>
       </div>
       <table class="tables-list">
@@ -39,7 +39,7 @@ import { TPVServices, type Room, type Table } from '../../../../services/tpv/tpv
               <td>{{ table.order }}</td>
               <td>{{ table.size }}</td>
               <td>{{ table.cash_static }}</td>
-              <td><ion-icon name="chevron-forward-outline"></ion-icon></td>
+              <td><ion-icon name="chevron-forward-outline" aria-hidden="true"></ion-icon></td>
             </tr>
           }
         </tbody>

@@ -70,10 +70,10 @@ export const MAP_STEPS = [1, 10, 50] as const;
               @for (step of steps; track step) {
                 <div class="map-move-row">
                   <span class="map-step">{{ step }} px</span>
-                  <button type="button" class="map-up" (click)="controllerTop('subtract', step)" [attr.aria-label]="'config-rooms-map-mover-arriba' | translate"><ion-icon name="arrow-up-outline"></ion-icon></button>
-                  <button type="button" class="map-down" (click)="controllerTop('append', step)" [attr.aria-label]="'config-rooms-map-mover-abajo' | translate"><ion-icon name="arrow-down-outline"></ion-icon></button>
-                  <button type="button" class="map-leftward" (click)="controllerLeft('subtract', step)" [attr.aria-label]="'config-rooms-map-mover-izquierda' | translate"><ion-icon name="arrow-back-outline"></ion-icon></button>
-                  <button type="button" class="map-rightward" (click)="controllerLeft('append', step)" [attr.aria-label]="'config-rooms-map-mover-derecha' | translate"><ion-icon name="arrow-forward-outline"></ion-icon></button>
+                  <button type="button" class="map-up" (click)="controllerTop('subtract', step)" [attr.aria-label]="'config-rooms-map-mover-arriba' | translate"><ion-icon name="arrow-up-outline" aria-hidden="true"></ion-icon></button>
+                  <button type="button" class="map-down" (click)="controllerTop('append', step)" [attr.aria-label]="'config-rooms-map-mover-abajo' | translate"><ion-icon name="arrow-down-outline" aria-hidden="true"></ion-icon></button>
+                  <button type="button" class="map-leftward" (click)="controllerLeft('subtract', step)" [attr.aria-label]="'config-rooms-map-mover-izquierda' | translate"><ion-icon name="arrow-back-outline" aria-hidden="true"></ion-icon></button>
+                  <button type="button" class="map-rightward" (click)="controllerLeft('append', step)" [attr.aria-label]="'config-rooms-map-mover-derecha' | translate"><ion-icon name="arrow-forward-outline" aria-hidden="true"></ion-icon></button>
                 </div>
               }
             </div>

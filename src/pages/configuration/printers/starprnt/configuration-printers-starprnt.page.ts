@@ -33,7 +33,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
             <span class="status-text status-ok">{{ 'configuration-printers-starprnt-impresora-conectada' | translate }}</span>
           }
           <ion-button class="reload" fill="clear" size="small" (click)="reload()" aria-label="reload">
-            <ion-icon slot="icon-only" name="refresh-outline"></ion-icon>
+            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
         <div class="actions">
@@ -53,7 +53,7 @@ import { PrinterDrawerPaperControls } from '../drawer-paper-controls';
     .heading { font-size: 0.9rem; text-transform: uppercase; color: var(--ion-color-medium, #666); }
     .status { display: flex; align-items: center; gap: 8px; }
     .status-error { color: var(--ion-color-danger, #c00); }
-    .status-ok { color: var(--ion-color-success, #2dd36f); }
+    .status-ok { color: var(--ion-color-success, #1f7a35); }
   `,
 })
 export class ConfigurationPrintersStarprntPage {

@@ -50,7 +50,7 @@ import { PrinterSettings } from '../printer-settings';
                     <ion-icon class="in-use" name="checkmark-circle" color="success" aria-label="in use"></ion-icon>
                   } @else {
                     <ion-button class="use" fill="clear" (click)="setDefault(printer.modelName, printer.portName)">
-                      <ion-icon slot="icon-only" name="chevron-forward-outline"></ion-icon>
+                      <ion-icon slot="icon-only" name="chevron-forward-outline" aria-hidden="true"></ion-icon>
                     </ion-button>
                   }
                 </td>

@@ -74,7 +74,7 @@ export const PRINTER_KIND_CHOICES: readonly PrinterKindChoice[] = [
               @if (kind.picture) {
                 <img class="picture" [src]="kind.picture" width="100" alt="" />
               } @else {
-                <ion-icon class="picture" name="print-outline"></ion-icon>
+                <ion-icon class="picture" name="print-outline" aria-hidden="true"></ion-icon>
               }
               <h2 class="title">{{ kind.title | translate }}</h2>
               <p>{{ kind.description | translate }}</p>

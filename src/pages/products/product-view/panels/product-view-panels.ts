@@ -213,9 +213,9 @@ export class ProductViewAllergensPage {
               <tr class="provider-link" [attr.data-uid]="link['uid']">
                 <td>
                   @if (link['default'] === true) {
-                    <ion-icon class="default-yes" name="checkmark-circle" color="success"></ion-icon>
+                    <ion-icon class="default-yes" name="checkmark-circle" color="success" aria-hidden="true"></ion-icon>
                   } @else if (link['default'] === false) {
-                    <ion-icon class="default-no" name="ellipse-outline" color="medium"></ion-icon>
+                    <ion-icon class="default-no" name="ellipse-outline" color="medium" aria-hidden="true"></ion-icon>
                   }
                 </td>
                 <td class="provider-name">{{ link['name_static'] }}</td>

@@ -1,0 +1,311 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, inPage, signUpViaApi, test, writeViaWs } from './fixtures';
+import { PHONE, TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
+import { checkScreen, type Exception, type ScreenFindings } from './a11y-helpers';
+import { names, openTable, openTill, seedBill, sideMenu, waiterOpensTable, waiterOrders } from './service-helpers';
+import { guestSite, publicKey } from './widget-helpers';
+
+// The staff screens read and tap well in service, at the tablet's and the phone's size: axe-core
+// with the WCAG 2.2 AA rules finds no contrast, name or label fault, no control takes a tap in
+// less than 24 x 24 px, and the controls used most in service (the line's remove button, a
+// course's print and send, the kitchen card's lines and buttons, the title that goes back, the
+// phone header's padlock) take one anywhere in 44 x 44 px. The restaurant is in service: a bill
+// on a table, an order in the kitchen, a take-away waiting.
+//
+// Hit areas are measured on the page as a finger meets them (see `hitAreas`): probes with
+// `document.elementFromPoint` from the middle of each control outwards, so padding and a grown
+// pseudo-element count and a neighbour laid over the control does not.
+
+/** Known exceptions, with the reason each may stay. */
+const EXCEPTIONS: Record<string, Exception[]> = {
+  reservations: [
+    { rule: 'color-contrast', within: '.fc-day-other', reason: "the calendar's days of other months are faded on purpose; they are not this month's" },
+  ],
+};
+
+/** The title that goes back, on the screens that have one. */
+const BACK_TITLE = 'page-partial-page-title .title-heading';
+
+class Findings {
+  private all: string[] = [];
+  /**
+   * `widthOnly`: the app was laid out for a wider screen (the phone layout has no side menu to reach
+   * the screen by), so the screen is checked with the window narrowed to the phone's width.
+   */
+  constructor(private readonly viewport: { width: number; height: number }, private readonly widthOnly = false) {}
+
+  async screen(page: Page, name: string, opts: { named?: string[]; include?: string } = {}): Promise<void> {
+    const laidOut = page.viewportSize()!;
+    const narrow = this.widthOnly && laidOut.width !== this.viewport.width;
+    if (narrow) await page.setViewportSize(this.viewport);
+    const f = await checkScreen(page, name, { ...opts, exceptions: EXCEPTIONS[name] ?? [] });
+    this.all.push(...f.violations, ...f.small);
+    if (narrow) await page.setViewportSize(laidOut);
+  }
+
+  expectNone(): void {
+    expect(this.all, this.all.join('\n')).toEqual([]);
+  }
+}
+
+async function seed(baseURL: string, a: AppAccount): Promise<void> {
+  const R = a.restaurant_uid;
+  await seedBill(baseURL, a);
+  await writeViaWs(baseURL, a.token, [
+    {
+      kind: 'set',
+      path: `tables/t1-${R}`,
+      data: { UID_RESTAURANT: R, name: '1', type: 'table', order: 1, uid_room: `hall-${R}`, state: 'open', persons: 0, customer: {}, notes: '', ticket: { amount: 0, payment: false, payment_type: '', date: '', number: '', waiter: '', waiter_uid: '', list: {} } },
+    },
+    { kind: 'set', path: `dish/soup-${R}`, data: { UID_RESTAURANT: R, ...names('Soup'), price: 5, tags: [] } },
+    { kind: 'set', path: `dish/steak-${R}`, data: { UID_RESTAURANT: R, ...names('Steak'), price: 16, tags: [] } },
+    { kind: 'set', path: `ingredients/flour-${R}`, data: { UID_RESTAURANT: R, ...names('Flour'), name: 'Flour', price: 1.2, measure: 'kg', tags: [] } },
+  ]);
+}
+
+async function home(page: Page): Promise<Locator> {
+  const h = screen(page, 'page-home');
+  if (!(await h.isVisible().catch(() => false))) {
+    const logo = page.locator('page-header .header-logo').filter({ visible: true }).first();
+    if (await logo.isVisible().catch(() => false)) await logo.click();
+    else await page.goto(new URL(page.url()).origin + '/');
+  }
+  await expect(h).toBeVisible({ timeout: 20_000 });
+  return h;
+}
+
+/** Opens the app laid out for `viewport` (the app reads its layout as it loads), on the home page. */
+async function laidOut(page: Page, viewport: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(viewport);
+  await page.reload();
+  await home(page);
+}
+
+/** From the waiter's rooms: the waiter's rooms, a table ordered and its screen, the add-elements screen. */
+async function waiterScreens(page: Page, findings: Findings, phone: boolean): Promise<void> {
+  const headerButton = page.locator('page-header [data-action="orders_rooms"]').filter({ visible: true }).first();
+  if (await headerButton.isVisible().catch(() => false)) await headerButton.click();
+  else await sideMenu(page, 'order');
+  await screen(page, 'page-orders-rooms').locator('.ord-room', { hasText: 'Hall' }).click();
+  await findings.screen(page, 'waiter rooms', { named: phone ? ['page-header [data-action="lock"]'] : [] });
+  await waiterOpensTable(page, '1');
+  await waiterOrders(page, { 'general-primeros': ['Soup'], 'general-segundos': ['Steak'] });
+  await waiterOpensTable(page, '1');
+  await findings.screen(page, 'waiter table', { named: [BACK_TITLE, 'page-orders-table .course-print', 'page-orders-table .course-march'] });
+  await screen(page, 'page-orders-table').locator('.ord-add-elements, .ord-open-select').filter({ visible: true }).first().click();
+  const taking = screen(page, 'page-orders-select');
+  await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
+  await findings.screen(page, 'waiter add elements', { named: ['page-orders-select .line-remove'] });
+}
+
+for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  const phone = size === 'phone';
+
+  test(`the waiter's, the till's, the kitchen's and the take-away's screens in service (${size})`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(300_000);
+    const account = await signUpAsApp(baseURL!, { company: 'Casa Lola', restaurant: { lang: 'en' } });
+    await seed(baseURL!, account);
+    const findings = new Findings(viewport, phone);
+    const { page } = await openDevice(account);
+
+    // ---- The waiter, in the phone's own layout on a phone.
+    await laidOut(page, viewport);
+    await waiterScreens(page, findings, phone);
+
+    // ---- The till: rooms, the bill of table 4, its payment (reached through the side menu).
+    await laidOut(page, TABLET);
+    await openTill(page);
+    await findings.screen(page, 'till rooms');
+    await openTable(page, '4');
+    await findings.screen(page, 'till bill', { named: ['page-tpv-ticket .line-cancel'] });
+    await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    await expect(screen(page, 'page-tpv-ticket-selected-pay')).toBeVisible();
+    await findings.screen(page, 'till pay', { named: [BACK_TITLE] });
+
+    // ---- The kitchen display with the order sent.
+    await home(page);
+    await sideMenu(page, 'kitchen');
+    await expect(screen(page, 'page-kitchen').locator('.kc-line').first()).toBeVisible({ timeout: 15_000 });
+    await findings.screen(page, 'kitchen', {
+      named: [BACK_TITLE, 'page-kitchen .kc-name-tap', 'page-kitchen .kc-mark', 'page-kitchen .kc-commands button', 'page-kitchen .kc-all', 'page-kitchen .kitchen-grouping'],
+    });
+
+    // ---- Take-away: the list with an order waiting, and a new order's first screen.
+    await home(page);
+    await inPage(page, async (p, r) => {
+      await p.database.set(`tables/tk-${r}`, {
+        UID_RESTAURANT: r, type: 'takeaway', state: 'open', customer_name: 'Marta', customer_phone: '600111222', customer_email: 'marta@example.com',
+        created_at: new Date(), datetime_pickup_delivey: new Date(Date.now() + 3600_000), ticket: { number: '', delivery: 'Recogida', list: {}, payment: false },
+      });
+    }, account.restaurant_uid);
+    await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
+    const area = screen(page, 'page-takeaway-orders');
+    await expect(area.locator('.tk-card')).toHaveCount(1, { timeout: 20_000 });
+    await findings.screen(page, 'take-away list');
+    await area.locator('.tk-create').click();
+    await expect(screen(page, 'page-takeaway-create-select-customer')).toBeVisible();
+    await findings.screen(page, 'take-away new order');
+
+    findings.expectNone();
+  });
+
+  test(`sign-in, home, side menu, closing, tickets, dishes, ingredients, reservations, settings and lock screen (${size})`, async ({ openDevice, browser, baseURL }) => {
+    test.setTimeout(300_000);
+    const account = await signUpAsApp(baseURL!, { company: 'Casa Lola', restaurant: { lang: 'en' } });
+    await seed(baseURL!, account);
+    const findings = new Findings(viewport, phone);
+
+    // ---- Sign-in, signed out.
+    const context = await browser.newContext({ baseURL, viewport, serviceWorkers: 'block' });
+    try {
+      const out = await context.newPage();
+      await out.goto('/');
+      await expect(out.locator('page-login-preview')).toBeVisible({ timeout: 30_000 });
+      await findings.screen(out, 'sign-in');
+    } finally {
+      await context.close();
+    }
+
+    // ---- Home in the device's own layout; on a phone, the lock screen from its header.
+    const { page } = await openDevice(account);
+    await laidOut(page, viewport);
+    await findings.screen(page, 'home', { named: phone ? ['page-header [data-action="lock"]'] : [] });
+    if (phone) {
+      await page.locator('page-header [data-action="lock"]').click();
+      await expect(screen(page, 'block-screen')).toBeVisible();
+      await findings.screen(page, 'lock screen');
+    }
+
+    // ---- The side menu, cash closing, from the sales.
+    await laidOut(page, TABLET);
+    await findings.screen(page, 'side menu', { include: 'partial-side-menu' });
+    await sideMenu(page, 'sales');
+    await screen(page, 'page-sales-list').locator('.open-closings').click();
+    await expect(screen(page, 'page-configuration-close-cash').last()).toBeVisible();
+    await findings.screen(page, 'cash closings');
+    await screen(page, 'page-configuration-close-cash').last().locator('.cc-open-close-now').click();
+    await expect(screen(page, 'page-configuration-close-cash-create')).toBeVisible();
+    await findings.screen(page, 'cash closing');
+
+    // ---- The ticket history, from the till's bill.
+    await home(page);
+    await openTill(page);
+    await openTable(page, '4');
+    await screen(page, 'page-tpv-ticket').locator('.tpv-tickets').filter({ visible: true }).first().click();
+    await expect(screen(page, 'page-configuration-tickets')).toBeVisible();
+    await findings.screen(page, 'ticket history', { named: [BACK_TITLE] });
+
+    // ---- Dishes, ingredients, reservations.
+    await home(page);
+    await sideMenu(page, 'dish');
+    await expect(screen(page, 'page-dish-list')).toBeVisible();
+    await findings.screen(page, 'dishes');
+    await home(page);
+    await sideMenu(page, 'stock');
+    await screen(page, 'page-stock-list').locator('.stock-ingredients').click();
+    await expect(screen(page, 'page-ingredient-list')).toBeVisible();
+    await findings.screen(page, 'ingredients');
+    await home(page);
+    await sideMenu(page, 'reservation');
+    await expect(screen(page, 'page-reservation-calendar')).toBeVisible();
+    await findings.screen(page, 'reservations');
+
+    // ---- Settings, and on a tablet the till's lock screen.
+    await home(page);
+    await page.locator('page-header [data-action="config"]').filter({ visible: true }).first().click();
+    await expect(screen(page, 'page-configuration')).toBeVisible();
+    await findings.screen(page, 'settings');
+    if (!phone) {
+      await home(page);
+      await openTill(page);
+      await screen(page, 'page-tpv-select').locator('.tpv-lock').click();
+      await expect(screen(page, 'block-screen')).toBeVisible();
+      await findings.screen(page, 'lock screen');
+    }
+
+    findings.expectNone();
+  });
+}
+
+/** A day `n` days from today, as the date field takes it. */
+function inDays(n: number): string {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const WIDGET = '#brv_script_reservations';
+const WIDGET_FIELDS = ['date', 'hour', 'stripe', 'adults', 'children', 'name', 'email', 'phone', 'message'];
+
+for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const) {
+  test(`the guest's booking form: labelled, every field in error named at once, the focus kept in the form (${size})`, async ({ browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const owner = await signUpViaApi(baseURL!);
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang: 'en' } }]);
+    const key = await publicKey(baseURL!, owner);
+    const day = inDays(5);
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
+    const guest = await guestSite(browser, baseURL!, key, viewport);
+    const { form, page } = guest;
+    const findings = new Findings(viewport);
+    await expect(form).toHaveAttribute('lang', 'en');
+    await findings.screen(page, 'booking form', { include: WIDGET });
+    // A phone's autofill knows what the guest's fields hold.
+    for (const [field, what] of [['name', 'name'], ['email', 'email'], ['phone', 'tel']]) {
+      await expect(form.locator(`[name="${field}"]`)).toHaveAttribute('autocomplete', what);
+    }
+
+    /** The fields marked in error, each with the text of the message it is tied to. */
+    const inError = async (): Promise<Record<string, string>> => {
+      const marked: Record<string, string> = {};
+      for (const field of WIDGET_FIELDS) {
+        const input = form.locator(`[name="${field}"]`);
+        if ((await input.getAttribute('aria-invalid')) !== 'true') continue;
+        const described = await input.getAttribute('aria-describedby');
+        expect(described, `${field} is tied to its message`).toBeTruthy();
+        const message = page.locator(`[id="${described}"]`);
+        await expect(message).toBeVisible();
+        marked[field] = ((await message.textContent()) ?? '').trim();
+      }
+      return marked;
+    };
+    const book = form.getByRole('button', { name: 'Book' });
+
+    // ---- Sent empty: the day, the time, the name and the e-mail are all named at once.
+    await book.click();
+    expect(await inError()).toEqual({
+      date: 'Choose the day of your booking.',
+      hour: 'Choose the time of your booking.',
+      name: 'Write your name (at most 35 characters).',
+      email: 'Write a valid e-mail address.',
+    });
+    await expect(form.locator('[name="date"]')).toBeFocused();
+    await findings.screen(page, 'booking form in error', { include: WIDGET });
+
+    // ---- A bad e-mail: only the e-mail is left in error, and it takes the focus.
+    await form.locator('[name="date"]').fill(day);
+    await form.locator('[name="hour"]').fill('21:00');
+    await form.locator('[name="stripe"]').selectOption('3');
+    await form.locator('[name="name"]').fill('Marta Puig');
+    await form.locator('[name="email"]').fill('marta@example');
+    await book.click();
+    expect(await inError()).toEqual({ email: 'Write a valid e-mail address.' });
+    await expect(form.locator('[name="email"]')).toBeFocused();
+
+    // ---- The intake refuses the full service: the focus is on the message, not back at the page's top.
+    await form.locator('[name="email"]').fill('marta@example.com');
+    await book.click();
+    const message = form.locator('.brv-msg');
+    await expect(message).toHaveText('This service is fully booked on that day. Please choose another.');
+    await expect(message).toBeFocused();
+    expect(await inError()).toEqual({});
+
+    // ---- Booked: the message that says so holds the focus.
+    await form.locator('[name="stripe"]').selectOption('2');
+    await book.click();
+    await expect(message).toHaveText('We have received your booking. We will confirm it by e-mail.');
+    await expect(message).toBeFocused();
+    await findings.screen(page, 'booking form sent', { include: WIDGET });
+    findings.expectNone();
+    await guest.close();
+  });
+}

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, inPage, test, writeViaWs } from './fixtures';
+import { expect, inPage, signUpViaApi, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
 import { checkScreen, type Exception, type ScreenFindings } from './a11y-helpers';
 import { names, openTable, openTill, seedBill, sideMenu, waiterOpensTable, waiterOrders } from './service-helpers';
+import { guestSite, publicKey } from './widget-helpers';
 
 // The staff screens read and tap well in service, at the tablet's and the phone's size: axe-core
 // with the WCAG 2.2 AA rules finds no contrast, name or label fault, no control takes a tap in
@@ -223,5 +224,88 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     }
 
     findings.expectNone();
+  });
+}
+
+/** A day `n` days from today, as the date field takes it. */
+function inDays(n: number): string {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+const WIDGET = '#brv_script_reservations';
+const WIDGET_FIELDS = ['date', 'hour', 'stripe', 'adults', 'children', 'name', 'email', 'phone', 'message'];
+
+for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const) {
+  test(`the guest's booking form: labelled, every field in error named at once, the focus kept in the form (${size})`, async ({ browser, baseURL }) => {
+    test.setTimeout(120_000);
+    const owner = await signUpViaApi(baseURL!);
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang: 'en' } }]);
+    const key = await publicKey(baseURL!, owner);
+    const day = inDays(5);
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
+    const guest = await guestSite(browser, baseURL!, key, viewport);
+    const { form, page } = guest;
+    const findings = new Findings(viewport);
+    await expect(form).toHaveAttribute('lang', 'en');
+    await findings.screen(page, 'booking form', { include: WIDGET });
+    // A phone's autofill knows what the guest's fields hold.
+    for (const [field, what] of [['name', 'name'], ['email', 'email'], ['phone', 'tel']]) {
+      await expect(form.locator(`[name="${field}"]`)).toHaveAttribute('autocomplete', what);
+    }
+
+    /** The fields marked in error, each with the text of the message it is tied to. */
+    const inError = async (): Promise<Record<string, string>> => {
+      const marked: Record<string, string> = {};
+      for (const field of WIDGET_FIELDS) {
+        const input = form.locator(`[name="${field}"]`);
+        if ((await input.getAttribute('aria-invalid')) !== 'true') continue;
+        const described = await input.getAttribute('aria-describedby');
+        expect(described, `${field} is tied to its message`).toBeTruthy();
+        const message = page.locator(`[id="${described}"]`);
+        await expect(message).toBeVisible();
+        marked[field] = ((await message.textContent()) ?? '').trim();
+      }
+      return marked;
+    };
+    const book = form.getByRole('button', { name: 'Book' });
+
+    // ---- Sent empty: the day, the time, the name and the e-mail are all named at once.
+    await book.click();
+    expect(await inError()).toEqual({
+      date: 'Choose the day of your booking.',
+      hour: 'Choose the time of your booking.',
+      name: 'Write your name (at most 35 characters).',
+      email: 'Write a valid e-mail address.',
+    });
+    await expect(form.locator('[name="date"]')).toBeFocused();
+    await findings.screen(page, 'booking form in error', { include: WIDGET });
+
+    // ---- A bad e-mail: only the e-mail is left in error, and it takes the focus.
+    await form.locator('[name="date"]').fill(day);
+    await form.locator('[name="hour"]').fill('21:00');
+    await form.locator('[name="stripe"]').selectOption('3');
+    await form.locator('[name="name"]').fill('Marta Puig');
+    await form.locator('[name="email"]').fill('marta@example');
+    await book.click();
+    expect(await inError()).toEqual({ email: 'Write a valid e-mail address.' });
+    await expect(form.locator('[name="email"]')).toBeFocused();
+
+    // ---- The intake refuses the full service: the focus is on the message, not back at the page's top.
+    await form.locator('[name="email"]').fill('marta@example.com');
+    await book.click();
+    const message = form.locator('.brv-msg');
+    await expect(message).toHaveText('This service is fully booked on that day. Please choose another.');
+    await expect(message).toBeFocused();
+    expect(await inError()).toEqual({});
+
+    // ---- Booked: the message that says so holds the focus.
+    await form.locator('[name="stripe"]').selectOption('2');
+    await book.click();
+    await expect(message).toHaveText('We have received your booking. We will confirm it by e-mail.');
+    await expect(message).toBeFocused();
+    await findings.screen(page, 'booking form sent', { include: WIDGET });
+    findings.expectNone();
+    await guest.close();
   });
 }

@@ -1,10 +1,9 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
 import { alertButton, screen, signUpAsApp } from './flows-helpers';
+import { guestSite, publicKey } from './widget-helpers';
 
 // A guest books a table through the reservation widget that the restaurant embeds in its own web
 // site, on another origin. A service the restaurant marked full is refused with a message that
@@ -14,44 +13,6 @@ import { alertButton, screen, signUpAsApp } from './flows-helpers';
 function inDays(n: number): string {
   const d = new Date(Date.now() + n * 86_400_000);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-/** Gives the restaurant the public key the settings' snippet names. */
-async function publicKey(baseURL: string, owner: { token: string; restaurant_uid: string }): Promise<string> {
-  const key = `k${owner.restaurant_uid.slice(0, 12)}widget`;
-  await writeViaWs(baseURL, owner.token, [
-    { kind: 'set', path: `public_key/${key}`, data: { UID_RESTAURANT: owner.restaurant_uid } },
-    { kind: 'set', path: `public_key_claims/${owner.restaurant_uid}`, data: { UID_RESTAURANT: owner.restaurant_uid, key } },
-  ]);
-  return key;
-}
-
-/** The restaurant's own site with the snippet, served from another origin (same machine, another port). */
-async function guestSite(browser: Browser, baseURL: string, key: string): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
-  const site = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(
-      `<!doctype html><html><head><meta charset="utf-8"><title>Casa Pepe</title></head><body><h1>Casa Pepe</h1>` +
-        `<link rel="stylesheet" type="text/css" href="${baseURL}/widget/brv-reservations.css">` +
-        `<div id="brv_script_reservations"></div>` +
-        `<script>var public_uid = '${key}'; var lang = 'es'; //Language form</script>` +
-        `<script charset="UTF-8" src="${baseURL}/widget/brv-reservations.js"></script></body></html>`,
-    );
-  });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/reservas`);
-  const form = page.locator('#brv_script_reservations form');
-  await expect(form).toBeVisible();
-  return {
-    form,
-    page,
-    close: async () => {
-      await context.close();
-      site.close();
-    },
-  };
 }
 
 async function fillBooking(form: Locator, b: { day: string; hour: string; slot: string; adults: string; name: string; email: string }): Promise<void> {

@@ -3,7 +3,10 @@
 // the restaurant's language (the snippet's `lang` only counts while that cannot be asked), draws the
 // form into the element "brv_script_reservations" and posts the booking to the intake there.
 // It builds every node with textContent, never markup from data, and keeps what the guest typed
-// when the intake refuses a booking.
+// when the intake refuses a booking. Before sending it checks every field at once: each field in
+// error is marked (aria-invalid) and tied to its own message (aria-describedby), and the focus goes
+// to the first of them; after an answer the focus stays in the form, on the field the answer names
+// or on the message.
 
 export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans-serif;max-width:420px}
 #brv_script_reservations form{display:grid;gap:8px}
@@ -14,6 +17,8 @@ export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans
 #brv_script_reservations .brv-msg{padding:6px;border-radius:4px}
 #brv_script_reservations .brv-error{background:#fde8e8;color:#8a1111}
 #brv_script_reservations .brv-done{background:#e6f4ea;color:#1b4d2b}
+#brv_script_reservations .brv-field-error{color:#8a1111;font-size:13px}
+#brv_script_reservations [aria-invalid="true"]{border-color:#8a1111;box-shadow:0 0 0 1px #8a1111}
 `;
 
 export const WIDGET_SCRIPT = `(function () {
@@ -65,6 +70,8 @@ export const WIDGET_SCRIPT = `(function () {
       for (var k in attrs) e.setAttribute(k, attrs[k]);
       return e;
     }
+    // Ids unique on the host page, even with two forms on it.
+    var prefix = 'brv' + Math.random().toString(36).slice(2, 8) + '-';
     function row(label, input) {
       var l = document.createElement('label');
       var s = document.createElement('span');
@@ -72,6 +79,10 @@ export const WIDGET_SCRIPT = `(function () {
       l.appendChild(s);
       l.appendChild(input);
       form.appendChild(l);
+      // The field's own message, outside its label: the field's name stays the label's text.
+      var e = el('span', { class: 'brv-field-error', id: prefix + input.name });
+      e.hidden = true;
+      form.appendChild(e);
       return input;
     }
     var today = new Date();
@@ -82,9 +93,9 @@ export const WIDGET_SCRIPT = `(function () {
       stripe: row(t.stripe, el('select', { name: 'stripe' })),
       adults: row(t.adults, el('input', { type: 'number', name: 'adults', min: '0', max: '50', step: '1', value: '2' })),
       children: row(t.children, el('input', { type: 'number', name: 'children', min: '0', max: '50', step: '1', value: '0' })),
-      name: row(t.name, el('input', { type: 'text', name: 'name', maxlength: '35', required: '' })),
-      email: row(t.email, el('input', { type: 'email', name: 'email', maxlength: '254', required: '' })),
-      phone: row(t.phone, el('input', { type: 'tel', name: 'phone', maxlength: '30' })),
+      name: row(t.name, el('input', { type: 'text', name: 'name', maxlength: '35', required: '', autocomplete: 'name' })),
+      email: row(t.email, el('input', { type: 'email', name: 'email', maxlength: '254', required: '', autocomplete: 'email' })),
+      phone: row(t.phone, el('input', { type: 'tel', name: 'phone', maxlength: '30', autocomplete: 'tel' })),
       message: row(t.message, el('textarea', { name: 'message', maxlength: '1000', rows: '3' }))
     };
     [1, 2, 3].forEach(function (n) {
@@ -93,7 +104,7 @@ export const WIDGET_SCRIPT = `(function () {
       o.textContent = t['s' + n];
       fields.stripe.appendChild(o);
     });
-    var msg = el('p', { class: 'brv-msg', role: 'status', 'aria-live': 'polite' });
+    var msg = el('p', { class: 'brv-msg', role: 'status', 'aria-live': 'polite', tabindex: '-1' });
     msg.hidden = true;
     form.appendChild(msg);
     var button = el('button', { type: 'submit' });
@@ -104,9 +115,56 @@ export const WIDGET_SCRIPT = `(function () {
       msg.className = 'brv-msg ' + (ok ? 'brv-done' : 'brv-error');
       msg.hidden = false;
     }
+    // The field each refusal of the intake names.
+    var FIELD_OF = { day: 'date', 'day-past': 'date', 'day-far': 'date', hour: 'hour', stripe: 'stripe', persons: 'adults', name: 'name', email: 'email', phone: 'phone', message: 'message' };
+    function mark(name, text) {
+      var input = fields[name];
+      var e = document.getElementById(prefix + name);
+      if (text) {
+        input.setAttribute('aria-invalid', 'true');
+        input.setAttribute('aria-describedby', prefix + name);
+        e.textContent = text;
+        e.hidden = false;
+      } else {
+        input.removeAttribute('aria-invalid');
+        input.removeAttribute('aria-describedby');
+        e.textContent = '';
+        e.hidden = true;
+      }
+    }
+    function whole(n) {
+      return /^[0-9]{1,2}$/.test(n) ? Number(n) : -1;
+    }
+    // Every field the intake would refuse, in the form's order: {field: refusal}.
+    function problems() {
+      var v = {};
+      for (var k in fields) v[k] = fields[k].value.trim();
+      var found = {};
+      // A day in the past or too far ahead is the intake's to say (in the restaurant's time zone).
+      if (!/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(v.date)) found.date = 'day';
+      if (!/^[0-9]{2}:[0-9]{2}$/.test(v.hour)) found.hour = 'hour';
+      var adults = whole(v.adults);
+      var children = whole(v.children);
+      if (adults < 0 || children < 0 || adults + children < 1 || adults + children > 50) found.adults = 'persons';
+      if (v.name.length < 1 || v.name.length > 35) found.name = 'name';
+      if (!/^[^\\s@<>()"',;:\\\\]+@[^\\s@<>()"',;:\\\\]+\\.[^\\s@<>()"',;:\\\\]+$/.test(v.email)) found.email = 'email';
+      if (v.phone !== '' && !/^[0-9+()\\-.\\s]{3,}$/.test(v.phone)) found.phone = 'phone';
+      return found;
+    }
     form.addEventListener('submit', function (ev) {
       ev.preventDefault();
       if (button.disabled) return;
+      var found = problems();
+      var first = null;
+      for (var name in fields) {
+        mark(name, found[name] ? t.r[found[name]] : '');
+        if (found[name] && !first) first = fields[name];
+      }
+      if (first) {
+        msg.hidden = true;
+        first.focus();
+        return;
+      }
       var booking = { public_uid: key };
       for (var k in fields) booking[k] = fields[k].value;
       button.disabled = true;
@@ -117,15 +175,27 @@ export const WIDGET_SCRIPT = `(function () {
           if (answer && answer.ok) {
             say(t.done, true);
             form.reset();
-          } else {
-            var code = answer && answer.error && answer.error.code;
-            say((code && t.r[code]) || t.failed, false);
+            return msg;
           }
+          var code = answer && answer.error && answer.error.code;
+          var text = (code && t.r[code]) || t.failed;
+          say(text, false);
+          var field = code && FIELD_OF[code];
+          if (field) {
+            mark(field, text);
+            return fields[field];
+          }
+          return msg;
         })
-        .catch(function () { say(t.failed, false); })
-        .then(function () {
+        .catch(function () {
+          say(t.failed, false);
+          return msg;
+        })
+        .then(function (focus) {
           button.disabled = false;
           button.textContent = t.send;
+          // The button was disabled while sending, which drops the focus: it goes back into the form.
+          focus.focus();
         });
     });
     host.appendChild(form);

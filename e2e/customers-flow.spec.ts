@@ -48,7 +48,11 @@ for (const size of ['tablet', 'phone'] as const) {
 
     const home = screen(page, 'page-home');
     await expect(home).toBeVisible({ timeout: 20_000 });
-    await home.locator('partial-side-menu li[data-entry="customers"]').filter({ visible: true }).first().click();
+    // The customer book opens from the books' list menu.
+    await home.locator('partial-side-menu li[data-entry="inexp"]').filter({ visible: true }).first().click();
+    const books = screen(page, 'page-income-expenses-list');
+    await books.locator('.menu-list').click();
+    await books.locator('.list-customers').click();
     let list = screen(page, 'page-customers-list');
     await expect(list.locator('.customers-found .row-empty')).toHaveText(es('general-no-hay-elementos'));
     await expect(list.locator('.stat-total strong')).toHaveText('0');

@@ -38,12 +38,12 @@ async function dragRow(page: Page, list: Locator, from: number, to: number): Pro
 async function seed(page: Page, restaurant: string): Promise<{ menu: string; sopa: string; agua: string }> {
   return inPage(
     page,
-    async (p, r) => {
+    async (p, { r, CELERY, MILK, CRUSTACEANS }) => {
       const base = { UID_RESTAURANT: r, tags: [], tags_static: '' };
-      const sopa = await p.database.add('dish', { ...base, name_es: 'Sopa de ajo', name_en: 'Garlic soup', price: 6.6, foodcost_static: 8, foodcost_parts: 4, allergens: [], foodcost: [] });
-      const pollo = await p.database.add('dish', { ...base, name_es: 'Pollo asado', name_en: 'Roast chicken', price: 9, foodcost_static: 12, foodcost_parts: 4, allergens: [], foodcost: [] });
+      const sopa = await p.database.add('dish', { ...base, name_es: 'Sopa de ajo', name_en: 'Garlic soup', price: 6.6, foodcost_static: 8, foodcost_parts: 4, allergens: [CELERY, MILK], foodcost: [] });
+      const pollo = await p.database.add('dish', { ...base, name_es: 'Pollo asado', name_en: 'Roast chicken', price: 9, foodcost_static: 12, foodcost_parts: 4, allergens: [CRUSTACEANS], foodcost: [] });
       const agua = await p.database.add('products', { ...base, name: 'Agua mineral', name_en: 'Still water', sub_recipe: false, price_static: 0.4, pvp: 2, allergens: [] });
-      const entry = (uid: string, name: string, name_en: string, order: number) => ({ uid, type: 'dish', name, name_en, name_ca: '', name_de: '', name_fr: '', name_it: '', allergens: [], price: 0, price_combo_extra: 0, foodcost_static: 0, foodcost_parts: 1, order });
+      const entry = (uid: string, name: string, name_en: string, order: number, allergens: string[]) => ({ uid, type: 'dish', name, name_en, name_ca: '', name_de: '', name_fr: '', name_it: '', allergens, price: 0, price_combo_extra: 0, foodcost_static: 0, foodcost_parts: 1, order });
       const menu = await p.database.add('menus', {
         UID_RESTAURANT: r,
         reference: 'MD-1',
@@ -60,16 +60,40 @@ async function seed(page: Page, restaurant: string): Promise<{ menu: string; sop
         pos_favourite: false,
         digital_app: true,
         sections: {
-          '0': { name: 'Primeros', dish: { '0': entry(sopa, 'Sopa de ajo', 'Garlic soup', 0) }, combo_required: true },
-          '1': { name: 'Segundos', dish: { '0': entry(pollo, 'Pollo asado', 'Roast chicken', 0) } },
+          '0': { name: 'Primeros', dish: { '0': entry(sopa, 'Sopa de ajo', 'Garlic soup', 0, [CELERY, MILK]) }, combo_required: true },
+          '1': { name: 'Segundos', dish: { '0': entry(pollo, 'Pollo asado', 'Roast chicken', 0, [CRUSTACEANS]) } },
         },
         extras_footer: { pan_vino_agua_si: true, pan_vino_agua_no: false, cafe_si: false, cafe_no: false, refresco_si: false, refresco_no: false },
       });
       return { menu, sopa, agua };
     },
-    restaurant,
+    { r: restaurant, CELERY, MILK, CRUSTACEANS },
   );
 }
+
+const CELERY = 'G3bZpwrVP9bJvlOHT6XE';
+const MILK = 'Io13IxX1i5BnOpjoyZBF';
+const CRUSTACEANS = '4VuKpxSZoGRzvNqEdIlu';
+
+/**
+ * A published page as a guest reads it at this size: headed with the establishment's company (never
+ * the name of the person who signed up), each element's allergens named in the page's language,
+ * inside the screen on a phone.
+ */
+async function expectGuestPage(shared: Page, size: { width: number; height: number }, lang: string, dishes: [string, string[]][]): Promise<void> {
+  await shared.setViewportSize(size);
+  await expect(shared.locator('header.who .restaurant')).toHaveText('Casa Ana');
+  expect(await shared.content()).not.toContain('Ana Puig Soler');
+  for (const [dish, allergens] of dishes) {
+    const item = shared.locator('li', { hasText: dish });
+    await expect(item.locator('.allergens .tag')).toHaveText(allergens.map((id) => t(ALLERGEN_KEY[id]!, lang)));
+    const box = (await item.locator('.allergens').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width + 1);
+  }
+  expect(await shared.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)).toBeLessThanOrEqual(0);
+}
+const ALLERGEN_KEY: Record<string, string> = { [CELERY]: 'general-allergens-apio', [MILK]: 'general-allergens-lactosa', [CRUSTACEANS]: 'general-allergens-crustaceos' };
 
 async function openFromSideMenu(page: Page, entry: string, screenTag: string): Promise<Locator> {
   await page.locator(`partial-side-menu li[data-entry="${entry}"]`).filter({ visible: true }).first().click();
@@ -84,7 +108,7 @@ for (const [label, size] of [
 ] as const) {
   test(`a menu is reordered, printed and shared; a carta is made, printed, shared and simulated (${label})`, async ({ openDevice, baseURL }) => {
     test.setTimeout(240_000);
-    const account = await signUpAsApp(baseURL!);
+    const account = await signUpAsApp(baseURL!, { name: 'Ana Puig Soler', company: 'Casa Ana' });
     const { page, context } = await openDevice(account);
     await page.setViewportSize(size);
     await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
@@ -156,6 +180,7 @@ for (const [label, size] of [
     expect(html).toContain('Garlic soup');
     expect(html).toContain('14.50');
     for (const secret of ['menu_cost', 'foodcost', '5,00', '5.00']) expect(html).not.toContain(secret);
+    await expectGuestPage(shared, size, 'en', [['Garlic soup', [CELERY, MILK]], ['Roast chicken', [CRUSTACEANS]]]);
     await loaded(shared.locator('img.separator'));
     await shared.close();
 
@@ -208,6 +233,9 @@ for (const [label, size] of [
     expect(cartaShare.url()).toMatch(/\/api\/share\/menu\/[A-Za-z0-9_-]+\/[a-z]{2}$/);
     await expect(cartaShare.locator('body')).toContainText('Agua mineral');
     expect(await cartaShare.content()).not.toContain('cost_ration');
+    const cartaLang = new URL(cartaShare.url()).pathname.split('/').pop()!;
+    await expectGuestPage(cartaShare, size, cartaLang, [['Sopa de ajo', [CELERY, MILK]]]);
+    await expect(cartaShare.locator('li', { hasText: 'Agua mineral' }).locator('.allergens')).toHaveCount(0);
     await cartaShare.close();
 
     // The simulator: soup (6,60 with 10 % tax, cost 2) and water (2, cost 0,40).

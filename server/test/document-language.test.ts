@@ -17,7 +17,9 @@ beforeAll(async () => {
     const owner = await signUp(s.url);
     owners[lang] = owner;
     const r = owner.restaurant_uid;
-    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { lang, tax_percentage: 10 } }]);
+    // The English one writes its dates month first with a 12-hour clock; the Spanish one keeps the defaults.
+    const patterns = lang === 'en' ? { format_date: 'MM/dd/yyyy', format_time: 'h:mm a' } : {};
+    await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${r}`, data: { lang, tax_percentage: 10, ...patterns } }]);
     const paid = (amount: number, type: string, payment_type: string) => ({
       UID_RESTAURANT: r,
       date: timestampFromMillis(Date.now() - 60_000),
@@ -58,9 +60,9 @@ async function fetchPdf(file: unknown): Promise<string> {
 
 describe("a restaurant's documents", () => {
   // language, words the documents must hold, words of another language they must not
-  const cases: [string, { closing: string[]; invoice: string[]; amount: string; not: string[] }][] = [
-    ['en', { closing: ['Cash', 'Card', 'Table', 'Bar', 'Cash count'], invoice: ['Invoice', 'Customer'], amount: '1,234.50', not: ['Efectivo', 'efectivo', 'Tarjeta', 'tarjeta', 'Mesa', 'mesa', 'Factura', 'Cliente'] }],
-    ['es', { closing: ['Efectivo', 'Tarjeta', 'Mesa'], invoice: ['Factura', 'Cliente'], amount: '1234,50', not: ['Invoice', 'Customer', 'Card'] }],
+  const cases: [string, { closing: string[]; invoice: string[]; amount: string; not: string[]; moment: RegExp; day: RegExp }][] = [
+    ['en', { closing: ['Cash', 'Card', 'Table', 'Bar', 'Cash count'], invoice: ['Invoice', 'Customer'], amount: '1,234.50', not: ['Efectivo', 'efectivo', 'Tarjeta', 'tarjeta', 'Mesa', 'mesa', 'Factura', 'Cliente'], moment: /\b\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [AP]M\b/, day: /^\d{2}\/\d{2}\/\d{4}$/m }],
+    ['es', { closing: ['Efectivo', 'Tarjeta', 'Mesa'], invoice: ['Factura', 'Cliente'], amount: '1234,50', not: ['Invoice', 'Customer', 'Card'], moment: /\b\d{1,2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}\b/, day: /^\d{1,2}\/\d{2}\/\d{4}$/m }],
   ];
 
   it.each(cases)('speak the language of a restaurant in %s', async (lang, want) => {
@@ -80,6 +82,11 @@ describe("a restaurant's documents", () => {
     expect(inv.status).toBe(200);
     const invoice = await fetchPdf(inv.body.file);
     for (const w of want.invoice) expect(invoice).toContain(w);
+    // Dates in the restaurant's patterns: the closing's moments and the invoice's day.
+    expect(closing).toMatch(want.moment);
+    expect(closing).not.toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+    expect(invoice).toMatch(want.day);
+    expect(invoice).not.toMatch(/\b\d{4}-\d{2}-\d{2}\b/);
 
     for (const w of want.not) {
       expect(closing).not.toContain(w);

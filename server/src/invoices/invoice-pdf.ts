@@ -2,6 +2,7 @@ import PDFDocument from 'pdfkit';
 import type { DocData } from '../../../src/shared/db/types';
 import { invoiceLineRows, printable } from '../../../src/shared/invoice-rules';
 import { screenLangOf, textsFor } from '../dishes/texts';
+import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
 
 // The invoice document (A4): the restaurant, the customer, one row per ticket (what it sold under
 // it) and the stored totals with the tax of each rate, in the restaurant's language. Every stored
@@ -28,6 +29,13 @@ function moneyIn(v: unknown, currency: string, lang: unknown): string {
   return `${amount} ${code}`;
 }
 
+/** A "YYYY-MM-DD" day in the restaurant's date pattern (as stored when it is not such a day). */
+export function dayText(day: string, restaurant: DocData, lang: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return day;
+  return formatInPattern(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12), dateTimePattern(restaurant, 'date'), 'UTC', screenLangOf(lang));
+}
+
 export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   const lang = d.restaurant['lang'];
   const tr = textsFor(lang);
@@ -47,7 +55,7 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   doc.moveDown();
   const number = t(d.invoice['invoice_number']);
   doc.font('Helvetica-Bold').fontSize(14).text(`${d.invoice['void'] === true ? `${tr('invoices-factura-anulada')} - ` : ''}${tr('general-factura')} ${number || '-'}`);
-  doc.font('Helvetica').fontSize(10).text(d.day);
+  doc.font('Helvetica').fontSize(10).text(dayText(d.day, r, lang));
   doc.moveDown();
   doc.font('Helvetica-Bold').text(tr('general-cliente'));
   doc.font('Helvetica');

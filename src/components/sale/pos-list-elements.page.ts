@@ -13,6 +13,7 @@ import { OrderLinesServices } from '../../services/orders/order-lines.services';
 import { TakeawayServices } from '../../services/takeaway/takeaway.services';
 import { TillError } from '../../services/tpv/tpv.services';
 import { kitchenBlock, type KitchenBlockSection } from './kitchen-block';
+import { STRIKE_BELOW_ZERO } from '../../shared/pay-rules';
 import { ordered, removeDraftLine, type DraftSection } from '../../shared/sale-rules';
 import { finishMark } from '../../shared/kitchen-lines';
 
@@ -285,6 +286,8 @@ export class PosListElementsPage {
       await action();
     } catch (e) {
       if (e instanceof TillError) await this.ui.toast(e.key, 'top');
+      // A strike the server refuses because the bill would owe less than 0: its reduction comes off at the till first.
+      else if (e instanceof Error && e.message.startsWith(STRIKE_BELOW_ZERO)) await this.ui.toast('instant-anular-cuenta-bajo-cero-servidor', 'top');
       else {
         console.error(e);
         await this.ui.toast('instant-operacion-fallida', 'top');

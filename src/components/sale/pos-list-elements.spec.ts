@@ -184,6 +184,17 @@ describe('the order-line list', () => {
     expect(lines.moveLine.mock.calls[0]!.slice(1)).toEqual([{ i: 1, j: 0, uid: 'c', name: 'Fish' }, 'Starters']);
   });
 
+  it("says why the server refused a deletion that would leave the bill owing less than 0, and keeps the line", async () => {
+    const { el, fixture, page } = list('list_updel', 'order', order(), { update: false });
+    const deleted = vi.fn();
+    page.deleted.subscribe(deleted);
+    lines.deleteLine.mockRejectedValueOnce(new Error('A bill never owes less than 0: striking Soup would leave it owing -7. Take the reduction off first.'));
+    (el.querySelectorAll('.line-delete')[0] as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(toast.mock.calls).toEqual([['instant-anular-cuenta-bajo-cero-servidor', 'top']]);
+    expect(deleted).not.toHaveBeenCalled();
+  });
+
   it('knows the nine modes', () => expect(LIST_MODES).toHaveLength(9));
 
   it.each([

@@ -304,10 +304,6 @@ export class InvoicesServices implements OnDestroy {
     return this.call<{ ok: boolean; voided: boolean }>('invoices/void', { invoice_uid });
   }
 
-  einvoice(invoice_uid: string) {
-    return this.call<{ alegra_einvoice_id?: unknown; in_progress?: boolean; already?: boolean }>('invoices/einvoice', { invoice_uid });
-  }
-
   deleteTicket(ticket_uid: string) {
     return this.call<{ ok: boolean }>('tickets/delete', { ticket_uid });
   }

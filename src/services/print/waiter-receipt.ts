@@ -95,9 +95,9 @@ export const WAITER_RECEIPT_BLOCK = 'receipt-of-waiter';
 
 /**
  * Prints the waiter screens' receipt. A character printer gets it as text; with the system print
- * the calling screen holds `<page-tpv-ticket-selected-list-ticket-print [receipt]="waiterReceipt.receipt">` inside a
- * print-only block with the id `receipt-of-waiter`, which is printed once it is drawn and let go
- * of afterwards.
+ * the calling screen holds `<page-orders-table-tpv-ticket-print>`, which draws `receipt` with the
+ * till's layout inside the print-only block with the id `receipt-of-waiter`; it is printed once it
+ * is drawn and let go of afterwards.
  */
 @Injectable({ providedIn: 'root' })
 export class WaiterReceiptPrinting {

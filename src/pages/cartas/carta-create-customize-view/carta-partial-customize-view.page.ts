@@ -1,4 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
+import { QRServices } from '../../../services/cartas/qr.services';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -147,6 +148,7 @@ export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
   protected readonly globals = inject(Globals);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
+  private readonly qrServices = inject(QRServices);
 
   /**
    * Set where the panel stands beside the carta editor, which has its own print button, page
@@ -200,10 +202,7 @@ export class CartaPartialCustomizeOptionsPage extends CartaPageTools {
       if (!id) throw new Error('The share answered no link.');
       // Guests scan it: the public address, not the one this device reaches the server by.
       const link = guestAddress(cartaShareLink(this.globals.api_path, id, this.cartaServices.carta_lang));
-      // The library is a CommonJS module: its functions come as the default export in the bundle.
-      const mod = (await import('qrcode')) as typeof import('qrcode') & { default?: typeof import('qrcode') };
-      const qrcode = mod.default ?? mod;
-      this.qr = await qrcode.toDataURL(link, { margin: 2, width: 240, errorCorrectionLevel: 'M' });
+      this.qr = await this.qrServices.qrPicture(link, 240);
       this.qr_link = link;
     } catch (e) {
       reportError(this.errors, e);

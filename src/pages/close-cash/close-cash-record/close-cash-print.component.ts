@@ -84,3 +84,16 @@ export class ConfigurationCloseCashListPrintPage {
     return (this.closing?.history ?? []).filter((m) => m?.type === type);
   }
 }
+
+/**
+ * The sales report's print: the twin of the closing's block, for the report over the chosen period
+ * and register (it has no moment of closing, so its heading names the period).
+ */
+@Component({
+  selector: 'page-configuration-close-cash-view-print',
+  imports: [ConfigurationCloseCashListPrintPage],
+  template: `<page-configuration-close-cash-list-print [closing]="closing"></page-configuration-close-cash-list-print>`,
+})
+export class ConfigurationCloseCashViewPrintPage {
+  @Input() closing: PrintedClosing | undefined;
+}

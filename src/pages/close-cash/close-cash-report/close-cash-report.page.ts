@@ -21,7 +21,7 @@ import { momentOfWallClock } from '../../../shared/zoned-time';
 import { todayBound } from '../../../components/select-between-datetime/date-range';
 import { SalesAnalyticsOpener } from '../../../services/sales/sales-analytics-opener';
 import { CloseCashChartComponent } from '../close-cash-chart.component';
-import { ConfigurationCloseCashListPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
+import { ConfigurationCloseCashViewPrintPage, type PrintedClosing } from '../close-cash-record/close-cash-print.component';
 import { CLOSE_CASH_PRINT_DELAY_MS } from '../close-cash-record/close-cash-print';
 
 /** A period text "YYYY-MM-DDTHH:mm:ss" read as the wall clock of the time zone; undefined when not one. */
@@ -56,7 +56,7 @@ type Flag =
  */
 @Component({
   selector: 'page-configuration-close-cash-view',
-  imports: [ChannelNamePipe, IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashListPrintPage],
+  imports: [ChannelNamePipe, IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashViewPrintPage],
   template: `
     <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'close-cash-report-titulo' | translate"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -214,7 +214,7 @@ type Flag =
         </section>
 
         <div class="cc-print-area" id="print_close_cash_history">
-          <page-configuration-close-cash-list-print [closing]="printed()"></page-configuration-close-cash-list-print>
+          <page-configuration-close-cash-view-print [closing]="printed()"></page-configuration-close-cash-view-print>
         </div>
       </div>
     </ion-content>

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ModalService } from '../../../navigation/modal.service';
+import { AlegraServices } from '../../../services/invoices/alegra.services';
 import { reportError, translatedText } from '../../../navigation/screen-helpers';
 import { PAGE_LEAVE_CHECK, PartialPageTitlePage, type PageLeaveCheck } from '../../../components/title-bar/title-bar.page';
 import { customerFormValue } from '../../../services/customers/customers.services';
@@ -28,6 +29,7 @@ export { customerForm, customerFormValid } from './customer-form';
 })
 export class CustomersCreateInfoPage extends CustomerFormBase implements OnInit, OnDestroy, PageLeaveCheck {
   private readonly modals = inject(ModalService);
+  private readonly alegra = inject(AlegraServices);
 
   /** Opened as a modal screen (a quick creation from the picker). */
   @Input() as_modal?: boolean;
@@ -74,7 +76,7 @@ export class CustomersCreateInfoPage extends CustomerFormBase implements OnInit,
   /** The server updates the e-invoicing contact from the stored customer; a failure shows its popup. */
   private async editContact(uid: string): Promise<void> {
     try {
-      await this.web.post(this.globals.api_path + 'customers/edit_contact', { uid: this.globals.restaurant_uid, customer_uid: uid });
+      await this.alegra.editContact(uid);
     } catch (e) {
       const message = (e as { message?: unknown } | null)?.message;
       await this.modals.open('page-popup-errors', { origin: 'alegra', title: 'Alegra', msg: typeof message === 'string' ? message : '' });

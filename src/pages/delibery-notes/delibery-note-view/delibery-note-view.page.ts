@@ -15,6 +15,29 @@ import { dayLabel, linesOf, noteDayOf, noteTotals } from '../../../shared/delive
 import { NOTE_SCREEN_LINKS } from '../../../services/delibery-notes/note-screens.links';
 import { toastFailure } from '../../../services/delibery-notes/note-messages';
 
+/** The note's heading panel: its supplier and number, and its day. */
+@Component({
+  selector: 'page-delibery-note-view-info',
+  template: `
+    <h2 class="note-head">
+      <span class="note-provider">{{ text(proding?.['provider_static']) }}</span> - <span class="note-number">{{ text(proding?.['number']) }}</span>
+    </h2>
+    <p class="note-day">{{ day() }}</p>
+  `,
+  styleUrls: ['../../../components/stock-view/notes.scss'],
+})
+export class DeliberyNoteViewInfoPage {
+  @Input() proding: DeliveryNote | Record<string, unknown> | undefined;
+
+  text(v: unknown): string {
+    return typeof v === 'string' ? v : '';
+  }
+
+  day(): string {
+    return dayLabel(noteDayOf(this.proding?.['date']));
+  }
+}
+
 /**
  * One delivery note, followed live: its purchase order and expense links, supplier, number and
  * day, lines and totals (in cents from the lines). An open note is deleted from here; a closed
@@ -22,7 +45,7 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
  */
 @Component({
   selector: 'page-delibery-note-view',
-  imports: [IonContent, IonButton, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage],
+  imports: [IonContent, IonButton, TranslatePipe, MoneyPipe, QuantityPipe, PartialPageTitlePage, DeliberyNoteViewInfoPage],
   template: `
     <page-partial-page-title [title]="'general-albaran' | translate" [subtitle]="text(denos?.['provider_static'])"></page-partial-page-title>
     <ion-content class="ion-padding">
@@ -54,10 +77,7 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
             }
           </div>
         </div>
-        <h2 class="note-head">
-          <span class="note-provider">{{ text(denos?.['provider_static']) }}</span> - <span class="note-number">{{ text(denos?.['number']) }}</span>
-        </h2>
-        <p class="note-day">{{ day() }}</p>
+        <page-delibery-note-view-info [proding]="denos"></page-delibery-note-view-info>
         <table class="data-table note-lines">
           <tr>
             <th>{{ 'general-nombre' | translate }}</th>
@@ -132,10 +152,6 @@ export class DeliberyNoteViewPage implements OnInit, OnDestroy {
 
   text(v: unknown): string {
     return typeof v === 'string' ? v : '';
-  }
-
-  day(): string {
-    return dayLabel(noteDayOf(this.denos?.['date']));
   }
 
   lines(): Record<string, unknown>[] {

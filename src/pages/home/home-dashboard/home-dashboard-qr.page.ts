@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { QRServices } from '../../../services/cartas/qr.services';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
@@ -73,6 +74,7 @@ export function newestRecord<T extends Record<string, unknown>>(rows: readonly T
 })
 export class HomeDashboardQrPage implements OnInit {
   private readonly globals = inject(Globals);
+  private readonly qrServices = inject(QRServices);
   private readonly ui = inject(UiService);
   private readonly web = inject(WebClient);
   private readonly documents = inject(DocumentOpener);
@@ -155,10 +157,7 @@ export class HomeDashboardQrPage implements OnInit {
     try {
       const link = await this.cartaLink();
       if (!link) return;
-      // The library is a CommonJS module: its functions come as the default export in the bundle.
-      const mod = (await import('qrcode')) as typeof import('qrcode') & { default?: typeof import('qrcode') };
-      const qrcode = mod.default ?? mod;
-      this.qr = await qrcode.toDataURL(link, { margin: 2, width: 400, errorCorrectionLevel: 'M' });
+      this.qr = await this.qrServices.qrPicture(link, 400);
       this.qr_link = link;
       // The block is drawn with the next change detection.
       await new Promise((resolve) => setTimeout(resolve, 0));

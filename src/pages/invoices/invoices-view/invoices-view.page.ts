@@ -1,4 +1,5 @@
 import { Component, Input, inject } from '@angular/core';
+import { AlegraServices } from '../../../services/invoices/alegra.services';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -125,6 +126,7 @@ export function shownTotals(invoice: Invoice | undefined, tickets: readonly Stor
 export class InvoicesViewPage {
   protected readonly globals = inject(Globals);
   private readonly invoicesServices = inject(InvoicesServices);
+  private readonly alegra = inject(AlegraServices);
   private readonly customers = inject(CustomersServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -305,7 +307,7 @@ export class InvoicesViewPage {
     if (!invoice || this.busy) return;
     this.busy = true;
     try {
-      const a = await this.invoicesServices.einvoice(invoice.UID);
+      const a = await this.alegra.einvoice(invoice.UID);
       if (a.alegra_einvoice_id !== undefined) {
         this.current = { ...invoice, alegra_einvoice_id: a.alegra_einvoice_id };
         await this.ui.toast('general-efactura-alegra-creada-correctamente', 'top');

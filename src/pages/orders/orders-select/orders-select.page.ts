@@ -321,13 +321,23 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
   }
 }
 
+/** The list of the draft's lines inside the selected-lines panel (the order-line list), where a line is removed. */
+@Component({
+  selector: 'page-orders-select-selected-list',
+  imports: [PosListElementsPage],
+  template: `<page-pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></page-pos-list-elements>`,
+})
+export class OrdersSelectSelectedListPage {
+  protected readonly orders = inject(OrdersCoServices);
+}
+
 /** The draft's lines (the order-line list) and the send button, or the modify button while a sent line is changed. */
 @Component({
   selector: 'page-orders-select-selected',
-  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, PosListElementsPage],
+  imports: [IonButton, TranslatePipe, RestaurantMoneyPipe, OrdersSelectSelectedListPage],
   template: `
     <div class="ord-selected">
-      <page-pos-list-elements type="list" origin="order" [list_elements]="orders.order_tmp"></page-pos-list-elements>
+      <page-orders-select-selected-list></page-orders-select-selected-list>
       <p class="ord-selected-total">{{ 'general-total' | translate }}: <b>{{ orders.totalOrderSelected() | restaurantMoney }}</b></p>
       @if (orders.update_state) {
         <ion-button class="ord-selected-modify" color="warning" expand="block" (click)="openModSelect()">{{ 'general-modificar' | translate }}</ion-button>

@@ -1,4 +1,5 @@
 import { Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
+import { OrdersTableTpvTicketPrintPage } from '../../../components/receipt/orders-table-tpv-ticket-print.page';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -340,7 +341,7 @@ export class OrdersTableNotesPage {
 /** A served table: its details and bill totals, its sent orders, its notes and actions. */
 @Component({
   selector: 'page-orders-table',
-  imports: [IonContent, IonButton, TranslatePipe, RestaurantMoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage],
+  imports: [IonContent, IonButton, TranslatePipe, RestaurantMoneyPipe, HeaderPage, PartialPageTitlePage, OrdersTableListPage, OrdersTableButtonsPage, OrdersTableNotesPage, OrdersTableInfoPrintPage, OrdersTableTpvTicketPrintPage],
   template: `
     <page-header></page-header>
     <ion-content>
@@ -363,6 +364,7 @@ export class OrdersTableNotesPage {
           <page-orders-table-notes></page-orders-table-notes>
           <page-orders-table-list></page-orders-table-list>
           <div id="print_order" class="ord-print-only"><page-orders-table-info-print></page-orders-table-info-print></div>
+          <div class="ord-print-only"><page-orders-table-tpv-ticket-print></page-orders-table-tpv-ticket-print></div>
         } @else {
           <p class="ord-no-table">{{ 'instant-mesa-no-existe' | translate }}</p>
         }

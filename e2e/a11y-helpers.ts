@@ -202,3 +202,32 @@ export async function checkScreen(
   }
   return { violations, small };
 }
+
+/**
+ * Where a tap on a neighbour of a control lands on the control instead: each element matching
+ * `neighbour` is probed with `document.elementFromPoint` at its middle and just inside each of its
+ * edges; a probe that reaches an element matching `control` is a shared hit area.
+ */
+export async function sharedTaps(page: Page, control: string, neighbour: string): Promise<string[]> {
+  return page.evaluate(
+    ([control, neighbour]) => {
+      const out: string[] = [];
+      for (const el of Array.from(document.querySelectorAll(neighbour))) {
+        const r = el.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2 || r.bottom < 0 || r.top > window.innerHeight) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const points: [number, number][] = [[cx, cy], [r.left + 1, cy], [r.right - 1, cy], [cx, r.top + 1], [cx, r.bottom - 1]];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit?.closest(control)) {
+            out.push(`a tap on ${neighbour} "${((el as HTMLElement).innerText ?? '').trim().slice(0, 20)}" at ${Math.round(x)},${Math.round(y)} reaches ${control}`);
+            break;
+          }
+        }
+      }
+      return out;
+    },
+    [control, neighbour] as const,
+  );
+}

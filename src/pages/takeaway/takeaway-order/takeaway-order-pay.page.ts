@@ -22,8 +22,9 @@ import { TakeawayPrinting } from './takeaway-printing';
 /** The take-away keypad: its screen line and digit keys, over `keyboard_screen` of the take-away service. */
 @Component({
   selector: 'takeaway-keypad',
+  imports: [TranslatePipe],
   template: `
-    <input class="tk-keypad-screen" type="text" inputmode="decimal" maxlength="10" [value]="takeaway.keyboard_screen" (input)="takeaway.keyboard_screen = $any($event.target).value" />
+    <input class="tk-keypad-screen" [attr.aria-label]="'tpv-entregado' | translate" type="text" inputmode="decimal" maxlength="10" [value]="takeaway.keyboard_screen" (input)="takeaway.keyboard_screen = $any($event.target).value" />
     <div class="tk-keys">
       @for (k of keys; track k) {
         <button type="button" class="tk-key" [attr.data-key]="k" (click)="press(k)">{{ k }}</button>

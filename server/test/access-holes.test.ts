@@ -379,6 +379,35 @@ describe("attack: a waiter ringing up A's dishes at prices of its own", () => {
   });
   const lines = async () => Object.values(((await get('tables/holes-t1'))!['ticket'] as Record<string, any>)['list'] as Record<string, any>).map((l) => [l.uid, l.price]);
 
+  it("refuses the other forged writes of a waiter: B's register, a kitchen line finished, a strike leaving the bill below 0", async () => {
+    const A = a.restaurant_uid;
+    const sent = (uid: string, price: number) => ({ uid, name: 'Paella', price, count: true, delete: false, type: 'dish', uid_element: 'holes-paella', units: 1, change: '', finish: '', state: 'normal', variations: {}, tags: [] });
+    await s.ctx.db.commit([
+      { kind: 'set', path: 'cashs/holes-b', data: { UID_RESTAURANT: b.restaurant_uid, name: 'B till', number: 0 } },
+      { kind: 'set', path: 'tables/holes-t2', data: { UID_RESTAURANT: A, type: 'table', name: 'H2', state: 'close', ticket: { tip: 0, list: { '1': sent('p1', 12), '2': { uid: 'v1', name: 'Ticket restaurante 10€', price: -10, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket' } } } } },
+      { kind: 'set', path: 'orders/holes-o2', data: { UID_RESTAURANT: A, table_uid: 'holes-t2', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('p1', 12) } } } } },
+    ]);
+    const before = [await get('tables/holes-t2'), await get('orders/holes-o2')];
+    const forged: [string, Write[]][] = [
+      ["the bill billed on B's register", [{ kind: 'update', path: 'tables/holes-t2', data: { cash_uid: 'holes-b' } }]],
+      ['the Paella finished', [{ kind: 'update', path: 'orders/holes-o2', data: { 'sections.0.list.0.finish': 'finished' } }]],
+      [
+        'the Paella struck under the voucher',
+        [
+          { kind: 'update', path: 'orders/holes-o2', data: { 'sections.0.list': { $op: 'patch', field: 'uid', in: ['p1'], set: { state: 'delete', finish: '' } } } },
+          { kind: 'update', path: 'tables/holes-t2', data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['p1'], set: { count: false, delete: true } } } },
+        ],
+      ],
+    ];
+    for (const [what, writes] of forged) {
+      for (const op of ['write', 'commit'] as const) {
+        const r = await w.request(op, { writes, ...(op === 'commit' ? { reads: [] } : { bid: id() }) });
+        expect(r.error?.code, `${what} ${op}`).toBe('permission-denied');
+      }
+    }
+    expect([await get('tables/holes-t2'), await get('orders/holes-o2')]).toEqual(before);
+  });
+
   it('refuses a line below its price and a typed amount, and takes one at the price it had before a change', async () => {
     for (const [what, write] of [
       ['at 0.01', append('f1', 0.01)],

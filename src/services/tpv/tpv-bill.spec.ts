@@ -445,6 +445,30 @@ describe('a payment made offline for lines charged on another device meanwhile',
     expect(stored('tickets/other')).toMatchObject({ amount: 5 });
   });
 
+  it('stores a payment made offline on the register its bill was moved to meanwhile, and says so', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    server.external([{ kind: 'set', path: 'cashs/c2', data: { UID_RESTAURANT: R, name: 'Terrace', number: 0 } }]);
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const paid = await a.payTicket('cash');
+    // Meanwhile the bill is moved to the terrace's register; the server takes a paid ticket only on its bill's.
+    server.external([{ kind: 'update', path: 'tables/t1', data: { cash_uid: 'c2', cash_static: 'Terrace' } }]);
+    server.refuseOp = (msg) => {
+      const writes = (msg['writes'] ?? []) as { kind: string; path: string; data?: Record<string, unknown> }[];
+      const ticket = writes.find((w) => w.kind === 'set' && w.path.startsWith('tickets/'));
+      return ticket && ticket.data?.['cash_uid'] !== 'c2' ? { code: 'permission-denied', message: 'This paid ticket does not agree with its bill: cash_uid is "c1".' } : null;
+    };
+    server.refuse = false;
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, payment_type: 'cash', number: paid.number, cash_uid: 'c2', cash_static: 'Terrace' }), { timeout: 3000 });
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-cobro-offline-otra-caja', 'top'));
+    expect(docsOfTickets()).toHaveLength(1);
+    expect(lines()).toEqual([]);
+    server.refuseOp = null;
+  });
+
   it('a void stored offline of a line charged elsewhere meanwhile is told, the other device\'s payment kept', async () => {
     const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
     const a = await device();

@@ -218,8 +218,9 @@ export class TPVServices implements OnDestroy {
    * meanwhile. The lines still open on the bill are paid as the payment said (its ticket, the
    * lines taken off by uid, the table freed when nothing is left); the lines charged elsewhere get
    * a ticket of their own, stored alone (the server checks they were charged there); the cashier
-   * is told to check the bill with the guest. A payment refused for another reason is said as the
-   * server put it.
+   * is told to check the bill with the guest. A payment whose bill was moved to another register
+   * meanwhile is taken on that register, as the payment said otherwise, and the cashier is told. A
+   * payment refused for another reason is said as the server put it.
    */
   private async keepOfflinePayment(p: { path: string; data: Record<string, unknown>; table: string }, error: unknown): Promise<void> {
     const ui = this.injector.get(UiService);
@@ -236,7 +237,9 @@ export class TPVServices implements OnDestroy {
         );
         const here = paid.filter((l) => typeof l.uid === 'string' && open.has(l.uid));
         const elsewhere = paid.filter((l) => !here.includes(l));
-        if (elsewhere.length === 0) return { kind: 'refused' as const };
+        // The bill was moved to another register meanwhile: its closing counts the payment there.
+        const moved = t !== undefined && typeof t.cash_uid === 'string' && t.cash_uid !== '' && t.cash_uid !== p.data['cash_uid'];
+        if (elsewhere.length === 0 && !(moved && here.length > 0)) return { kind: 'refused' as const };
         if (here.length === 0 || !t) {
           // Every line was charged elsewhere: the ticket is kept as it was made.
           tx.set(p.path, p.data);
@@ -269,6 +272,10 @@ export class TPVServices implements OnDestroy {
       }
       if (split.kind === 'split') {
         if (split.whole) await this.deleteOrders(split.table.UID);
+        if (split.elsewhere.length === 0) {
+          await ui.toast('instant-cobro-offline-otra-caja', 'top');
+          return;
+        }
         const number = offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
         await this.afs.set(`tickets/${this.afs.newId()}`, { ...this.ticketRecord(split.table, split.elsewhere, 0, payment_type), number });
       }

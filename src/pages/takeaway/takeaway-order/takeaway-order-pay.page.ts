@@ -118,7 +118,7 @@ export class TakeawayKeypadComponent {
     .tk-pay-big { font-size: 1.5em; font-weight: 700; }
     .tk-pay-keypad { margin-top: 10px; }
     .tk-pay-adjust, .tk-pay-buttons { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
-    .tk-pay-paid { color: #2e9d4f; font-weight: 700; }
+    .tk-pay-paid { color: #1f7a35; font-weight: 700; }
     .tk-pay-register { display: flex; flex-direction: column; gap: 4px; margin: 8px 0; max-width: 320px; }
     .tk-pay-register select { padding: 8px; font-size: 1rem; }
   `,

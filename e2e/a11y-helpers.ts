@@ -41,7 +41,7 @@ async function nodeWithin(page: Page, target: unknown[], within: string): Promis
 
 /**
  * Every control the staff taps: buttons, links outside sentences, fields, toggles, checkboxes,
- * tabs, segment buttons, item buttons and elements given a button's role. A control inside another
+ * tabs, segment buttons, item buttons, elements given a button's role and the side menus' entries. A control inside another
  * one is measured as part of the outer one (the outer one takes the tap).
  */
 export const CONTROLS = [
@@ -67,6 +67,8 @@ export const CONTROLS = [
   '[role="switch"]',
   '[role="link"]',
   '[role="radio"]',
+  // The side menus' entries take a tap on the whole row.
+  'li.side-menu-entry',
 ].join(', ');
 
 export interface HitArea {
@@ -159,7 +161,11 @@ export async function checkScreen(
   name: string,
   opts: { named?: string[]; exceptions?: Exception[]; include?: string; everyRule?: boolean } = {},
 ): Promise<ScreenFindings> {
-  // Let transitions and fades end: axe reads the colours as drawn.
+  // A passing notice lies over the screen (axe cannot read the colours under it): let it go, and
+  // let transitions and fades end, as axe reads the colours as drawn.
+  await page
+    .waitForFunction(() => Array.from(document.querySelectorAll('ion-toast')).every((t) => t.classList.contains('overlay-hidden') || !t.isConnected), null, { timeout: 15_000 })
+    .catch(() => undefined);
   await page.waitForTimeout(600);
   let builder = new AxeBuilder({ page }).withTags(WCAG_AA);
   if (opts.include) builder = builder.include(opts.include);
@@ -179,7 +185,12 @@ export async function checkScreen(
     }
   }
   const small: string[] = [];
-  for (const a of await hitAreas(page, CONTROLS, opts.include)) {
+  const areas = await hitAreas(page, CONTROLS, opts.include);
+  if (process.env.A11Y_DEBUG) {
+    const unsure = result.incomplete.filter((v) => failsScreen(v.id)).map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} {${(n.any[0]?.message ?? '').slice(0, 90)}}`).join(', ')}`);
+    console.log(`[a11y] ${name}: ${areas.length} controls measured; axe unsure of: ${unsure.join(' | ') || 'nothing'}`);
+  }
+  for (const a of areas) {
     if (a.width < 24 || a.height < 24) small.push(`${name}: ${a.control} is ${a.width} x ${a.height}, under 24 x 24`);
   }
   for (const sel of opts.named ?? []) {
@@ -190,4 +201,33 @@ export async function checkScreen(
     }
   }
   return { violations, small };
+}
+
+/**
+ * Where a tap on a neighbour of a control lands on the control instead: each element matching
+ * `neighbour` is probed with `document.elementFromPoint` at its middle and just inside each of its
+ * edges; a probe that reaches an element matching `control` is a shared hit area.
+ */
+export async function sharedTaps(page: Page, control: string, neighbour: string): Promise<string[]> {
+  return page.evaluate(
+    ([control, neighbour]) => {
+      const out: string[] = [];
+      for (const el of Array.from(document.querySelectorAll(neighbour))) {
+        const r = el.getBoundingClientRect();
+        if (r.width < 2 || r.height < 2 || r.bottom < 0 || r.top > window.innerHeight) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const points: [number, number][] = [[cx, cy], [r.left + 1, cy], [r.right - 1, cy], [cx, r.top + 1], [cx, r.bottom - 1]];
+        for (const [x, y] of points) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit?.closest(control)) {
+            out.push(`a tap on ${neighbour} "${((el as HTMLElement).innerText ?? '').trim().slice(0, 20)}" at ${Math.round(x)},${Math.round(y)} reaches ${control}`);
+            break;
+          }
+        }
+      }
+      return out;
+    },
+    [control, neighbour] as const,
+  );
 }

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, inPage, signUpViaApi, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
-import { checkScreen, type Exception, type ScreenFindings } from './a11y-helpers';
+import { checkScreen, sharedTaps, type Exception } from './a11y-helpers';
 import { names, openTable, openTill, seedBill, sideMenu, waiterOpensTable, waiterOrders } from './service-helpers';
 import { guestSite, postToIntake, publicKey } from './widget-helpers';
 
@@ -41,6 +41,13 @@ class Findings {
     const f = await checkScreen(page, name, { ...opts, exceptions: EXCEPTIONS[name] ?? [] });
     this.all.push(...f.violations, ...f.small);
     if (narrow) await page.setViewportSize(laidOut);
+  }
+
+  /** A tap on `neighbour` never lands on `control` (a grown hit area stops at its neighbours). */
+  async apart(page: Page, name: string, control: string, neighbour: string): Promise<void> {
+    const shared = await sharedTaps(page, control, neighbour);
+    if (!(await page.locator(neighbour).count())) shared.push(`no ${neighbour} on show to probe`);
+    this.all.push(...shared.map((s) => `${name}: ${s}`));
   }
 
   expectNone(): void {
@@ -88,7 +95,13 @@ async function waiterScreens(page: Page, findings: Findings, phone: boolean): Pr
   else await sideMenu(page, 'order');
   await screen(page, 'page-orders-rooms').locator('.ord-room', { hasText: 'Hall' }).click();
   await findings.screen(page, 'waiter rooms', { named: phone ? ['page-header [data-action="lock"]'] : [] });
-  await waiterOpensTable(page, '1');
+  // A free table asks for its diners first.
+  await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  await expect(page.locator('page-selected-persons .ord-persons-accept')).toBeVisible();
+  await findings.screen(page, 'waiter diners', { include: 'page-selected-persons' });
+  await page.locator('page-selected-persons .ord-persons-key[data-key="2"]').click();
+  await page.locator('page-selected-persons .ord-persons-accept').click();
+  await expect(page.locator('page-selected-persons')).toBeHidden();
   await waiterOrders(page, { 'general-primeros': ['Soup'], 'general-segundos': ['Steak'] });
   await waiterOpensTable(page, '1');
   await findings.screen(page, 'waiter table', { named: [BACK_TITLE, 'page-orders-table .course-print', 'page-orders-table .course-march'] });
@@ -96,6 +109,7 @@ async function waiterScreens(page: Page, findings: Findings, phone: boolean): Pr
   const taking = screen(page, 'page-orders-select');
   await taking.locator('.ord-dishes .pos-tile', { hasText: 'Soup' }).click();
   await findings.screen(page, 'waiter add elements', { named: ['page-orders-select .line-remove'] });
+  await findings.apart(page, 'waiter add elements', 'page-orders-select .line-remove', 'page-orders-select .order-line .line-name');
 }
 
 for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
@@ -118,6 +132,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await findings.screen(page, 'till rooms');
     await openTable(page, '4');
     await findings.screen(page, 'till bill', { named: ['page-tpv-ticket .line-cancel'] });
+    await findings.apart(page, 'till bill', 'page-tpv-ticket .line-cancel', 'page-tpv-ticket .tpv-line .line-units');
     await screen(page, 'page-tpv-ticket').locator('.tpv-pay').click();
     await expect(screen(page, 'page-tpv-ticket-selected-pay')).toBeVisible();
     await findings.screen(page, 'till pay', { named: [BACK_TITLE] });

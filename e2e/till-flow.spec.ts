@@ -561,6 +561,43 @@ test.describe('the till', () => {
     expect(tickets.map((k) => [k['number'], k['amount'], k['payment_type']])).toEqual([[1, 5, 'cash']]);
   });
 
+  test("the bill's lines not in the kitchen yet are sent there after a question, once", async ({ openDevice, baseURL }) => {
+    test.setTimeout(90_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const line = (uid: string, name: string, price: number, type = 'dish') => ({ uid, name, price, count: true, delete: false, type, uid_element: '', waiter: 'Ana', waiter_uid: '', units: 1 });
+    // The soup went to the kitchen from a waiter's phone; the wine was added at the till.
+    await writeViaWs(baseURL!, account.token, [
+      { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+      { kind: 'set', path: `tables/t6-${R}`, data: { UID_RESTAURANT: R, name: '6', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: { '1': line('l1', 'Soup', 5), '2': line('l2', 'Wine', 8, 'product') }, number: '', tip: 0 } } },
+      { kind: 'set', path: `orders/o1-${R}`, data: { UID_RESTAURANT: R, table_uid: `t6-${R}`, table: '6', type: 'table', waiter: 'Ana', waiter_uid: '', show_order: true, show_kitchen: true, sections: { '0': { name: 'Todos', list: { '0': { ...line('l1', 'Soup', 5), state: 'normal', change: '', finish: '', variations: {} } } } } } },
+    ]);
+    const { page } = await openDevice(account);
+    await openTill(page);
+    const rooms = screen(page, 'page-tpv-select');
+    await rooms.locator('.tpv-room', { hasText: 'Hall' }).click();
+    await rooms.locator('.tpv-table[data-table="6"]').click();
+    const bill = screen(page, 'page-tpv-ticket');
+    const orders = async () => (await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] })).map((o) => Object.values(o['sections'] as Record<string, { list: Record<string, { uid: string }> }>).flatMap((s) => Object.values(s.list).map((l) => l.uid)));
+
+    await bill.locator('.tpv-send-kitchen').click();
+    await expect(page.locator('ion-alert')).toContainText(t('instant-seguro-enviar-comanda-cocina'));
+    await alertButton(page, t('general-no'));
+    expect(await orders()).toEqual([['l1']]);
+
+    await bill.locator('.tpv-send-kitchen').click();
+    await alertButton(page, t('general-si'));
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-comanda-enviada-cocina') }).last()).toBeVisible();
+    await expect.poll(async () => (await orders()).sort()).toEqual([['l1'], ['l2']]);
+
+    // Everything is there now: nothing more is sent.
+    await bill.locator('.tpv-send-kitchen').click();
+    await alertButton(page, t('general-si'));
+    await expect(page.locator('ion-toast .toast-message', { hasText: t('instant-comanda-vacia') }).last()).toBeVisible();
+    expect(await orders()).toHaveLength(2);
+  });
+
   test('a line struck under a voucher that would leave the bill owing less than 0 is refused, and the voucher offered to come off first', async ({ openDevice, baseURL }) => {
     test.setTimeout(90_000);
     const account = await signUpAsApp(baseURL!);

@@ -254,3 +254,40 @@ test('two devices order on one table at once: every sent line is on the bill, wi
   expect(bill.map((l) => l.uid).sort()).toEqual((await sent()).map((l) => l.uid).sort());
   expect(bill.map((l) => l.name).sort()).toEqual(['Burger', 'Fish', 'Salad', 'Soup']);
 });
+
+test("a set menu's dish taken with a variation goes in uncharged, as the menu's head carries the price", async ({ openDevice, baseURL }) => {
+  test.setTimeout(120_000);
+  const account = await signUpAsApp(baseURL!);
+  const R = account.restaurant_uid;
+  await seedHall(baseURL!, account, [['salad', 'Salad', 6]], [
+    { kind: 'set', path: `variations/cheese-${R}`, data: { UID_RESTAURANT: R, name: 'Cheese', price: 1, type: 'ingredient', measurement: 'ud.', quantity: 1 } },
+    {
+      kind: 'set',
+      path: `menus/day-${R}`,
+      data: { UID_RESTAURANT: R, title_es: 'Menú del día', price: 14, tpv_active: true, sections: { '0': { name: 'Primeros', dish: { '0': { ...names('Salad'), name: 'Salad', uid: `salad-${R}`, type: 'dish', pvp: 6 } } } } },
+    },
+  ]);
+  const page = await waiterPhone(openDevice, account);
+  await screen(page, 'page-orders-rooms').locator('.ord-table[data-table="1"]').click();
+  const persons = page.locator('page-selected-persons');
+  await persons.locator('.ord-persons-key[data-key="2"]').click();
+  await persons.locator('.ord-persons-accept').click();
+  await screen(page, 'page-orders-table').locator('.ord-add-elements').click();
+  const taking = screen(page, 'page-orders-select');
+  await taking.locator('.ord-category[data-category="Menu"]').click();
+  await taking.locator('select.ord-menu-select').selectOption(`day-${R}`);
+  await taking.locator('.ord-add-menu').click();
+  await taking.locator('.ord-entry', { hasText: 'Salad' }).locator('.ord-entry-variations').click();
+  const selector = screen(page, 'page-variations-dish-selector');
+  await selector.locator('.variation-row[data-variation="Cheese"] .variation-add').click();
+  await selector.locator('.selector-add').click();
+  await expect(taking).toBeVisible();
+  await taking.locator('.ord-send').click();
+  await alertButton(page, t('general-si'));
+  await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+  const table = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+  await expect.poll(async () => Object.values((await table())['ticket']['list'] as Record<string, any>).map((l) => [l.name, l.price, l.count])).toEqual([
+    ['Menú del día', 14, true],
+    ['Salad', 6, false],
+  ]);
+});

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
+import { deleteJobsIdle } from '../src/foodcost';
 import { putDocs, storedDoc, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 
 // The combos over a real server: the food cost worked out again when the sections change, the
@@ -128,10 +129,10 @@ describe('a deleted combo', () => {
       { kind: 'set', path: '_queue/j1', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-del', written_by: a.uid } },
       { kind: 'set', path: '_queue/j2', data: { UID_RESTAURANT: r, type: 'delete_static', delete_static_type: 'deletes_combo_update', uid_element: 'c-live', written_by: a.uid } },
     ]);
-    await settle();
-    await settle();
+    // The clean-up runs as a job after the commit: wait for the jobs, then for the carta to show it.
+    await deleteJobsIdle(s.ctx);
     const left = async (id: string) => Object.values((await get(`cartas/${id}`))!['pages']['0']['sections']['0']['elements'] as Record<string, any>).map((e) => e.uid);
-    expect(await left('k1')).toEqual(['d4']);
+    await expect.poll(() => left('k1'), { timeout: 10_000 }).toEqual(['d4']);
     expect(await left('k2')).toEqual(['c-live', 'd4']);
     expect(await get('_queue/j1')).toBeUndefined();
   });

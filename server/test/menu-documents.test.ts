@@ -483,4 +483,13 @@ describe("the guests' pages name each element's allergens and indicators", () =>
       expect(html, uid).not.toContain('Jordi Vidal');
     }
   });
+
+  it('the carta and menu documents name them in their language too', async () => {
+    const carta = await capi('carta/a4', { carta: { UID: `allergens-${Object.keys(CARTA_DESIGN_STYLES)[0]}` }, lang: 'en', percent: 100 });
+    const menu = await capi('menu/a4', { menu: { UID: `allergens-${Object.keys(MENU_LAYOUT_STYLES)[0]}` }, lang: 'es' });
+    const cartaText = (await fetchPdf(carta.body.file)).replace(/\s+/g, ' ');
+    const menuText = (await fetchPdf(menu.body.file)).replace(/\s+/g, ' ');
+    for (const name of ['Celery', 'Milk and lactose', 'Crustaceans']) expect(cartaText).toContain(name);
+    for (const name of ['Apio', 'Leche y lactosa', 'Crustáceos']) expect(menuText).toContain(name);
+  });
 });

@@ -1,4 +1,4 @@
-import { billUidOf, cancelWrites, changeWrites, isCancelBatch, sentLineEditOf, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, stampWrite } from './order';
+import { billUidOf, cancelWrites, changeWrites, isCancelBatch, sentLineEditOf, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, sentUidsOf, stampWrite, tillOrderOf } from './order';
 import { nextComboNumber, putDraftLine, removeDraftLine, type DraftSection } from './sale-rules';
 
 const translate = (k: string) => ({ 'general-todos': 'Todos', 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
@@ -181,5 +181,42 @@ describe('hiding a sent order with every line struck', () => {
       const struck = Object.values(data['sections'] as Record<string, { list: Record<string, { state: string }> }>).flatMap((s) => Object.values(s.list));
       expect(struck.map((l) => l.state)).toEqual(struck.map(() => 'delete'));
     }
+  });
+});
+
+describe("the till's sending to the kitchen", () => {
+  const ctx = { restaurant_uid: 'R1', table_uid: 'T1', table_name: '4', waiter: 'Ana', waiter_uid: 'w1', translate: (k: string) => k, course: 'All' };
+  const bill = {
+    '1': { uid: 'a', name: 'Soup', price: 5, count: true, type: 'dish', variation: { '0': { name: 'No salt', price: 0, state: '-' } } },
+    '2': { uid: 'b', name: 'Water', price: 2, count: true, type: 'product', section: 'Drinks' },
+    '3': { uid: 'c', name: 'Cake', price: 4, count: true, type: 'dish', delete: true },
+    '4': { uid: 'd', name: 'Discount 10%', price: -1.1, count: true, type: 'discount' },
+    '5': { name: 'No uid', price: 1, count: true, type: 'dish' },
+    '7': { uid: 'v', name: 'Ticket restaurante 15€', price: -15, count: true, type: '', discount_kind: 'restaurant_ticket' },
+    '6': { uid: 'e', name: 'Bread', price: 1, count: true, type: 'dish' },
+  };
+
+  it.each([
+    ['nothing sent yet', [], [['All', ['a', 'e']], ['Drinks', ['b']]]],
+    ['the soup sent already', ['a'], [['Drinks', ['b']], ['All', ['e']]]],
+    ['every line sent', ['a', 'b', 'e'], undefined],
+  ] as const)('with %s sends the kept, uncut lines by their uid', (_what, sent, expected) => {
+    const order = tillOrderOf(bill, new Set(sent), ctx);
+    if (expected === undefined) {
+      expect(order).toBeUndefined();
+      return;
+    }
+    const courses = Object.values(order!.sections).map((s) => [s.name, Object.values(s.list).map((l) => l.uid)]);
+    expect(courses).toEqual(expected);
+    expect(order).toMatchObject({ UID_RESTAURANT: 'R1', table_uid: 'T1', table: '4', waiter: 'Ana', show_kitchen: true, type: 'table' });
+  });
+
+  it('keeps the lines as the bill has them: name, price, units and variations, in state "normal"', () => {
+    const order = tillOrderOf(bill, new Set(), ctx)!;
+    expect(Object.values(order.sections['0']!.list)[0]).toMatchObject({ uid: 'a', name: 'Soup', price: 5, state: 'normal', variations: { '0': { name: 'No salt', price: 0, state: '-' } } });
+  });
+
+  it("reads the uids of the table's orders", () => {
+    expect([...sentUidsOf([{ sections: { '0': { list: { '0': { uid: 'a' }, '1': { uid: 'b' } } } } }, { sections: [{ list: [{ uid: 'c' }] }] }])].sort()).toEqual(['a', 'b', 'c']);
   });
 });

@@ -621,3 +621,38 @@ export async function editOnStored<R>(
     }
   }
 }
+
+/** Bill lines the kitchen has nothing to make of: the reductions of the bill. */
+const NOT_FOR_KITCHEN = new Set(['discount', 'restaurant_ticket', 'invite', 'linediscount']);
+
+/**
+ * The till's sending: the bill's lines that no kitchen order of the table holds yet (by `uid`),
+ * kept on the bill and not reductions, as one order under their courses (`section` of the line,
+ * else `course`). The lines keep their `uid`, so a sent line and its bill line stay one line.
+ * Undefined when there is nothing to send.
+ */
+export function tillOrderOf(list: unknown, sentUids: ReadonlySet<string>, ctx: Omit<SendContext, 'newUid'> & { course: string }): Order | undefined {
+  const courses = new Map<string, DraftSection>();
+  for (const l of ordered<Record<string, unknown>>(list)) {
+    const uid = typeof l['uid'] === 'string' ? l['uid'] : '';
+    if (!uid || sentUids.has(uid) || l['delete'] === true || NOT_FOR_KITCHEN.has(text(l['type'])) || text(l['discount_kind']) !== '') continue;
+    const name = text(l['section']).trim() || ctx.course;
+    const course = courses.get(name) ?? { name, list: {} };
+    course.list[String(Object.keys(course.list).length)] = { ...l, variations: l['variation'] ?? {} };
+    courses.set(name, course);
+  }
+  if (courses.size === 0) return undefined;
+  return orderOfDraft([...courses.values()], {
+    ...ctx,
+    newUid: () => {
+      throw new Error('A bill line without a uid is not sent.');
+    },
+  });
+}
+
+/** The uids of the lines the table's kitchen orders hold. */
+export function sentUidsOf(orders: readonly { sections?: unknown }[]): Set<string> {
+  const out = new Set<string>();
+  for (const o of orders) for (const { line } of orderLines(o)) if (typeof line['uid'] === 'string') out.add(line['uid']);
+  return out;
+}

@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { AppError } from '../context';
 import { newId } from '../../../src/shared/db/paths';
+import { serviceAnswer } from './service-answer';
 
 // The card-payment service that takes the guests' card payments (their `charges` reach the
 // restaurant from it). A payment is returned through it: with `CARD_PAYMENTS_URL` set, as a
@@ -26,11 +27,6 @@ export interface CardRefundAnswer {
   refund_id: string;
   /** True when no outside service is plugged in: the return was recorded only. */
   recorded: boolean;
-}
-
-function serviceMessage(body: unknown): string {
-  const m = body && typeof body === 'object' ? (body as Record<string, unknown>)['message'] : undefined;
-  return typeof m === 'string' ? m.replace(/[\u0000-\u001f\u007f]+/g, ' ').slice(0, 300) : '';
 }
 
 export async function refundCharge(ctx: ServerContext, r: CardRefund): Promise<CardRefundAnswer> {
@@ -64,15 +60,8 @@ export async function refundCharge(ctx: ServerContext, r: CardRefund): Promise<C
     await record({ service: url.href, state: 'unanswered' });
     throw new AppError('unavailable', 'The card-payment service did not answer. The payment was not returned; please try again later.');
   }
-  const raw = await res.text().catch(() => '');
-  let parsed: unknown = null;
-  try {
-    parsed = raw ? JSON.parse(raw) : null;
-  } catch {
-    parsed = null;
-  }
+  const { body: parsed, message: m } = await serviceAnswer(res);
   if (!res.ok) {
-    const m = serviceMessage(parsed);
     await record({ service: url.href, state: 'refused', status: res.status, message: m });
     throw new AppError('unavailable', `The card-payment service refused to return the payment${m ? `: ${m}` : ` (status ${res.status})`}.`);
   }

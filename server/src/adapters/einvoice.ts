@@ -1,6 +1,7 @@
 import type { ServerContext } from '../context';
 import { AppError } from '../context';
 import { newId } from '../../../src/shared/db/paths';
+import { serviceAnswer } from './service-answer';
 
 // The e-invoicing service, reached with a restaurant's own account (its e-mail and API token,
 // read by the caller from the restaurant record on the server). The service's base address is the
@@ -41,11 +42,6 @@ export function basicAuth(c: EinvoiceCredentials): string {
   return 'Basic ' + Buffer.from(`${c.email}:${c.token}`, 'utf8').toString('base64');
 }
 
-/** The service's message in an error answer, as plain text. */
-function serviceMessage(body: unknown): string {
-  const m = body && typeof body === 'object' ? (body as Record<string, unknown>)['message'] : undefined;
-  return typeof m === 'string' ? m.replace(/[\u0000-\u001f\u007f]+/g, ' ').slice(0, 300) : '';
-}
 
 export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: EinvoiceCredentials): EinvoiceClient {
   const base = ctx.config.outside['EINVOICE_URL'];
@@ -89,15 +85,8 @@ export function einvoiceClient(ctx: ServerContext, restaurantId: string, creds: 
     } catch {
       throw new AppError('unavailable', 'The e-invoicing service did not answer. Please try again later.');
     }
-    const raw = await res.text().catch(() => '');
-    let parsed: unknown = null;
-    try {
-      parsed = raw ? JSON.parse(raw) : null;
-    } catch {
-      parsed = null;
-    }
+    const { body: parsed, message: m } = await serviceAnswer(res);
     if (!res.ok) {
-      const m = serviceMessage(parsed);
       throw new AppError('unavailable', `The e-invoicing service refused the request${m ? `: ${m}` : ` (status ${res.status})`}.`);
     }
     return parsed;

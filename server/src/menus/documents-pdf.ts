@@ -5,6 +5,7 @@ import { num } from '../../../src/shared/foodcost-rules';
 import { numbered } from '../../../src/shared/menu-rules';
 import { columnsOf, FONT_FAMILIES, headerSize, isHexColour, keyedEntries } from '../../../src/shared/menu-view-rules';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
+import { textsFor } from '../dishes/texts';
 import { cartaDesignStyle, cartaPriceColumns, fontFamily, isCartaDesign, menuLayoutStyle, type CartaDesignStyle, type PriceField } from '../../../src/shared/design-styles';
 import { cartaElementName, documentPrice, documentTaxName, documentTexts, EXTRA_FLAGS, menuEntryName, sectionName, textInLang } from '../../../src/shared/document-texts';
 
@@ -187,12 +188,14 @@ function inLang(r: Rec, prefix: string, lang: string): string {
   return printable(textInLang(r, prefix, lang));
 }
 
-function allergenNames(list: unknown): string {
+/** An element's allergens by name in the document's language (its indicators are not printed here). */
+function allergenNames(list: unknown, lang: string): string {
   if (!Array.isArray(list)) return '';
+  const tr = textsFor(lang);
   return list
-    .map((a) => (typeof a === 'string' ? ALLERGEN_KEYS[a] : undefined))
+    .map((a) => (typeof a === 'string' && Object.prototype.hasOwnProperty.call(ALLERGEN_KEYS, a) ? ALLERGEN_KEYS[a] : undefined))
     .filter((k): k is string => typeof k === 'string' && k.startsWith('general-allergens-'))
-    .map((k) => k.replace(/^general-allergens-/, '').replace(/-/g, ' '))
+    .map((k) => printable(tr(k, k.replace(/^general-allergens-/, '').replace(/-/g, ' '))))
     .join(', ');
 }
 
@@ -250,7 +253,7 @@ function drawMenu(doc: PDFKit.PDFDocument, input: MenuDocInput, separator: Pictu
     const colWidth = width / cols;
     entries.forEach((e, i) => {
       const label = `${m['enumerate'] === true ? `${i + 1}. ` : ''}${printable(menuEntryName(e, lang))}`;
-      const allergens = allergenNames(e['allergens']);
+      const allergens = allergenNames(e['allergens'], lang);
       const line = allergens ? `${label}  (${allergens})` : label;
       doc.fillColor(colour).font(font).fontSize(size);
       if (cols === 2) {
@@ -498,7 +501,7 @@ export function cartaDocument(input: CartaDocInput): Promise<Buffer> {
               .text(d, textX, doc.y, { width: textWidth });
           }
         }
-        const allergens = allergenNames(e['allergens']);
+        const allergens = allergenNames(e['allergens'], lang);
         if (allergens) doc.fillColor(look.muted).font(pdfFont(fontFamily(look.bodyFont))).fontSize(8 * scale).text(allergens, textX, doc.y, { width: textWidth });
         doc.x = x;
         doc.y = Math.max(doc.y, top + (pic || look.pictures ? ELEMENT_PICTURE[1] : 0)) + 4;

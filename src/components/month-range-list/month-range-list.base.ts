@@ -1,4 +1,5 @@
-import { Directive, ErrorHandler, inject, type Type } from '@angular/core';
+import { Directive, ErrorHandler, LOCALE_ID, inject, type Type } from '@angular/core';
+import { dayInPatterns } from '../../services/format/datetime-format';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../state/globals';
@@ -21,6 +22,7 @@ export abstract class MonthRangeListBase implements ViewWillEnter {
   protected readonly ui = inject(UiService);
   protected readonly translate = inject(TranslateService);
   protected readonly errors = inject(ErrorHandler);
+  private readonly locale = inject(LOCALE_ID);
 
   date_first = '';
   date_last = '';
@@ -41,8 +43,10 @@ export abstract class MonthRangeListBase implements ViewWillEnter {
     this.load();
   }
 
+  /** A day of the range or of a row, in the restaurant's date pattern. */
   label(value: unknown): string {
-    return dayLabel(value);
+    const r = this.globals.restaurant;
+    return dayInPatterns(value, { format_date: r?.['format_date'], format_time: r?.['format_time'] }, this.locale) || dayLabel(value);
   }
 
   async openSelectDatetimeModal(): Promise<void> {

@@ -50,9 +50,9 @@ export type CardTerminalState = 'success' | 'cancel' | 'wait';
     .brv-page { min-height: 100%; background: #fff; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; padding: 24px; text-align: center; }
     .brv-logo { width: 200px; max-width: 60%; }
     .brv-sign { font-size: 96px; }
-    .brv-success { color: #2e9d4f; }
+    .brv-success { color: #1f7a35; }
     .brv-cancel { color: #d33939; }
-    .brv-wait { color: #e0a800; }
+    .brv-wait { color: #9a5b00; }
     .brv-text { font-size: 1.3em; max-width: 560px; }
     .brv-buttons { display: flex; flex-direction: column; gap: 8px; }
   `,

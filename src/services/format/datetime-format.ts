@@ -109,3 +109,12 @@ export function formatPointInTime(
     return '';
   }
 }
+
+/**
+ * A day ("YYYY-MM-DD", also at the start of a longer date text) in the restaurant's date pattern;
+ * empty for anything else. The day is shown as it is named, whatever the zone.
+ */
+export function dayInPatterns(value: unknown, restaurant: DatePatterns | undefined | null, locale: string): string {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+  return m ? formatPointInTime(`${m[1]}-${m[2]}-${m[3]}`, 'date', restaurant, locale, 'UTC') : '';
+}

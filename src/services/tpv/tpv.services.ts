@@ -26,7 +26,7 @@ import {
   type BillLine,
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
-import { isCancelBatch } from '../../shared/order';
+import { isCancelBatch, sentUidsOf, tillOrderOf } from '../../shared/order';
 import { discountTotalsCents, paymentFigures, runningDiscountCents, strikeOutcome, type DiscountDraft } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
@@ -852,6 +852,32 @@ export class TPVServices implements OnDestroy {
     await this.afs.update(`tables/${t.UID}`, this.resetWrites(t));
     if (kind === 'cancel') this.sendWaiter(['TICKET'], 'DELETE');
     return this.deleteOrders(t.UID);
+  }
+
+  /**
+   * Sends the selected table's bill lines that no kitchen order holds yet to the kitchen, as one
+   * order under their courses (`translate` names them in the screen language, as the waiters'
+   * sendings do); answers the order's id. Refused ("instant-comanda-vacia") when every
+   * line is there already.
+   */
+  async sendToKitchen(translate: (key: string) => string): Promise<string> {
+    const t = this.requireTable();
+    const orders = await this.afs.list<{ sections?: unknown }>(this.afs.query('orders').where('UID_RESTAURANT', '==', this.g.restaurant_uid).where('table_uid', '==', t.UID));
+    const order = tillOrderOf(t.ticket?.list, sentUidsOf(orders), {
+      restaurant_uid: this.g.restaurant_uid,
+      table_uid: t.UID,
+      table_name: String(t.name ?? ''),
+      waiter: t.ticket?.waiter || this.g.waiter || '',
+      waiter_uid: t.ticket?.waiter_uid || this.g.waiter_uid || '',
+      translate,
+      // Till lines carry no course of their own: they go under "all".
+      course: translate('general-todos'),
+    });
+    if (!order) throw new TillError('instant-comanda-vacia', 'Every line of the bill is in the kitchen already.');
+    if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
+    const id = this.afs.newId();
+    await this.afs.batch([{ kind: 'set', path: `orders/${id}`, data: order as unknown as Record<string, unknown> }]);
+    return id;
   }
 
   /** The ids of the restaurant's kitchen orders of one table. */

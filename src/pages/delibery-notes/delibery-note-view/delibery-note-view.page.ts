@@ -1,4 +1,5 @@
-import { Component, ErrorHandler, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, ErrorHandler, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
+import { dayInPatterns } from '../../../services/format/datetime-format';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { Subscription } from 'rxjs';
@@ -27,14 +28,19 @@ import { toastFailure } from '../../../services/delibery-notes/note-messages';
   styleUrls: ['../../../components/stock-view/notes.scss'],
 })
 export class DeliberyNoteViewInfoPage {
+  private readonly globals = inject(Globals);
+  private readonly locale = inject(LOCALE_ID);
   @Input() proding: DeliveryNote | Record<string, unknown> | undefined;
 
   text(v: unknown): string {
     return typeof v === 'string' ? v : '';
   }
 
+  /** The note's day in the restaurant's date pattern. */
   day(): string {
-    return dayLabel(noteDayOf(this.proding?.['date']));
+    const day = noteDayOf(this.proding?.['date']);
+    const r = this.globals.restaurant;
+    return dayInPatterns(day, { format_date: r?.['format_date'], format_time: r?.['format_time'] }, this.locale) || dayLabel(day);
   }
 }
 

@@ -70,7 +70,7 @@ import { KitchenOrderPrintPage } from '../kitchen-order-print/kitchen-order-prin
     .kg.on { color: inherit; }
     .kg.on { opacity: 1; font-weight: 600; }
     .kitchen-actions { display: flex; flex-wrap: wrap; gap: 4px; align-items: center; margin-left: auto; }
-    .kitchen-pending { display: flex; align-items: center; gap: 4px; color: #b26a00; }
+    .kitchen-pending { display: flex; align-items: center; gap: 4px; color: #9a5b00; }
     .kitchen-empty { background: #fff; border: 1px solid #ddd; border-radius: 8px; padding: 16px; max-width: 420px; }
     .kitchen-create { text-decoration: underline; cursor: pointer; }
     .print-only { display: none; }

@@ -366,8 +366,9 @@ export class OrdersSelectSelectedPage {
 /** The numeric keypad field of the diners: digits, "C" and "<" over the service's keypad value. */
 @Component({
   selector: 'orders-keyboard-exportable',
+  imports: [TranslatePipe],
   template: `
-    @if (screen_show) { <input class="ord-keypad-screen" type="tel" inputmode="numeric" [value]="orders.keyboard_screen" (input)="orders.keyboard_screen = $any($event.target).value.replace(/\\D/g, '').slice(0, 3)" /> }
+    @if (screen_show) { <input class="ord-keypad-screen" [attr.aria-label]="'general-comensales' | translate" type="tel" inputmode="numeric" [value]="orders.keyboard_screen" (input)="orders.keyboard_screen = $any($event.target).value.replace(/\\D/g, '').slice(0, 3)" /> }
     <div class="ord-keypad">
       @for (k of keys; track k) { <button type="button" class="ord-keypad-key" [attr.data-key]="k" (click)="press(k)">{{ k }}</button> }
     </div>

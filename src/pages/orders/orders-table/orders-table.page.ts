@@ -45,7 +45,7 @@ export function timeOfDay(value: unknown, restaurant: Record<string, unknown> | 
           <ion-button class="ord-persons-customer" fill="outline" size="small" (click)="pickCustomer()">{{ customerName || ('general-cliente' | translate) }}</ion-button>
         }
         <h4>{{ 'general-comensales' | translate }}</h4>
-        <input class="ord-persons-number" type="tel" inputmode="numeric" [value]="numPersons" (input)="typed($any($event.target).value)" />
+        <input class="ord-persons-number" [attr.aria-label]="'general-comensales' | translate" type="tel" inputmode="numeric" [value]="numPersons" (input)="typed($any($event.target).value)" />
         <div class="ord-persons-keys">
           @for (k of keys; track k) { <button type="button" class="ord-persons-key" [attr.data-key]="k" (click)="addNumPersons(k)">{{ k }}</button> }
           <button type="button" class="ord-persons-key" data-key="C" (click)="clear()">C</button>
@@ -55,7 +55,7 @@ export function timeOfDay(value: unknown, restaurant: Record<string, unknown> | 
     </ion-content>
   `,
   styles: `
-    .ord-persons-close { float: right; font-size: 1.6em; border: none; background: none; cursor: pointer; }
+    .ord-persons-close { float: right; min-width: 44px; min-height: 44px; font-size: 1.6em; border: none; background: none; cursor: pointer; }
     .ord-persons-number { width: 100%; font-size: 1.3em; padding: 8px; box-sizing: border-box; text-align: center; }
     .ord-persons-keys { display: grid; grid-template-columns: repeat(3, 1fr); gap: 6px; margin: 10px 0; }
     .ord-persons-key { min-height: 48px; font-size: 1.2em; border-radius: 6px; border: 1px solid #bbb; background: #fff; }

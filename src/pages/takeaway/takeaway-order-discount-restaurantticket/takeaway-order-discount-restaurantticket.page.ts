@@ -63,7 +63,7 @@ import { TK_DISCOUNT_PRESETS } from './discount-presets';
   `,
   styles: `
     .tkd-figure { display: flex; flex-direction: column; margin: 12px 0; }
-    .tkd-figure small { color: #888; }
+    .tkd-figure small { color: #6b6b6b; }
     .tkd-figure b { font-size: 2em; }
     .tkd-presets, .tkd-actions { display: flex; flex-wrap: wrap; gap: 8px; margin: 8px 0; }
     .tkd-field { display: flex; flex-direction: column; gap: 4px; max-width: 260px; }

@@ -21,7 +21,7 @@ import { dinersOf } from '../../../shared/till';
       <div class="content-page ion-padding tkp-persons-page">
         <page-partial-page-title [title]="('general-takeaway' | translate) + ' / '" [subtitle]="'general-comensales' | translate"></page-partial-page-title>
         <h3>{{ 'general-comensales' | translate }}: <span class="tkp-persons-now">{{ takeaway.selectedOrder()?.persons || '-' }}</span></h3>
-        <input class="tkp-persons-screen" type="tel" inputmode="numeric" maxlength="3" [value]="takeaway.keyboard_screen" (input)="typed($any($event.target))" />
+        <input class="tkp-persons-screen" [attr.aria-label]="'general-comensales' | translate" type="tel" inputmode="numeric" maxlength="3" [value]="takeaway.keyboard_screen" (input)="typed($any($event.target))" />
         <div class="tkp-keypad">
           @for (k of keys; track k) { <button type="button" class="tkp-key" [attr.data-key]="k" (click)="press(k)">{{ k }}</button> }
         </div>

@@ -22,8 +22,9 @@ import { TakeawayPrinting } from './takeaway-printing';
 /** The take-away keypad: its screen line and digit keys, over `keyboard_screen` of the take-away service. */
 @Component({
   selector: 'takeaway-keypad',
+  imports: [TranslatePipe],
   template: `
-    <input class="tk-keypad-screen" type="text" inputmode="decimal" maxlength="10" [value]="takeaway.keyboard_screen" (input)="takeaway.keyboard_screen = $any($event.target).value" />
+    <input class="tk-keypad-screen" [attr.aria-label]="'tpv-entregado' | translate" type="text" inputmode="decimal" maxlength="10" [value]="takeaway.keyboard_screen" (input)="takeaway.keyboard_screen = $any($event.target).value" />
     <div class="tk-keys">
       @for (k of keys; track k) {
         <button type="button" class="tk-key" [attr.data-key]="k" (click)="press(k)">{{ k }}</button>
@@ -118,7 +119,7 @@ export class TakeawayKeypadComponent {
     .tk-pay-big { font-size: 1.5em; font-weight: 700; }
     .tk-pay-keypad { margin-top: 10px; }
     .tk-pay-adjust, .tk-pay-buttons { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
-    .tk-pay-paid { color: #2e9d4f; font-weight: 700; }
+    .tk-pay-paid { color: #1f7a35; font-weight: 700; }
     .tk-pay-register { display: flex; flex-direction: column; gap: 4px; margin: 8px 0; max-width: 320px; }
     .tk-pay-register select { padding: 8px; font-size: 1rem; }
   `,

@@ -70,7 +70,7 @@ export const DISCOUNT_PRESETS = [5, 10, 15, 20, 25, 50] as const;
   styles: `
     .discount-owed, .discount-after { font-size: 1.2em; margin: 12px 0; }
     .discount-readout { display: flex; flex-direction: column; margin: 12px 0; }
-    .discount-readout small { color: #888; }
+    .discount-readout small { color: #6b6b6b; }
     .discount-readout b { font-size: 2em; }
     .discount-presets, .discount-actions { display: flex; flex-wrap: wrap; gap: 8px; margin: 8px 0; }
     .discount-field { display: flex; flex-direction: column; gap: 4px; max-width: 260px; }

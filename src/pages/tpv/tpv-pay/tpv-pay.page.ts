@@ -105,7 +105,7 @@ import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
     .pay-adjust { display: flex; flex-wrap: wrap; gap: 6px; margin: 8px 0; }
     .pay-given, .pay-actions { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; margin: 8px 0; }
         .pay-due { font-size: 1.3em; font-weight: 700; margin: 8px 0; }
-    .pay-paid { color: #2e9d4f; font-weight: 700; }
+    .pay-paid { color: #1f7a35; font-weight: 700; }
   `,
 })
 export class TpvTicketSelectedPayPage {

@@ -141,6 +141,7 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
             <tutorial-box tour="sale" [step]="7" [href_active]="false"></tutorial-box>
             <div class="tpv-actions">
               <ion-button class="tpv-print" (click)="print()">{{ 'general-imprimir' | translate }}</ion-button>
+              <ion-button class="tpv-send-kitchen" fill="outline" (click)="openSendOrder()">{{ 'orders-select-enviar-comanda' | translate }}</ion-button>
               <ion-button class="tpv-tip" fill="outline" (click)="openTips()">{{ 'general-propina' | translate }}</ion-button>
               <ion-button class="tpv-pay" color="success" (click)="pay()">{{ 'tpv-cobrar' | translate }}</ion-button>
               <ion-button class="tpv-move" fill="outline" (click)="move()">{{ 'tpv-mover' | translate }}</ion-button>
@@ -444,6 +445,27 @@ export class TpvTicketPage implements OnDestroy {
       address: text(c['address']),
       note: text(c['note']),
       alegra_contact_id: (c['alegra_contact_id'] as string | number | null | undefined) ?? null,
+    });
+  }
+
+  /** Asks before the bill's lines not in the kitchen yet go there, then sends them. */
+  async openSendOrder(): Promise<void> {
+    const role = await this.ui.alert({
+      header: 'instant-enviar-comanda',
+      message: 'instant-seguro-enviar-comanda-cocina',
+      buttons: [
+        { text: 'general-no', role: 'cancel' },
+        { text: 'general-si', role: 'confirm' },
+      ],
+    });
+    if (role === 'confirm') await this.sendOrder();
+  }
+
+  /** Sends the bill's lines the kitchen does not have yet. */
+  async sendOrder(): Promise<void> {
+    await this.run(async () => {
+      await this.tpv.sendToKitchen((key) => this.translate.instant(key) as string);
+      await this.ui.toast('instant-comanda-enviada-cocina', 'bottom');
     });
   }
 

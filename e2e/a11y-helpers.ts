@@ -152,14 +152,14 @@ export interface ScreenFindings {
 }
 
 /**
- * Checks the screen on show: axe-core with the WCAG 2.2 AA rules (contrast, names and labels; the
- * known exceptions of the screen left out), every control's hit area against 24 x 24 and the
- * hit areas of `named` (the service's main controls) against 44 x 44.
+ * Checks the screen on show: axe-core with the WCAG 2.2 AA rules (contrast, names and labels, or
+ * with `everyRule` all of them; the known exceptions of the screen left out), every control's hit
+ * area against 24 x 24 and the hit areas of `named` (the service's main controls) against 44 x 44.
  */
 export async function checkScreen(
   page: Page,
   name: string,
-  opts: { named?: string[]; exceptions?: Exception[]; include?: string } = {},
+  opts: { named?: string[]; exceptions?: Exception[]; include?: string; everyRule?: boolean } = {},
 ): Promise<ScreenFindings> {
   // A passing notice lies over the screen (axe cannot read the colours under it): let it go, and
   // let transitions and fades end, as axe reads the colours as drawn.
@@ -172,7 +172,7 @@ export async function checkScreen(
   const result = await builder.analyze();
   const violations: string[] = [];
   for (const v of result.violations) {
-    if (!failsScreen(v.id)) continue;
+    if (!opts.everyRule && !failsScreen(v.id)) continue;
     for (const node of v.nodes) {
       const target = node.target.map((t) => (Array.isArray(t) ? t.join(' >>> ') : String(t))).join(' ');
       let excepted = false;

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, inPage, signUpViaApi, test, writeViaWs } from './fixtures';
+import { dbRequests, expect, inPage, signUpViaApi, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
 import { checkScreen, sharedTaps, type Exception } from './a11y-helpers';
 import { names, openTable, openTill, seedBill, sideMenu, waiterOpensTable, waiterOrders } from './service-helpers';
-import { guestSite, publicKey } from './widget-helpers';
+import { guestSite, postToIntake, publicKey } from './widget-helpers';
 
 // The staff screens read and tap well in service, at the tablet's and the phone's size: axe-core
 // with the WCAG 2.2 AA rules finds no contrast, name or label fault, no control takes a tap in
@@ -34,7 +34,7 @@ class Findings {
    */
   constructor(private readonly viewport: { width: number; height: number }, private readonly widthOnly = false) {}
 
-  async screen(page: Page, name: string, opts: { named?: string[]; include?: string } = {}): Promise<void> {
+  async screen(page: Page, name: string, opts: { named?: string[]; include?: string; everyRule?: boolean } = {}): Promise<void> {
     const laidOut = page.viewportSize()!;
     const narrow = this.widthOnly && laidOut.width !== this.viewport.width;
     if (narrow) await page.setViewportSize(this.viewport);
@@ -250,6 +250,10 @@ function inDays(n: number): string {
 
 const WIDGET = '#brv_script_reservations';
 const WIDGET_FIELDS = ['date', 'hour', 'stripe', 'adults', 'children', 'name', 'email', 'phone', 'message'];
+const NO_DAY = 'Choose the day of your booking.';
+const NO_HOUR = 'Choose the time of your booking.';
+const NO_NAME = 'Write your name (at most 35 characters).';
+const BAD_EMAIL = 'Write a valid e-mail address.';
 
 for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const) {
   test(`the guest's booking form: labelled, every field in error named at once, the focus kept in the form (${size})`, async ({ browser, baseURL }) => {
@@ -261,12 +265,15 @@ for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const)
     await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
     const guest = await guestSite(browser, baseURL!, key, viewport);
     const { form, page } = guest;
+    // The guest's form is held to every WCAG 2.2 AA rule, not only contrast, names and labels.
     const findings = new Findings(viewport);
+    const check = (name: string) => findings.screen(page, name, { include: WIDGET, everyRule: true });
     await expect(form).toHaveAttribute('lang', 'en');
-    await findings.screen(page, 'booking form', { include: WIDGET });
+    await check('booking form');
     // A phone's autofill knows what the guest's fields hold.
-    for (const [field, what] of [['name', 'name'], ['email', 'email'], ['phone', 'tel']]) {
-      await expect(form.locator(`[name="${field}"]`)).toHaveAttribute('autocomplete', what);
+    for (const [field, what, type] of [['name', 'name', 'text'], ['email', 'email', 'email'], ['phone', 'tel', 'tel']]) {
+      await expect(form.locator(`[name="${field}"]`)).toHaveAttribute('autocomplete', what!);
+      await expect(form.locator(`[name="${field}"]`)).toHaveAttribute('type', type!);
     }
 
     /** The fields marked in error, each with the text of the message it is tied to. */
@@ -283,43 +290,93 @@ for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const)
       }
       return marked;
     };
-    const book = form.getByRole('button', { name: 'Book' });
+    // The form's message is a live region, there before anything is said in it.
+    const message = form.locator('.brv-msg');
+    await expect(message).toHaveAttribute('aria-live', 'polite');
+    await expect(message).toBeAttached();
+    const book = form.locator('button[type="submit"]');
+    await expect(book).toHaveAccessibleName('Book');
+    /** Whether the focus is inside the form (not back at the host page's top). */
+    const focusInForm = () => form.evaluate((f) => f.contains(document.activeElement));
 
-    // ---- Sent empty: the day, the time, the name and the e-mail are all named at once.
-    await book.click();
-    expect(await inError()).toEqual({
-      date: 'Choose the day of your booking.',
-      hour: 'Choose the time of your booking.',
-      name: 'Write your name (at most 35 characters).',
-      email: 'Write a valid e-mail address.',
-    });
-    await expect(form.locator('[name="date"]')).toBeFocused();
-    await findings.screen(page, 'booking form in error', { include: WIDGET });
+    // ---- Sent as drawn, then with every field cleared: each field in error is named at once, the
+    // message names them all, the focus goes to the first.
+    const cases: { clear: string[]; marked: Record<string, string>; summary: string }[] = [
+      { clear: [], marked: { date: NO_DAY, hour: NO_HOUR, name: NO_NAME, email: BAD_EMAIL }, summary: 'Please check these fields: Day, Time, Name, E-mail.' },
+      {
+        clear: ['adults', 'children'],
+        marked: { date: NO_DAY, hour: NO_HOUR, adults: 'A booking is for at least one person.', name: NO_NAME, email: BAD_EMAIL },
+        summary: 'Please check these fields: Day, Time, Adults, Name, E-mail.',
+      },
+    ];
+    for (const c of cases) {
+      for (const field of c.clear) await form.locator(`[name="${field}"]`).fill('');
+      await book.focus();
+      await page.keyboard.press('Enter');
+      expect(await inError()).toEqual(c.marked);
+      await expect(message).toHaveText(c.summary);
+      await expect(message).toHaveClass(/brv-error/);
+      await expect(form.locator('[name="date"]')).toBeFocused();
+      await check(`booking form in error (${c.clear.length ? 'cleared' : 'as drawn'})`);
+    }
+    await form.locator('[name="adults"]').fill('2');
+    await form.locator('[name="children"]').fill('0');
 
-    // ---- A bad e-mail: only the e-mail is left in error, and it takes the focus.
+    // ---- A bad e-mail: only the e-mail is left in error, and it takes the focus. The intake
+    // refuses each of them as well.
     await form.locator('[name="date"]').fill(day);
     await form.locator('[name="hour"]').fill('21:00');
     await form.locator('[name="stripe"]').selectOption('3');
     await form.locator('[name="name"]').fill('Marta Puig');
-    await form.locator('[name="email"]').fill('marta@example');
-    await book.click();
-    expect(await inError()).toEqual({ email: 'Write a valid e-mail address.' });
-    await expect(form.locator('[name="email"]')).toBeFocused();
+    for (const bad of ['marta@example', 'marta example.com', 'marta@exa mple.com', 'marta@@example.com']) {
+      await form.locator('[name="email"]').fill(bad);
+      await book.click();
+      expect(await inError()).toEqual({ email: BAD_EMAIL });
+      await expect(message).toHaveText('Please check these fields: E-mail.');
+      await expect(form.locator('[name="email"]')).toBeFocused();
+      const refused = await postToIntake(baseURL!, { public_uid: key, date: day, hour: '21:00', stripe: '2', adults: '2', children: '0', name: 'Marta Puig', email: bad, phone: '', message: '' });
+      expect(refused.body.error?.code, bad).toBe('email');
+    }
+    await check('booking form with a bad e-mail');
 
-    // ---- The intake refuses the full service: the focus is on the message, not back at the page's top.
+    // ---- While the booking is sent the button keeps the focus and takes no second booking; the
+    // intake refuses the full service: the focus is on the message, not back at the page's top.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    await page.route('**/widget/booking', async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
     await form.locator('[name="email"]').fill('marta@example.com');
-    await book.click();
-    const message = form.locator('.brv-msg');
+    await book.focus();
+    await page.keyboard.press('Enter');
+    await expect(book).toHaveAttribute('aria-disabled', 'true');
+    await expect(book).toHaveText('Sending…');
+    await expect(book).toBeFocused();
+    await page.keyboard.press('Enter');
+    // A tap as the guest's finger makes it (Playwright waits for an enabled button otherwise).
+    await book.click({ force: true });
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
+    release();
     await expect(message).toHaveText('This service is fully booked on that day. Please choose another.');
     await expect(message).toBeFocused();
+    await expect(book).not.toHaveAttribute('aria-disabled', /./);
     expect(await inError()).toEqual({});
+    await page.unroute('**/widget/booking');
 
-    // ---- Booked: the message that says so holds the focus.
+    // ---- Booked: the message that says so holds the focus, and the booking is stored as typed.
     await form.locator('[name="stripe"]').selectOption('2');
+    await form.locator('[name="phone"]').fill('600 111 222');
     await book.click();
     await expect(message).toHaveText('We have received your booking. We will confirm it by e-mail.');
     await expect(message).toBeFocused();
-    await findings.screen(page, 'booking form sent', { include: WIDGET });
+    expect(await focusInForm()).toBe(true);
+    const [reply] = await dbRequests(baseURL!, owner.token, [{ op: 'query', q: { coll: 'reservations', where: [['UID_RESTAURANT', '==', owner.restaurant_uid]] } }]);
+    expect(reply!.docs).toMatchObject([{ name: 'Marta Puig', email: 'marta@example.com', phone: '600 111 222', date: day, hour: '21:00', stripe: 2, adults: 2, children: 0, state: 'pending' }]);
+    await check('booking form sent');
     findings.expectNone();
     await guest.close();
   });

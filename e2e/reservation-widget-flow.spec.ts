@@ -77,6 +77,26 @@ test("the widget speaks the restaurant's language, whatever the snippet pasted e
   await later.close();
 });
 
+test("an empty form names the fields it needs in the restaurant's language", async ({ browser, baseURL }) => {
+  test.setTimeout(90_000);
+  const owner = await signUpViaApi(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  const said: Record<string, string> = {
+    es: 'Revisa estos campos: Día, Hora, Nombre, Correo electrónico.',
+    ca: 'Revisa aquests camps: Dia, Hora, Nom, Correu electrònic.',
+    it: 'Controlla questi campi: Giorno, Ora, Nome, E-mail.',
+  };
+  for (const [lang, summary] of Object.entries(said)) {
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang } }]);
+    const guest = await guestSite(browser, baseURL!, key);
+    await expect(guest.form).toHaveAttribute('lang', lang);
+    await guest.form.locator('button[type="submit"]').click();
+    await expect(guest.form.locator('.brv-msg.brv-error')).toHaveText(summary);
+    await expect(guest.form.locator('[aria-invalid="true"]')).toHaveCount(4);
+    await guest.close();
+  }
+});
+
 test('the restaurant sees a widget booking arrive in its day view, marks the service full and the widget refuses it', async ({ browser, baseURL, openDevice }) => {
   test.setTimeout(120_000);
   const owner = await signUpAsApp(baseURL!);

@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from '@playwright/test';
+import { randomInt } from 'node:crypto';
 import { expect, writeViaWs } from './fixtures';
 
 /** Gives the restaurant the public key the settings' snippet names. */
@@ -42,3 +43,21 @@ export async function guestSite(browser: Browser, baseURL: string, key: string, 
   };
 }
 
+
+/**
+ * Posts a booking straight to the intake as the widget does, from a loopback address of its own
+ * (the intake limits bookings per caller, and the guest's browser leaves from 127.0.0.1): the answer.
+ */
+export function postToIntake(baseURL: string, booking: Record<string, unknown>): Promise<{ status: number; body: { ok?: boolean; error?: { code?: string } } }> {
+  const localAddress = process.platform === 'linux' ? `127.${randomInt(2, 250)}.${randomInt(1, 250)}.${randomInt(1, 250)}` : undefined;
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${baseURL}/widget/booking`, { method: 'POST', headers: { 'content-type': 'text/plain' }, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || '{}') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(booking));
+  });
+}

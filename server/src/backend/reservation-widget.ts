@@ -4,8 +4,10 @@
 // form into the element "brv_script_reservations" and posts the booking to the intake there.
 // It builds every node with textContent, never markup from data, and keeps what the guest typed
 // when the intake refuses a booking. Before sending it checks every field at once: each field in
-// error is marked (aria-invalid) and tied to its own message (aria-describedby), and the focus goes
-// to the first of them; after an answer the focus stays in the form, on the field the answer names
+// error is marked (aria-invalid) and tied to its own message (aria-describedby), the message under
+// the fields (a live region) names them all, and the focus goes to the first of them. While the
+// booking is sent the button keeps the focus (aria-disabled, never disabled, which would drop it to
+// the host page's top); after the answer the focus stays in the form, on the field the answer names
 // or on the message.
 
 export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans-serif;max-width:420px}
@@ -13,8 +15,9 @@ export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans
 #brv_script_reservations label{display:grid;gap:2px;font-size:14px}
 #brv_script_reservations input,#brv_script_reservations select,#brv_script_reservations textarea{font:inherit;padding:6px;border:1px solid #bbb;border-radius:4px}
 #brv_script_reservations button{font:inherit;padding:8px;border:0;border-radius:4px;background:#1b6b3a;color:#fff;cursor:pointer}
-#brv_script_reservations button[disabled]{opacity:.6;cursor:default}
-#brv_script_reservations .brv-msg{padding:6px;border-radius:4px}
+#brv_script_reservations button[aria-disabled="true"]{background:#3d5245;cursor:progress}
+#brv_script_reservations .brv-msg{margin:0;padding:6px;border-radius:4px}
+#brv_script_reservations .brv-msg:empty{padding:0}
 #brv_script_reservations .brv-error{background:#fde8e8;color:#8a1111}
 #brv_script_reservations .brv-done{background:#e6f4ea;color:#1b4d2b}
 #brv_script_reservations .brv-field-error{color:#8a1111;font-size:13px}
@@ -24,13 +27,13 @@ export const WIDGET_STYLE = `#brv_script_reservations{font-family:system-ui,sans
 export const WIDGET_SCRIPT = `(function () {
   'use strict';
   var T = {
-    es: { date: 'Día', hour: 'Hora', stripe: 'Servicio', s1: 'Mañana', s2: 'Mediodía', s3: 'Noche', adults: 'Adultos', children: 'Niños', name: 'Nombre', email: 'Correo electrónico', phone: 'Teléfono', message: 'Mensaje', send: 'Reservar', sending: 'Enviando…', done: 'Hemos recibido tu reserva. Te confirmaremos por correo.', failed: 'No se ha podido enviar la reserva. Inténtalo de nuevo.',
+    es: { date: 'Día', hour: 'Hora', stripe: 'Servicio', s1: 'Mañana', s2: 'Mediodía', s3: 'Noche', adults: 'Adultos', children: 'Niños', name: 'Nombre', email: 'Correo electrónico', phone: 'Teléfono', message: 'Mensaje', send: 'Reservar', sending: 'Enviando…', done: 'Hemos recibido tu reserva. Te confirmaremos por correo.', failed: 'No se ha podido enviar la reserva. Inténtalo de nuevo.', check: 'Revisa estos campos: ',
       r: { day: 'Elige el día de la reserva.', 'day-past': 'Ese día ya ha pasado.', 'day-far': 'No se puede reservar con tanta antelación.', hour: 'Elige la hora de la reserva.', stripe: 'Elige el servicio.', persons: 'La reserva debe ser de al menos una persona.', name: 'Escribe tu nombre (máximo 35 caracteres).', email: 'Escribe un correo electrónico válido.', phone: 'Escribe un teléfono válido.', message: 'El mensaje es demasiado largo.', full: 'Ese servicio está completo ese día. Elige otro.', busy: 'Ese servicio ya tiene muchas reservas pendientes de respuesta. Elige otro servicio o llama al restaurante.', 'rate-limited': 'Demasiadas reservas seguidas. Inténtalo más tarde.', key: 'Este restaurante no acepta reservas aquí.' } },
-    en: { date: 'Day', hour: 'Time', stripe: 'Service', s1: 'Morning', s2: 'Midday', s3: 'Night', adults: 'Adults', children: 'Children', name: 'Name', email: 'E-mail', phone: 'Phone', message: 'Message', send: 'Book', sending: 'Sending…', done: 'We have received your booking. We will confirm it by e-mail.', failed: 'The booking could not be sent. Please try again.',
+    en: { date: 'Day', hour: 'Time', stripe: 'Service', s1: 'Morning', s2: 'Midday', s3: 'Night', adults: 'Adults', children: 'Children', name: 'Name', email: 'E-mail', phone: 'Phone', message: 'Message', send: 'Book', sending: 'Sending…', done: 'We have received your booking. We will confirm it by e-mail.', failed: 'The booking could not be sent. Please try again.', check: 'Please check these fields: ',
       r: { day: 'Choose the day of your booking.', 'day-past': 'This day has already passed.', 'day-far': 'Bookings cannot be made this far ahead.', hour: 'Choose the time of your booking.', stripe: 'Choose the service.', persons: 'A booking is for at least one person.', name: 'Write your name (at most 35 characters).', email: 'Write a valid e-mail address.', phone: 'Write a valid phone number.', message: 'The message is too long.', full: 'This service is fully booked on that day. Please choose another.', busy: 'This service already has many bookings waiting for an answer. Please choose another service or call the restaurant.', 'rate-limited': 'Too many bookings in a row. Please try again later.', key: 'This restaurant does not take bookings here.' } },
-    ca: { date: 'Dia', hour: 'Hora', stripe: 'Servei', s1: 'Matí', s2: 'Migdia', s3: 'Nit', adults: 'Adults', children: 'Nens', name: 'Nom', email: 'Correu electrònic', phone: 'Telèfon', message: 'Missatge', send: 'Reservar', sending: 'Enviant…', done: 'Hem rebut la teva reserva. Te la confirmarem per correu.', failed: "No s'ha pogut enviar la reserva. Torna-ho a provar.",
+    ca: { date: 'Dia', hour: 'Hora', stripe: 'Servei', s1: 'Matí', s2: 'Migdia', s3: 'Nit', adults: 'Adults', children: 'Nens', name: 'Nom', email: 'Correu electrònic', phone: 'Telèfon', message: 'Missatge', send: 'Reservar', sending: 'Enviant…', done: 'Hem rebut la teva reserva. Te la confirmarem per correu.', failed: "No s'ha pogut enviar la reserva. Torna-ho a provar.", check: 'Revisa aquests camps: ',
       r: { day: 'Tria el dia de la reserva.', 'day-past': 'Aquest dia ja ha passat.', 'day-far': 'No es pot reservar amb tanta antelació.', hour: "Tria l'hora de la reserva.", stripe: 'Tria el servei.', persons: "La reserva ha de ser d'almenys una persona.", name: 'Escriu el teu nom (màxim 35 caràcters).', email: 'Escriu un correu electrònic vàlid.', phone: 'Escriu un telèfon vàlid.', message: 'El missatge és massa llarg.', full: 'Aquest servei és complet aquell dia. Tria un altre.', busy: 'Aquest servei ja té moltes reserves pendents de resposta. Tria un altre servei o truca al restaurant.', 'rate-limited': 'Massa reserves seguides. Torna-ho a provar més tard.', key: 'Aquest restaurant no accepta reserves aquí.' } },
-    it: { date: 'Giorno', hour: 'Ora', stripe: 'Servizio', s1: 'Mattina', s2: 'Mezzogiorno', s3: 'Sera', adults: 'Adulti', children: 'Bambini', name: 'Nome', email: 'E-mail', phone: 'Telefono', message: 'Messaggio', send: 'Prenota', sending: 'Invio…', done: 'Abbiamo ricevuto la tua prenotazione. Te la confermeremo via e-mail.', failed: 'Non è stato possibile inviare la prenotazione. Riprova.',
+    it: { date: 'Giorno', hour: 'Ora', stripe: 'Servizio', s1: 'Mattina', s2: 'Mezzogiorno', s3: 'Sera', adults: 'Adulti', children: 'Bambini', name: 'Nome', email: 'E-mail', phone: 'Telefono', message: 'Messaggio', send: 'Prenota', sending: 'Invio…', done: 'Abbiamo ricevuto la tua prenotazione. Te la confermeremo via e-mail.', failed: 'Non è stato possibile inviare la prenotazione. Riprova.', check: 'Controlla questi campi: ',
       r: { day: 'Scegli il giorno della prenotazione.', 'day-past': 'Questo giorno è già passato.', 'day-far': 'Non si può prenotare con così tanto anticipo.', hour: "Scegli l'ora della prenotazione.", stripe: 'Scegli il servizio.', persons: 'La prenotazione è per almeno una persona.', name: 'Scrivi il tuo nome (massimo 35 caratteri).', email: 'Scrivi un indirizzo e-mail valido.', phone: 'Scrivi un numero di telefono valido.', message: 'Il messaggio è troppo lungo.', full: 'Questo servizio è al completo quel giorno. Scegline un altro.', busy: 'Questo servizio ha già molte prenotazioni in attesa di risposta. Scegli un altro servizio o chiama il ristorante.', 'rate-limited': 'Troppe prenotazioni di seguito. Riprova più tardi.', key: 'Questo ristorante non accetta prenotazioni qui.' } }
   };
   var script = document.currentScript;
@@ -104,16 +107,17 @@ export const WIDGET_SCRIPT = `(function () {
       o.textContent = t['s' + n];
       fields.stripe.appendChild(o);
     });
-    var msg = el('p', { class: 'brv-msg', role: 'status', 'aria-live': 'polite', tabindex: '-1' });
-    msg.hidden = true;
+    // A live region stays on the page, empty when there is nothing to say: one shown and filled at
+    // the same moment is often not read out.
+    var msg = el('p', { class: 'brv-msg', role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true', tabindex: '-1' });
     form.appendChild(msg);
     var button = el('button', { type: 'submit' });
+    var sending = false;
     button.textContent = t.send;
     form.appendChild(button);
     function say(text, ok) {
       msg.textContent = text;
-      msg.className = 'brv-msg ' + (ok ? 'brv-done' : 'brv-error');
-      msg.hidden = false;
+      msg.className = text ? 'brv-msg ' + (ok ? 'brv-done' : 'brv-error') : 'brv-msg';
     }
     // The field each refusal of the intake names.
     var FIELD_OF = { day: 'date', 'day-past': 'date', 'day-far': 'date', hour: 'hour', stripe: 'stripe', persons: 'adults', name: 'name', email: 'email', phone: 'phone', message: 'message' };
@@ -132,8 +136,9 @@ export const WIDGET_SCRIPT = `(function () {
         e.hidden = true;
       }
     }
+    // A count as the intake takes it: empty is none.
     function whole(n) {
-      return /^[0-9]{1,2}$/.test(n) ? Number(n) : -1;
+      return n === '' ? 0 : /^[0-9]{1,4}$/.test(n) ? Number(n) : -1;
     }
     // Every field the intake would refuse, in the form's order: {field: refusal}.
     function problems() {
@@ -153,21 +158,27 @@ export const WIDGET_SCRIPT = `(function () {
     }
     form.addEventListener('submit', function (ev) {
       ev.preventDefault();
-      if (button.disabled) return;
+      if (sending) return;
       var found = problems();
       var first = null;
+      var named = [];
       for (var name in fields) {
         mark(name, found[name] ? t.r[found[name]] : '');
-        if (found[name] && !first) first = fields[name];
+        if (!found[name]) continue;
+        if (!first) first = fields[name];
+        named.push(t[name]);
       }
       if (first) {
-        msg.hidden = true;
+        say(t.check + named.join(', ') + '.', false);
         first.focus();
         return;
       }
+      say('', false);
       var booking = { public_uid: key };
       for (var k in fields) booking[k] = fields[k].value;
-      button.disabled = true;
+      // The button keeps the focus while the booking is sent: a disabled one would lose it.
+      sending = true;
+      button.setAttribute('aria-disabled', 'true');
       button.textContent = t.sending;
       fetch(intake, { method: 'POST', headers: { 'content-type': 'text/plain' }, body: JSON.stringify(booking) })
         .then(function (res) { return res.json().catch(function () { return {}; }); })
@@ -192,9 +203,9 @@ export const WIDGET_SCRIPT = `(function () {
           return msg;
         })
         .then(function (focus) {
-          button.disabled = false;
+          sending = false;
+          button.removeAttribute('aria-disabled');
           button.textContent = t.send;
-          // The button was disabled while sending, which drops the focus: it goes back into the form.
           focus.focus();
         });
     });

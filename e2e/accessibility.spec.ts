@@ -3,7 +3,7 @@ import { dbRequests, expect, inPage, signUpViaApi, test, writeViaWs } from './fi
 import { PHONE, TABLET, screen, signUpAsApp, type AppAccount } from './flows-helpers';
 import { checkScreen, sharedTaps, type Exception } from './a11y-helpers';
 import { names, openTable, openTill, seedBill, sideMenu, waiterOpensTable, waiterOrders } from './service-helpers';
-import { guestSite, postToIntake, publicKey } from './widget-helpers';
+import { guestSite, inDays, postToIntake, publicKey } from './widget-helpers';
 
 // The staff screens read and tap well in service, at the tablet's and the phone's size: axe-core
 // with the WCAG 2.2 AA rules finds no contrast, name or label fault, no control takes a tap in
@@ -240,12 +240,6 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
 
     findings.expectNone();
   });
-}
-
-/** A day `n` days from today, as the date field takes it. */
-function inDays(n: number): string {
-  const d = new Date(Date.now() + n * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 const WIDGET = '#brv_script_reservations';

@@ -3,17 +3,12 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
 import { alertButton, screen, signUpAsApp } from './flows-helpers';
-import { guestSite, publicKey } from './widget-helpers';
+import { guestSite, inDays, publicKey } from './widget-helpers';
 
 // A guest books a table through the reservation widget that the restaurant embeds in its own web
 // site, on another origin. A service the restaurant marked full is refused with a message that
 // keeps what the guest typed; another service of the same day is taken as a pending booking, and
 // the restaurant's day view shows it as it arrives.
-
-function inDays(n: number): string {
-  const d = new Date(Date.now() + n * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 async function fillBooking(form: Locator, b: { day: string; hour: string; slot: string; adults: string; name: string; email: string }): Promise<void> {
   await form.locator('input[name="date"]').fill(b.day);

@@ -5,6 +5,12 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { expect, writeViaWs } from './fixtures';
 
+/** A day `n` days from today, as the widget's date field takes it. */
+export function inDays(n: number): string {
+  const d = new Date(Date.now() + n * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
 /** Gives the restaurant the public key the settings' snippet names. */
 export async function publicKey(baseURL: string, owner: { token: string; restaurant_uid: string }): Promise<string> {
   const key = `k${owner.restaurant_uid.slice(0, 12)}widget`;

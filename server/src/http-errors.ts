@@ -1,10 +1,14 @@
 import { AppError } from './context';
+import { STATUS_OF_CODE } from './db/errors';
 import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './db/lost-database';
 
 /**
  * An error answered to a client as {error: {code, message}} with its own HTTP status. Used where the
  * code is not one of AppError's (the account service answers codes such as `auth/invalid-credentials`).
  */
+/** HTTP status of a stable error code, when it is one. */
+const statusOf = (code: string): number | undefined => (STATUS_OF_CODE as Record<string, number>)[code];
+
 export class HttpError extends Error {
   constructor(
     public status: number,
@@ -15,21 +19,6 @@ export class HttpError extends Error {
     this.name = 'HttpError';
   }
 }
-
-/** HTTP status of every stable error code the server answers. */
-const STATUS_OF_CODE: Record<string, number> = {
-  'permission-denied': 403,
-  'not-found': 404,
-  'invalid-argument': 400,
-  conflict: 409,
-  unauthenticated: 401,
-  'too-large': 413,
-  'not-configured': 503,
-  'already-exists': 409,
-  'rate-limited': 429,
-  unavailable: 503,
-  internal: 500,
-};
 
 export interface ErrorAnswer {
   status: number;
@@ -61,9 +50,9 @@ export function errorAnswer(err: unknown): ErrorAnswer {
   }
   const e = err as { name?: unknown; code?: unknown; message?: unknown; statusCode?: unknown } | null;
   // Errors of the document database (DbError) carry one of the wire codes.
-  if (e && e.name === 'DbError' && typeof e.code === 'string' && STATUS_OF_CODE[e.code]) {
+  if (e && e.name === 'DbError' && typeof e.code === 'string' && statusOf(e.code) !== undefined) {
     return {
-      status: STATUS_OF_CODE[e.code]!,
+      status: statusOf(e.code)!,
       body: { error: { code: e.code, message: String(e.message ?? '') } },
       unexpected: e.code === 'internal',
     };
@@ -74,7 +63,7 @@ export function errorAnswer(err: unknown): ErrorAnswer {
   }
   if (e && typeof e.code === 'string' && FRAMEWORK_ERRORS[e.code]) {
     const f = FRAMEWORK_ERRORS[e.code]!;
-    return { status: STATUS_OF_CODE[f.code]!, body: { error: f }, unexpected: false };
+    return { status: statusOf(f.code)!, body: { error: f }, unexpected: false };
   }
   if (e && typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     const code = e.statusCode === 413 ? 'too-large' : e.statusCode === 404 ? 'not-found' : 'invalid-argument';

@@ -1,58 +1,37 @@
 import { DbError } from '../../../src/shared/db/errors';
 import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './lost-database';
 
+/** HTTP status of every stable error code the server answers. */
+export const STATUS_OF_CODE = {
+  'permission-denied': 403,
+  'not-found': 404,
+  'invalid-argument': 400,
+  conflict: 409,
+  unauthenticated: 401,
+  'too-large': 413,
+  'not-configured': 503,
+  'already-exists': 409,
+  'rate-limited': 429,
+  unavailable: 503,
+  internal: 500,
+} as const;
+
+type AppCode = keyof typeof STATUS_OF_CODE;
+
 /** An error with a stable code, answered to clients as {code, message}. */
 export class AppError extends Error {
   constructor(
-    public code:
-      | 'permission-denied'
-      | 'not-found'
-      | 'invalid-argument'
-      | 'conflict'
-      | 'unauthenticated'
-      | 'too-large'
-      | 'not-configured'
-      | 'already-exists'
-      | 'rate-limited'
-      | 'unavailable'
-      | 'internal',
+    public code: AppCode,
     message: string,
   ) {
     super(message);
   }
   get status(): number {
-    return (
-      {
-        'permission-denied': 403,
-        'not-found': 404,
-        'invalid-argument': 400,
-        conflict: 409,
-        unauthenticated: 401,
-        'too-large': 413,
-        'not-configured': 503,
-        'already-exists': 409,
-        'rate-limited': 429,
-        unavailable: 503,
-        internal: 500,
-      } as const
-    )[this.code];
+    return STATUS_OF_CODE[this.code];
   }
 }
 
-type AppCode = AppError['code'];
-const APP_CODES = new Set<string>([
-  'permission-denied',
-  'not-found',
-  'invalid-argument',
-  'conflict',
-  'unauthenticated',
-  'too-large',
-  'not-configured',
-  'already-exists',
-  'rate-limited',
-  'unavailable',
-  'internal',
-]);
+const APP_CODES = new Set<string>(Object.keys(STATUS_OF_CODE));
 
 /**
  * Turns any thrown value into an AppError: a database out of reach is 'unavailable'; other

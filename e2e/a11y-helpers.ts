@@ -84,7 +84,8 @@ export interface HitArea {
  * `document.elementFromPoint` step outwards one pixel at a time, left, right, up and down, while
  * the point still lands on the control (or something inside it). The extents found are the width
  * and height of the area a tap reaches it by: padding and a pseudo-element that grows the target
- * count, a neighbour laid over it does not. Controls out of the viewport, hidden or covered at their
+ * count, a neighbour laid over it does not. A field inside its label is measured as the label (a
+ * tap on the label reaches the field). Controls out of the viewport, hidden or covered at their
  * middle (under an open window) are not measured; nor are links inside a sentence.
  */
 export async function hitAreas(page: Page, selector: string, scope?: string): Promise<HitArea[]> {
@@ -115,9 +116,10 @@ export async function hitAreas(page: Page, selector: string, scope?: string): Pr
       const vw = window.innerWidth;
       const vh = window.innerHeight;
       const out: { control: string; width: number; height: number }[] = [];
-      for (const el of all) {
+      for (const found of all) {
+        const el = found.matches('input, select, textarea') ? (found.closest('label') ?? found) : found;
         // The outer control takes the tap of a control inside it.
-        const outer = controls.find((c) => c !== el && c.contains(el) && !c.matches('ion-input, ion-textarea, ion-searchbar'));
+        const outer = controls.find((c) => c !== el && c !== found && c.contains(el) && !c.matches('ion-input, ion-textarea, ion-searchbar'));
         if (outer) continue;
         if (inSentence(el)) continue;
         const style = getComputedStyle(el);

@@ -145,6 +145,17 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       named: [BACK_TITLE, 'page-kitchen .kc-name-tap', 'page-kitchen .kc-mark', 'page-kitchen .kc-commands button', 'page-kitchen .kc-all', 'page-kitchen .kitchen-grouping'],
     });
 
+    // The recipe panel a cook opens from a line, and the screen that chooses what the display shows.
+    await screen(page, 'page-kitchen').locator('.kc-name-tap', { hasText: /soup/i }).first().click();
+    await expect(page.locator('.kitchen-recipe .kr-name')).toBeVisible();
+    await findings.screen(page, 'kitchen recipe');
+    await page.locator('.kitchen-recipe .kr-close').click();
+    await screen(page, 'page-kitchen').locator('.kitchen-choose').click();
+    await expect(screen(page, 'page-kitchen-sections')).toBeVisible();
+    await findings.screen(page, 'kitchen what to show');
+    await screen(page, 'page-kitchen-sections').locator('.ks-accept').click();
+    await expect(screen(page, 'page-kitchen-sections')).toHaveCount(0);
+
     // ---- Take-away: the list with an order waiting, and a new order's first screen.
     await home(page);
     await inPage(page, async (p, r) => {

@@ -61,7 +61,7 @@ export const COLUMNS_TEMPLATE = `
   </div>
   @if (open_recipe) {
     <aside class="kitchen-recipe">
-      <button type="button" class="kr-close" (click)="openRecipe('')">×</button>
+      <button type="button" class="kr-close" [attr.aria-label]="'general-cerrar' | translate" (click)="openRecipe('')">×</button>
       @if (dish) {
         <h3 class="kr-name">{{ dishName(dish) }}</h3>
         @if (dishServices.image_url_dish_view | async; as url) { <img class="kr-picture" [src]="url" alt="" /> } @else if (!dish.image) { <p>{{ 'kitchen-no-hay-imagen' | translate }}</p> }
@@ -99,7 +99,7 @@ export const COLUMNS_STYLES = `
   .kitchen-cols { display: flex; flex-wrap: nowrap; gap: 8px; overflow-x: auto; align-items: flex-start; padding-bottom: 8px; }
   .kitchen-col { flex: 0 0 300px; width: 300px; max-height: calc(100vh - 180px); overflow-y: auto; background: #fff; border: 1px solid #ddd; border-radius: 8px; }
   .kitchen-recipe { position: absolute; top: 0; right: 0; width: 400px; max-width: 100%; height: 100%; min-height: 400px; overflow-y: auto; background: #fff; box-shadow: -2px 0 8px rgba(0,0,0,.2); padding: 12px; z-index: 5; }
-  .kr-close { float: right; background: none; border: none; font-size: 1.6em; cursor: pointer; }
+  .kr-close { float: right; min-width: 44px; min-height: 44px; background: none; border: none; font-size: 1.6em; cursor: pointer; }
   .kitchen-recipe textarea { width: 100%; }
   .kr-picture { max-width: 100%; border-radius: 6px; }
 `;

@@ -50,7 +50,8 @@ export function offeredTags(allText: string, records: readonly Record<string, un
   styles: `
     .ks-types { display: flex; gap: 16px; margin: 8px 0 16px; }
     .ks-list { display: flex; flex-direction: column; gap: 10px; margin-bottom: 16px; }
-    .ks-entry, .ks-type { display: flex; align-items: center; gap: 8px; font-size: 1.05em; }
+    .ks-entry, .ks-type { display: flex; align-items: center; gap: 8px; font-size: 1.05em; min-height: 44px; cursor: pointer; }
+    .ks-entry input, .ks-type input { width: 20px; height: 20px; margin: 0; }
   `,
 })
 export class KitchenSectionsPage implements OnInit {

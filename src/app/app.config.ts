@@ -233,8 +233,8 @@ export const appConfig: ApplicationConfig = {
         home: 'page-home',
       },
     },
-    // The menu list and the end of the menu wizard open the menu view.
-    { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage: 'page-menu-create-customize-view' } },
+    // The menu list and the end of the menu wizard open the menu view; the view adds a set menu to the purchase cart.
+    { provide: MENU_SCREEN_LINKS, useValue: { MenuCreateCustomizeViewPage: 'page-menu-create-customize-view', ProviderOrderAddPage: 'page-provider-order-add' } },
     // The dish and product details that the variation form opens for the elements holding a variation.
     { provide: VARIATION_SCREEN_LINKS, useValue: { DishViewPage: 'page-dish-view', ProductViewPage: 'page-product-view' } },
     // The supplier form the ingredient wizard's supplier step opens for a quick creation.

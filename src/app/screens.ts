@@ -183,6 +183,7 @@ import type { ProductListPage } from '../pages/products/product-list/product-lis
 import type { ProductViewPage } from '../pages/products/product-view/product-view.page';
 import type { ProviderFilePage } from '../pages/ads/provider-file/provider-file.page';
 import type { ProviderOrderAddPage } from '../pages/provider-orders/provider-order-add/provider-order-add.page';
+import type { ProviderOrderAddDishPage } from '../pages/provider-orders/provider-order-add-dish/provider-order-add-dish.page';
 import type { ProviderOrderCartPage } from '../pages/provider-orders/provider-order-cart/provider-order-cart.page';
 import type { ProviderOrderListPage } from '../pages/provider-orders/provider-order-list/provider-order-list.page';
 import type { ProviderOrderViewPage } from '../pages/provider-orders/provider-order-view/provider-order-view.page';
@@ -436,6 +437,7 @@ declare module '../navigation/screens' {
     'page-product-view': ParamsOf<ProductViewPage>;
     'page-provider-file': ParamsOf<ProviderFilePage>;
     'page-provider-order-add': ParamsOf<ProviderOrderAddPage>;
+    'page-provider-order-add-dish': ParamsOf<ProviderOrderAddDishPage>;
     'page-provider-order-cart': ParamsOf<ProviderOrderCartPage>;
     'page-provider-order-list': ParamsOf<ProviderOrderListPage>;
     'page-provider-order-view': ParamsOf<ProviderOrderViewPage>;
@@ -700,7 +702,8 @@ export const SCREENS = {
   'page-product-list': { load: () => import('../pages/products/product-list/product-list.page').then((m) => m.ProductListPage), opens: ['page-product-create-select-type', 'page-product-view'] },
   'page-product-view': { load: () => import('../pages/products/product-view/product-view.page').then((m) => m.ProductViewPage), opens: ['page-product-create-foodcost-image', 'page-product-create-foodcost-info', 'page-product-create-foodcost-preparation', 'page-product-create-foodcost-price', 'page-product-create-foodcost-select-ing', 'page-product-create-observations', 'page-product-create-wfoodcost-allergens', 'page-product-create-wfoodcost-image', 'page-product-create-wfoodcost-info', 'page-product-create-wfoodcost-price', 'page-product-create-wfoodcost-select-provider', 'page-product-create-wfoodcost-stock'] },
   'page-provider-file': { load: () => import('../pages/ads/provider-file/provider-file.page').then((m) => m.ProviderFilePage) },
-  'page-provider-order-add': { load: () => import('../pages/provider-orders/provider-order-add/provider-order-add.page').then((m) => m.ProviderOrderAddPage) },
+  'page-provider-order-add': { load: () => import('../pages/provider-orders/provider-order-add/provider-order-add.page').then((m) => m.ProviderOrderAddPage), opens: ['page-provider-order-add-dish'] },
+  'page-provider-order-add-dish': { load: () => import('../pages/provider-orders/provider-order-add-dish/provider-order-add-dish.page').then((m) => m.ProviderOrderAddDishPage) },
   'page-provider-order-cart': { load: () => import('../pages/provider-orders/provider-order-cart/provider-order-cart.page').then((m) => m.ProviderOrderCartPage) },
   'page-provider-order-list': { load: () => import('../pages/provider-orders/provider-order-list/provider-order-list.page').then((m) => m.ProviderOrderListPage) },
   'page-provider-order-view': { load: () => import('../pages/provider-orders/provider-order-view/provider-order-view.page').then((m) => m.ProviderOrderViewPage) },

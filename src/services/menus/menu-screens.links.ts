@@ -9,6 +9,8 @@ export interface MenuScreenLinks {
   ComboListPage?: ScreenName;
   /** The combo wizard's title step; parameters `update_state` and `type`. */
   ComboCreateTitlePage?: ScreenName;
+  /** The purchase cart's add screen; parameters `element` (the set menu, with `UID`) and `type` "menu". */
+  ProviderOrderAddPage?: ScreenName;
 }
 
 export const MENU_SCREEN_LINKS = new InjectionToken<MenuScreenLinks>('MENU_SCREEN_LINKS', {

@@ -1,4 +1,4 @@
-import { breakdownRefusal, cartAdditions, type CostedRecord } from './cart-breakdown';
+import { breakdownRefusal, cartAdditions, menuCartEntries, trim, type CostedRecord } from './cart-breakdown';
 
 // What the purchase cart receives for a dish, a costed product or a sub-recipe: the ingredients of
 // its cost sheet in their purchase units, nested sub-recipes opened, unreadable parts skipped.
@@ -39,5 +39,42 @@ describe('cart break-down', () => {
     [{}, 'ingredient', undefined],
   ])('refuses %j as %s: %s', (element, type, refusal) => {
     expect(breakdownRefusal(element, type)).toBe(refusal);
+  });
+});
+
+describe('a set menu\'s entries for the cart', () => {
+  it.each([
+    ['the first of each value stays, in order', [{ n: 'a', i: 1 }, { n: 'b', i: 2 }, { n: 'a', i: 3 }, { n: 'c', i: 4 }, { n: 'b', i: 5 }], [1, 2, 4]],
+    ['entries without the key count as one value', [{ i: 1 }, { n: 'a', i: 2 }, { i: 3 }], [1, 2]],
+    ['names differing in case are two names', [{ n: 'Flan', i: 1 }, { n: 'flan', i: 2 }], [1, 2]],
+    ['an empty list', [], []],
+  ] as [string, { n?: string; i: number }[], number[]][])('trim: %s', (_name, list, kept) => {
+    expect(trim(list, 'n').map((e) => e.i)).toEqual(kept);
+  });
+
+  const entry = (uid: string, name: string, type = 'dish') => ({ uid, type, name, name_en: name + ' (en)', price: 5 });
+  it('lists sections and their dishes in key order, each name once, every entry for the quantity', () => {
+    const menu = {
+      sections: {
+        // Keys stored out of order: "10" after "2", and the map of a section read by number.
+        '10': { name: 'Postres', dish: { '0': entry('flan', 'Flan'), '1': entry('flan-b', 'Flan'), '2': entry('agua', 'Agua', 'product') } },
+        '2': { name: 'Segundos', dish: { '1': entry('paella', 'Paella'), '0': entry('sopa', 'Sopa') } },
+        '0': { name: 'Primeros', dish: [entry('sopa', 'Sopa'), null, entry('ensalada', 'Ensalada', 'whatever')] },
+      },
+    };
+    const listed = menuCartEntries(menu, 10);
+    expect(listed.map((e) => [e.uid, e.type, e.quantity])).toEqual([
+      ['sopa', 'dish', 10],
+      ['ensalada', 'dish', 10],
+      ['paella', 'dish', 10],
+      ['flan', 'dish', 10],
+      ['agua', 'product', 10],
+    ]);
+    // The stored fields travel with the entry.
+    expect(listed[0]!['name_en']).toBe('Sopa (en)');
+  });
+
+  it.each([[undefined], [{}], [{ sections: 'x' }], [{ sections: { '0': { name: 'A' } } }]])('a menu of no entries (%j) lists none', (menu) => {
+    expect(menuCartEntries(menu as never, 1)).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { calculateQuantity, objectToArray } from '../../state/globals-helpers';
 import { isSubRecipe, num } from '../../shared/foodcost-rules';
+import { numbered } from '../../shared/menu-rules';
 
 /** One line to write to the cart. */
 export interface CartAddition {
@@ -125,4 +126,43 @@ export async function cartAdditions(
     default:
       return [];
   }
+}
+
+/**
+ * The list without the entries whose value under `key` already occurred in an earlier one: the
+ * first of each value stays, the order is kept.
+ */
+export function trim<T extends object>(list: readonly T[], key: string): T[] {
+  const seen = new Set<unknown>();
+  return list.filter((entry) => {
+    const value = (entry as Record<string, unknown>)[key];
+    if (seen.has(value)) return false;
+    seen.add(value);
+    return true;
+  });
+}
+
+/** One dish or product of a set menu, as a section stores it, with the quantity to buy for it. */
+export type MenuCartEntry = Record<string, unknown> & { uid: string; type: string; name: string; quantity: number | string };
+
+/**
+ * The entries of a set menu to buy for: the sections in key order, each section's `dish` map in key
+ * order, each entry given `quantity`; an entry of a name already listed (the same element in two
+ * sections, or two elements of one name) is listed once, the first.
+ */
+export function menuCartEntries(menu: Record<string, unknown> | null | undefined, quantity: number | string): MenuCartEntry[] {
+  const out: MenuCartEntry[] = [];
+  for (const section of numbered<Record<string, unknown>>(menu?.['sections'])) {
+    for (const entry of numbered<Record<string, unknown>>(section?.['dish'])) {
+      if (!entry || typeof entry !== 'object') continue;
+      out.push({
+        ...entry,
+        uid: typeof entry['uid'] === 'string' ? entry['uid'] : '',
+        type: entry['type'] === 'product' ? 'product' : 'dish',
+        name: typeof entry['name'] === 'string' ? entry['name'] : '',
+        quantity,
+      });
+    }
+  }
+  return trim(out, 'name');
 }

@@ -19,6 +19,7 @@ import { MoneyPipe, PercentagePipe, QuantityPipe } from '../../../pipes/number-f
 import { DishServices } from '../../../services/dishes/dish.services';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { MenuEdits } from '../../../services/menus/menu-edits.services';
+import { MENU_SCREEN_LINKS } from '../../../services/menus/menu-screens.links';
 import { MenuServices, menuMargin, numbered, type Menu, type MenuSection } from '../../../services/menus/menu.services';
 import { ProductsServices } from '../../../services/products/products.services';
 import { keyedEntries, menuStockEstimate, weekAgoDay, type StockElement } from '../../../shared/menu-view-rules';
@@ -89,6 +90,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   private readonly dishServices = inject(DishServices);
   private readonly productsServices = inject(ProductsServices);
   private readonly ingredientsServices = inject(IngredientsServices);
+  private readonly links = inject(MENU_SCREEN_LINKS);
 
   @Input() menu_uid = '';
 
@@ -114,6 +116,10 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   }
   get layout() {
     return MENU_LAYOUT_COMPONENTS[layoutOf(this.menu.template_name)];
+  }
+  /** A set menu (not a combo) goes to the purchase cart dish by dish, for the roles that buy. */
+  get canAddToCart(): boolean {
+    return !!this.links.ProviderOrderAddPage && this.menu.style !== 'combo' && this.globals.mayWrite('cart');
   }
   get sectionTools(): boolean {
     return this.menu.style === 'freestyle' || this.menu.style === 'combo';
@@ -278,6 +284,15 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
 
   async openPicker(kind: 'template' | 'separator'): Promise<void> {
     await this.navigation.push(kind === 'template' ? 'page-menu-partial-customize-template' : 'page-menu-page-customize-separators', { menu_uid: this.menu_uid });
+  }
+
+  // =================================================================== purchase cart
+
+  /** The add screen for this menu: a quantity of menus, then the menu's dishes to buy for. */
+  async openProviderOrderAdd(): Promise<void> {
+    const page = this.links.ProviderOrderAddPage;
+    if (!page || !this.canAddToCart) return;
+    await this.navigation.push(page, { element: { ...this.menu, UID: this.menu_uid }, type: 'menu' });
   }
 
   // =================================================================== documents

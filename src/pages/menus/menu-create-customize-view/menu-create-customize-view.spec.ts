@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuServices } from '../../../services/menus/menu.services';
+import { MENU_SCREEN_LINKS } from '../../../services/menus/menu-screens.links';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { MenuPartialCustomizeEditablePage } from '../../../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
 import { MenuCreateCustomizeViewPage } from './menu-create-customize-view.page';
@@ -108,5 +109,29 @@ describe('menu view', () => {
     await h.until(() => Object.keys(h.doc('menus/m1')!['sections']).length === 1, 'the deletion');
     expect(h.doc('menus/m1')!['sections']['0']).toMatchObject({ name: 'B', order: 0 });
     expect(services.edit).toBe(false);
+  });
+});
+
+describe('menu view: the purchase cart', () => {
+  it.each([
+    ['admin', 'basic', true],
+    ['chef', 'freestyle', true],
+    ['admin', 'combo', false],
+    ['waiter', 'basic', false],
+    ['accounting', 'basic', false],
+  ])('for the role %s and a menu of style %s offers add to cart: %s', async (rol, style, shown) => {
+    await h.dispose();
+    h = setUpIngredientScreens({ providers: [{ provide: MENU_SCREEN_LINKS, useValue: { ProviderOrderAddPage: 'page-provider-order-add' } }] });
+    h.respond.fn = () => ({ total_menu_sold_week: 3 });
+    h.globals.user_rol = rol;
+    const { page, el } = await enter({ ...MENU, style });
+    const button = el.querySelector('ion-button.add-to-cart') as HTMLElement | null;
+    expect(!!button).toBe(shown);
+    await page.openProviderOrderAdd();
+    if (!shown) return expect(h.pushed).toEqual([]);
+    // The add screen gets the menu with its id, as a set menu.
+    expect(h.pushed).toHaveLength(1);
+    expect(h.pushed[0]!.page).toBe('page-provider-order-add');
+    expect(h.pushed[0]!.params).toMatchObject({ type: 'menu', element: { UID: 'm1', title_es: 'Del día', style } });
   });
 });

@@ -9,26 +9,18 @@ import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { DatabaseClient } from '../../../platform/database';
-import { breakdownRefusal, cartAdditions, type CostedRecord } from '../../../services/providers/cart-breakdown';
-import { ProvidersServices } from '../../../services/providers/providers.services';
+import type { CostedRecord } from '../../../services/providers/cart-breakdown';
+import { CART_PARTIAL_TOAST, CART_REFUSAL_TOAST, CART_TYPE_COLLECTION, CartAdditionsServices } from '../../../services/providers/cart-additions.services';
+import { menuSortTitle } from '../../../services/menus/menu.services';
 import { parseCount } from '../../../shared/stock-rules';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
-
-/** The collection an addition's element is read from, by its type. */
-const COLL_OF: Record<string, string> = {
-  ingredient: 'ingredients',
-  'ingredient-comp': 'ingredients',
-  product: 'products',
-  'product-comp': 'products',
-  dish: 'dish',
-};
 
 /**
  * Puts an element in the purchase cart for a quantity: the element itself ("ingredient",
  * "product"), or the ingredients of its cost sheet ("ingredient-comp" for a sub-recipe, an amount
  * in its unit; "product-comp" for a costed product and "dish" for a dish, a number of units). A
- * quantity that is not a number above 0 is refused with a message and nothing is written.
+ * quantity that is not a number above 0 is refused with a message and nothing is written. A set
+ * menu ("menu") is added dish by dish: its action lists the menu's dishes for the quantity typed.
  */
 @Component({
   selector: 'page-provider-order-add',
@@ -36,7 +28,7 @@ const COLL_OF: Record<string, string> = {
   template: `
     <page-partial-page-title [title]="title" [subtitle]="name"></page-partial-page-title>
     <ion-content class="ion-padding">
-      <p class="add-help">{{ (byUnits ? 'provider-order-add-cuantas-unidades' : 'provider-order-add-que-cantidad') | translate }}</p>
+      <p class="add-help">{{ (isMenu ? 'provider-order-add-cuantos-menus' : byUnits ? 'provider-order-add-cuantas-unidades' : 'provider-order-add-que-cantidad') | translate }}</p>
       <ion-item class="add-quantity">
         <ion-input
           class="quantity-input"
@@ -50,9 +42,14 @@ const COLL_OF: Record<string, string> = {
           <span slot="end" class="add-unit">{{ unit }}</span>
         }
       </ion-item>
-      <ion-button class="add-to-cart" (click)="run()">{{ 'general-anadir-cesta' | translate }}</ion-button>
+      @if (isMenu) {
+        <ion-button class="list-dishes" (click)="runListDish()">{{ 'provider-order-add-ver-platos-menu' | translate }}</ion-button>
+      } @else {
+        <ion-button class="add-to-cart" (click)="run()">{{ 'general-anadir-cesta' | translate }}</ion-button>
+      }
     </ion-content>
   `,
+  styles: [`ion-button.add-to-cart, ion-button.list-dishes { min-height: 44px; }`],
 })
 export class ProviderOrderAddPage {
   private readonly globals = inject(Globals);
@@ -60,8 +57,7 @@ export class ProviderOrderAddPage {
   private readonly ui = inject(UiService);
   private readonly translate = inject(TranslateService);
   private readonly errors = inject(ErrorHandler);
-  private readonly db = inject(DatabaseClient);
-  private readonly providers = inject(ProvidersServices);
+  private readonly additions = inject(CartAdditionsServices);
 
   @Input() element: (CostedRecord & { UID: string; name?: unknown; name_es?: unknown; measurement?: unknown }) | undefined;
   @Input() type = '';
@@ -74,13 +70,18 @@ export class ProviderOrderAddPage {
   }
 
   get name(): string {
+    if (this.isMenu) return menuSortTitle(this.element, this.globals.content_lang);
     const n = this.element?.name ?? this.element?.name_es;
     return typeof n === 'string' ? n : '';
   }
 
-  /** A dish or a costed product is added by a number of units, the others by their own measure. */
+  get isMenu(): boolean {
+    return this.type === 'menu';
+  }
+
+  /** A dish, a costed product or a set menu is added by a number of units, the others by their own measure. */
   get byUnits(): boolean {
-    return this.type === 'dish' || this.type === 'product-comp';
+    return this.type === 'dish' || this.type === 'product-comp' || this.isMenu;
   }
 
   get unit(): string {
@@ -89,54 +90,41 @@ export class ProviderOrderAddPage {
   }
 
   async add(): Promise<void> {
-    if (this.adding || !this.element?.UID || !COLL_OF[this.type]) return;
-    const quantity = parseCount(this.quantity);
-    if (typeof quantity !== 'number' || !(quantity > 0)) {
-      await this.ui.toast('instant-introduce-cantidad-valida', 'bottom');
-      return;
-    }
+    if (this.adding || !this.element?.UID || !CART_TYPE_COLLECTION[this.type]) return;
+    const quantity = await this.validQuantity();
+    if (quantity === undefined) return;
     this.adding = true;
     try {
       this.globals.GAtrackView('ProviderOrders', 'ProviderOrders - Add', this.globals.restaurant?.['email'], 'Create/Update', 'Create  add to cart', 'ProviderOrders', this.type);
-      // The element as stored now (its cost sheet may have changed since the list was loaded).
-      const outcome = await this.breakDown(this.element.UID, this.type, quantity);
-      if (outcome === 'portions' || outcome === 'yield') {
-        await this.ui.toast(outcome === 'portions' ? 'instant-porciones-mayor-cero' : 'instant-rendimiento-mayor-cero', 'bottom');
+      // Every line is worked out before any is written: a refusal writes nothing.
+      const { outcome, lines } = await this.additions.plan(this.element.UID, this.type, quantity);
+      if (outcome !== 'done' && outcome !== 'partial') {
+        await this.ui.toast(CART_REFUSAL_TOAST[outcome], 'bottom');
         return;
       }
-      if (outcome === 'nothing') {
-        await this.ui.toast('dish-view-sin-escandallo-no-podemos-entregarte-datos', 'bottom');
-        return;
-      }
-      if (outcome === 'partial') await this.ui.toast('instant-lineas-no-leidas-cesta', 'bottom');
+      this.additions.write(lines);
+      if (outcome === 'partial') await this.ui.toast(CART_PARTIAL_TOAST, 'bottom');
       await this.present();
     } finally {
       this.adding = false;
     }
   }
 
-  /**
-   * Writes the lines of the addition; each written line recounts the cart. A dish or costed
-   * product without portions and a sub-recipe without yield are refused, nothing written; lines
-   * whose part cannot be read are left out and said.
-   */
-  private async breakDown(uid: string, type: string, quantity: number): Promise<'done' | 'partial' | 'nothing' | 'portions' | 'yield'> {
-    const stored = type === 'ingredient' || type === 'product' ? { UID: uid } : await this.db.doc<CostedRecord>(`${COLL_OF[type]}/${uid}`);
-    if (!stored) return 'nothing';
-    const refused = breakdownRefusal(stored, type);
-    if (refused) return refused;
-    const read = (id: string) => this.db.doc<CostedRecord>(`ingredients/${id}`).catch(() => undefined);
-    const report = { skipped: 0 };
-    const lines = await cartAdditions({ ...stored, UID: uid }, type, quantity, read, report);
-    if (lines.length === 0) return 'nothing';
-    const restaurant = this.globals.restaurant_uid;
-    for (const line of lines) {
-      this.db
-        .add('cart', { UID_RESTAURANT: restaurant, ...line })
-        .then(() => this.providers.getTotalCartElements(restaurant))
-        .catch((e) => this.report(e));
-    }
-    return report.skipped > 0 ? 'partial' : 'done';
+  /** The quantity typed, when it is a number above 0; otherwise says so and gives undefined. */
+  private async validQuantity(): Promise<number | undefined> {
+    const quantity = parseCount(this.quantity);
+    if (typeof quantity === 'number' && quantity > 0) return quantity;
+    await this.ui.toast('instant-introduce-cantidad-valida', 'bottom');
+    return undefined;
+  }
+
+  /** The set menu's dishes, each for the quantity typed, to add all at once. */
+  async listDish(): Promise<void> {
+    const uid = this.element?.UID;
+    if (!this.isMenu || !uid) return;
+    const quantity = await this.validQuantity();
+    if (quantity === undefined) return;
+    await this.navigation.push('page-provider-order-add-dish', { quantity, uid });
   }
 
   async present(): Promise<void> {
@@ -146,6 +134,10 @@ export class ProviderOrderAddPage {
 
   run(): void {
     this.add().catch((e) => this.report(e));
+  }
+
+  runListDish(): void {
+    this.listDish().catch((e) => this.report(e));
   }
 
   private text(key: string): string {

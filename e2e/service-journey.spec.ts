@@ -165,8 +165,15 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const totalRow = printed.find((l) => /^Total:/.test(l.trim()));
     expect(totalRow, printed.join('\n')).toBeDefined();
     expect(rowCents(totalRow!)).toBe(cents(paid!['amount']));
-    expect(rows.reduce((sum, r) => sum + rowCents(r), 0)).toBe(cents(paid!['amount']));
     const stored = Object.values(paid!['list'] as Record<string, any>).filter((l) => l.count !== false && l.delete !== true);
+    // The tip's row shows the stored tip (before its tax); the other rows are the ticket's lines, and
+    // the total adds the tip with its tax.
+    const tipRow = rows.find((r) => /^1 x\s+Tip\b/.test(r));
+    expect(tipRow, printed.join('\n')).toBeDefined();
+    expect(rowCents(tipRow!)).toBe(cents(paid!['tip']));
+    const lineRows = rows.filter((r) => r !== tipRow);
+    expect(lineRows.reduce((sum, r) => sum + rowCents(r), 0)).toBe(stored.reduce((sum, l) => sum + cents(l.price), 0));
+    expect(cents(paid!['amount']) - stored.reduce((sum, l) => sum + cents(l.price), 0)).toBeGreaterThanOrEqual(cents(paid!['tip']));
     expect(stored.filter((l) => l.price > 0).map((l) => l.name).sort()).toEqual(['Burger', 'Sea bass', 'Soup']);
     expect(stored.filter((l) => l.price < 0).map((l) => l.name)).toEqual([expect.stringMatching(/10\s?%/)]);
     for (const l of stored) expect(rows.some((r) => r.includes(String(l.name)) && rowCents(r) === cents(l.price)), `${l.name} printed at ${l.price}`).toBe(true);

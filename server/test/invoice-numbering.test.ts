@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
-import { interleaved } from './store-races';
+import { interleaved, serversOf } from './store-races';
 
 const DEVICES = 20;
 const ROUNDS = 5;
@@ -30,7 +30,7 @@ async function tablesWithBills(n: number): Promise<string[]> {
 }
 
 /** The servers behind the test's address (two when SERVER_DB=pg2). */
-const servers = (): TestServer[] => (s as TestServer & { servers?: TestServer[] }).servers ?? [s];
+const servers = (): TestServer[] => serversOf(s);
 const numberOf = async (path: string) => ((await storedDoc(s, path))?.['number'] as number | undefined) ?? 0;
 const run = (k: number, from: number) => Array.from({ length: k }, (_, i) => from + i);
 

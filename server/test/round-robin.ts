@@ -1,9 +1,9 @@
 // A round-robin front for tests: a tiny load balancer on a loopback port over several servers, as a
 // deployment puts in front of them. Each HTTP request and each WebSocket upgrade goes to the next
-// server in turn; an upgraded connection stays piped to the server that took it (a load balancer
-// that keeps WebSockets open). A server that cannot be reached is skipped for that request, and a
-// dropped one (the server is gone) gets nothing more: its open connections are cut and the others
-// take every request.
+// server in turn (a request with the device's address added to X-Forwarded-For); an upgraded
+// connection stays piped to the server that took it (a load balancer that keeps WebSockets open). A
+// server that cannot be reached is skipped for that request, and a dropped one (the server is gone)
+// gets nothing more: its open connections are cut and the others take every request.
 
 import http from 'node:http';
 import net from 'node:net';
@@ -99,7 +99,15 @@ export async function startRoundRobin(targets: string[], opts: { host?: string }
       // The body goes on whole, with its length (whatever framing the client used).
       const raw = endToEnd(req.rawHeaders);
       const headers: string[] = [];
-      for (let i = 0; i < raw.length; i += 2) if (raw[i]!.toLowerCase() !== 'content-length') headers.push(raw[i]!, raw[i + 1]!);
+      // The device's address goes on in X-Forwarded-For, after any the request brought, as a load balancer adds it.
+      const forwarded: string[] = [];
+      for (let i = 0; i < raw.length; i += 2) {
+        const name = raw[i]!.toLowerCase();
+        if (name === 'x-forwarded-for') forwarded.push(raw[i + 1]!);
+        else if (name !== 'content-length') headers.push(raw[i]!, raw[i + 1]!);
+      }
+      if (req.socket.remoteAddress) forwarded.push(req.socket.remoteAddress);
+      if (forwarded.length) headers.push('X-Forwarded-For', forwarded.join(', '));
       if (body.length > 0 || req.headers['content-length'] !== undefined) headers.push('Content-Length', String(body.length));
       const tryNext = (list: string[]): void => {
         const key = list[0];
@@ -261,6 +269,9 @@ export async function startServerPair<O extends PairOptions, S extends OneServer
   opts: O,
   start: (opts: O) => Promise<S>,
 ): Promise<ServerPair<S>> {
+  // Each server takes a request's address from what the front forwards, as servers do behind a load
+  // balancer named in TRUST_PROXY (unless the test names its own).
+  if (opts.env?.['TRUST_PROXY'] === undefined) opts = { ...opts, env: { ...opts.env, TRUST_PROXY: '127.0.0.1' } };
   const first = await start(opts);
   const servers = [first];
   try {

@@ -9,8 +9,19 @@ import type { TestServer } from './server-fixture';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Delays every read of the server's asynchronous store by a turn; answers the undo. */
+/** The servers of a test server: both of a pair (SERVER_DB=pg2), else the one. */
+export const serversOf = (server: TestServer): TestServer[] => (server as TestServer & { servers?: TestServer[] }).servers ?? [server];
+
+/**
+ * Delays every read of the server's asynchronous store by a turn, on each server of a pair (the
+ * front may hand a request to either); answers the undo.
+ */
 export function slowReads(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void | Promise<void>): () => void {
+  const undos = serversOf(server).map((one) => slowReadsOf(one, afterRead));
+  return () => undos.forEach((undo) => undo());
+}
+
+function slowReadsOf(server: TestServer, afterRead?: (path: string, doc: StoredDoc | undefined) => void | Promise<void>): () => void {
   const face = server.ctx.db;
   const { get, query } = face;
   face.get = async (path) => {

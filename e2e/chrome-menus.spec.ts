@@ -5,6 +5,7 @@ import { test as base, expect } from '@playwright/test';
 import { appDir } from './app-build';
 import { inPage, signInPage } from './fixtures';
 import { alertButton, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { ownServer } from './own-server';
 import { startTestServer, type TestServer } from '../server/test/server-fixture';
 
 /**
@@ -13,17 +14,7 @@ import { startTestServer, type TestServer } from '../server/test/server-fixture'
  * server changes, so these tests run their own server and write them straight into its store.
  */
 const test = base.extend<{}, { chromeServer: TestServer }>({
-  chromeServer: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  chromeServer: ownServer(),
 });
 
 /** A new account that works in the owner's restaurant with `rol` only. */

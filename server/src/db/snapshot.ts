@@ -82,6 +82,8 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
         docs.clear();
         queries.clear();
         await fetchDocs(options.prefetch ?? []);
+        // The fresh run fetches in rounds from the start again, and has all of them.
+        n = -1;
         continue;
       }
       if (!(e instanceof Missing) || n + 1 >= rounds) throw e instanceof Missing ? new Error('A rule kept asking for more records.') : e;

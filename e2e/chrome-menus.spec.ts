@@ -5,7 +5,9 @@ import { test as base, expect } from '@playwright/test';
 import { appDir } from './app-build';
 import { inPage, signInPage } from './fixtures';
 import { alertButton, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { ownServer } from './own-server';
 import { startTestServer, type TestServer } from '../server/test/server-fixture';
+import { SIDE_MENU_ROWS_BY_ROLE } from '../src/components/side-menu/testing/side-menu-rows';
 
 /**
  * The navigation chrome of the home page by role: side-menu entries and sign-out, the help button,
@@ -13,17 +15,7 @@ import { startTestServer, type TestServer } from '../server/test/server-fixture'
  * server changes, so these tests run their own server and write them straight into its store.
  */
 const test = base.extend<{}, { chromeServer: TestServer }>({
-  chromeServer: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  chromeServer: ownServer(),
 });
 
 /** A new account that works in the owner's restaurant with `rol` only. */
@@ -53,12 +45,12 @@ test('the side menu by role: the admin has no sign-out entry, staff sign out fro
   const admin = await device(browser, chromeServer, owner);
   const kitchen = await device(browser, chromeServer, cook);
   try {
-    await expect.poll(() => menuEntries(admin.page)).toEqual(['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version']);
+    await expect.poll(() => menuEntries(admin.page)).toEqual(SIDE_MENU_ROWS_BY_ROLE['admin']);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"]')).toHaveClass(/side-menu-active/);
     await expect(admin.page.locator('page-home .menu_pc .side-menu-online [data-entry="dashboard"] .side-menu-label')).toHaveText(t('component-side-menu-dashboard'));
 
     const page = kitchen.page;
-    await expect.poll(() => menuEntries(page)).toEqual(['dashboard', 'kitchen', 'web', 'logout', 'version']);
+    await expect.poll(() => menuEntries(page)).toEqual(SIDE_MENU_ROWS_BY_ROLE['kitchen']);
     await page.locator('page-home .menu_pc .side-menu-online [data-entry="logout"]').click();
     await expect(page.locator('ion-alert')).toContainText(t('instant-seguro-quieres-cerrar-sesion'));
     await alertButton(page, t('general-no'));
@@ -83,16 +75,8 @@ const panelEntries = (page: Page, panel: 'menu_pc' | 'menu_tablet') =>
 
 test('every role sees its rows of the side menu in both panels, orders and web among them', async ({ browser, chromeServer }) => {
   const owner = await signUpAsApp(chromeServer.url, { name: 'Ana', company: 'Casa Ana' });
-  const expected: [string, string[]][] = [
-    ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'logout', 'version']],
-    ['accounting', ['dashboard', 'sales', 'inexp', 'web', 'logout', 'version']],
-    ['waiter', ['dashboard', 'order', 'web', 'reservation', 'logout', 'version']],
-    ['waiter_plus', ['dashboard', 'stock', 'tpv', 'order', 'web', 'reservation', 'logout', 'version']],
-    ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'web', 'logout', 'version']],
-    ['kitchen', ['dashboard', 'kitchen', 'web', 'logout', 'version']],
-    ['tpv', ['dashboard', 'tpv', 'web', 'logout', 'version']],
-  ];
-  for (const [rol, rows] of expected) {
+  // The owner is the admin; every other role is a member's.
+  for (const [rol, rows] of Object.entries(SIDE_MENU_ROWS_BY_ROLE).filter(([r]) => r !== 'admin')) {
     const staff = await staffOf(chromeServer, owner, rol, `Staff ${rol}`);
     const { context, page } = await device(browser, chromeServer, staff);
     try {

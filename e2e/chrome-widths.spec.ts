@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { appDir } from './app-build';
 import { signInPage } from './fixtures';
 import { signUpAsApp, type AppAccount } from './flows-helpers';
-import { startTestServer, type TestServer } from '../server/test/server-fixture';
+import { ownServer } from './own-server';
+import type { TestServer } from '../server/test/server-fixture';
 
 /**
  * The navigation chrome across screen widths, on the home page of a signed-in user. The user works
@@ -12,17 +12,7 @@ import { startTestServer, type TestServer } from '../server/test/server-fixture'
  * phone-sized screens.
  */
 const test = base.extend<{}, { chromeServer: TestServer }>({
-  chromeServer: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  chromeServer: ownServer(),
 });
 
 async function twoRestaurantUser(server: TestServer): Promise<AppAccount> {

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { appDir } from './app-build';
 import { inPage, signInPage } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 import { names, sideMenu } from './service-helpers';
-import { startTestServer, type TestServer } from '../server/test/server-fixture';
+import { ownServer } from './own-server';
+import type { TestServer } from '../server/test/server-fixture';
 import { timestampFromMillis } from '../src/shared/db/values';
 
 // An English restaurant that counts in pounds and writes its dates month first reads its closing,
@@ -14,17 +14,7 @@ import { timestampFromMillis } from '../src/shared/db/values';
 // so the test runs its own server and writes them straight into its store.
 
 const test = base.extend<{}, { english: TestServer }>({
-  english: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  english: ownServer(),
 });
 
 const en = (key: string) => t(key, 'en');

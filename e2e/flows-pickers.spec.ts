@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { appDir } from './app-build';
 import { signInPage } from './fixtures';
 import { expectHomeNotices, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { startTestServer, type TestServer } from '../server/test/server-fixture';
+import { ownServer } from './own-server';
+import type { TestServer } from '../server/test/server-fixture';
 
 /**
  * The restaurant pickers. Memberships are changed only by the server, so these tests run their own
@@ -15,17 +15,7 @@ import { startTestServer, type TestServer } from '../server/test/server-fixture'
 const SUPER_EMAIL = 'super-user@example.com';
 
 const test = base.extend<{}, { multiServer: TestServer }>({
-  multiServer: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir, superUserEmail: SUPER_EMAIL } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  multiServer: ownServer({ superUserEmail: SUPER_EMAIL }),
 });
 
 async function openApp(browser: Browser, server: TestServer, account: AppAccount): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,13 +1,13 @@
 import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
 import { PHONE, TABLET, expectToast, screen, signUpAsApp } from './flows-helpers';
-import { query, tillAtPayment } from './service-helpers';
+import { billLine, query, tillAtPayment } from './service-helpers';
 
 // Two tills charge one bill: one of them offline, in cash, while the other takes it by card. When
 // the offline till is back its payment cannot take the lines off the bill any more (they are paid),
 // and the money it took is kept: its ticket is stored on its own and the cashier is told to check
 // the bill with the guest.
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 
 /** A restaurant with table 4 of room "Hall" holding a menu (12.50) and a wine (11) on its bill. */
 async function seedBill(baseURL: string) {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, test, writeViaWs } from './fixtures';
 import { TABLET, screen, signUpAsApp } from './flows-helpers';
-import { seedBill } from './service-helpers';
+import { billLine, seedBill } from './service-helpers';
 
 // Paying a bill at the till on a tablet as a cashier meets it: a tip of 5 %, a 10 % discount of
 // what is owed, the receipt printed on the built-in receipt printer, paid in cash, the table free.
@@ -12,7 +12,7 @@ async function query(baseURL: string, token: string, q: Record<string, unknown>)
   return reply!.docs as Record<string, any>[];
 }
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 
 async function openTable(page: Page): Promise<void> {
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });

@@ -1,13 +1,13 @@
 import { expect, test } from './fixtures';
 import { PHONE, TABLET, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { heldCommits, query, seedBill, tillAtPayment } from './service-helpers';
+import { billLine, heldCommits, query, seedBill, tillAtPayment } from './service-helpers';
 
 // Payments of one bill that meet: two tills paying it at the same instant (the second one's
 // commit reaches the server after the first one's, resting on the bill as it read it), and a
 // double tap on "cash" while the first payment is on its way. One ticket is stored; the till that
 // stored it shows its receipt, the other one says the bill was paid on another device meanwhile.
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 const bill = { '1': line('m', 'Menu', 12.5), '2': line('w', 'Wine', 11) };
 
 const ticketsOf = (baseURL: string, a: AppAccount) => query(baseURL, a.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] });

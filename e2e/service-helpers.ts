@@ -210,7 +210,8 @@ async function heldMessages(d: Device, way: 'to device' | 'to server', marker: s
   };
 }
 
-const billLine = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+/** A line of a bill as the till writes it: a dish served by Ana, counted and not removed. */
+export const billLine = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
 
 /** A room "Hall" with table 4 holding a bill (32.01 in two lines unless told), on the restaurant's register. */
 export async function seedBill(baseURL: string, a: AppAccount, list: Record<string, unknown> = { '1': billLine('l1', 'Paella', 20.01), '2': billLine('l2', 'Wine', 12) }): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t } from './flows-helpers';
-import { heldUpdates, moveBill, openTable, openTill, query, waiterAtTable } from './service-helpers';
+import { billLine, heldUpdates, moveBill, openTable, openTill, query, waiterAtTable } from './service-helpers';
 
 // Edits made from a copy another device has overtaken: the waiter cancelling a bill the till
 // has just charged, the waiter deleting a sent line of a bill the cashier has just moved to
@@ -8,7 +8,7 @@ import { heldUpdates, moveBill, openTable, openTill, query, waiterAtTable } from
 // already. Each screen says what happened, in the screen's language, and the other device's
 // work stays as it left it.
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 
 for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
   test.describe(`a copy overtaken by another device (${size})`, () => {

@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { test as base, expect } from '@playwright/test';
-import { appDir } from './app-build';
 import { signInPage } from './fixtures';
 import { alertButton, signUpAsApp, t } from './flows-helpers';
 import { readOutbox } from '../server/src/mail';
-import { startTestServer, type TestServer } from '../server/test/server-fixture';
+import { ownServer } from './own-server';
+import type { TestServer } from '../server/test/server-fixture';
 
 /**
  * The sponsored-supplier directory as a restaurant meets it: the supplier list shows the sponsored
@@ -13,17 +13,7 @@ import { startTestServer, type TestServer } from '../server/test/server-fixture'
  * straight into the store of a server it runs itself.
  */
 const test = base.extend<{}, { adsServer: TestServer }>({
-  adsServer: [
-    async ({}, use) => {
-      const server = await startTestServer({ config: { appDir } });
-      try {
-        await use(server);
-      } finally {
-        await server.close();
-      }
-    },
-    { scope: 'worker', timeout: 60_000 },
-  ],
+  adsServer: ownServer(),
 });
 
 function screen(page: Page, selector: string): Locator {

@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, expectToast, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { heldUpdates, openTable, openTill, query, tillAtPayment } from './service-helpers';
+import { billLine, heldUpdates, openTable, openTill, query, tillAtPayment } from './service-helpers';
 
 // Two tills on one restaurant at once, at both sizes: a bill moved with its notes and kitchen
 // orders, two parties merged at one bill, two devices voiding units of one row, a bill paid by
 // lines with a tip (the printed receipt against the stored ticket), and two devices paying one
 // bill at once.
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 const free = { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' };
 
 /** Room "Hall" with tables 4 and 6 on the restaurant's register; each table's fields as given. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, keepSystemPrints, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { openTable, openTill, query } from './service-helpers';
+import { billLine, openTable, openTill, query } from './service-helpers';
 import { pdfText } from './documents-helpers';
 
 // One bill paid whole and one paid by lines, each with a tip, at both sizes: the tip reads as the
@@ -9,7 +9,7 @@ import { pdfText } from './documents-helpers';
 // bytes), the stored ticket, the closing and the invoice; wherever rows stand over a total they
 // add up to it, the tip's row with its tax; no receipt of a payment by lines suggests a tip.
 
-const line = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '' });
+const line = billLine;
 const free = { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' };
 
 /** Cents of an amount as the screens show it ("34,40 €", "1.234,50 €"). */

@@ -2,13 +2,13 @@ import { AppError } from './context';
 import { STATUS_OF_CODE } from './db/errors';
 import { DATABASE_OUT_OF_REACH, isDatabaseOutOfReach } from './db/lost-database';
 
+/** HTTP status of a stable error code, when it is one. */
+const statusOf = (code: string): number | undefined => (STATUS_OF_CODE as Record<string, number>)[code];
+
 /**
  * An error answered to a client as {error: {code, message}} with its own HTTP status. Used where the
  * code is not one of AppError's (the account service answers codes such as `auth/invalid-credentials`).
  */
-/** HTTP status of a stable error code, when it is one. */
-const statusOf = (code: string): number | undefined => (STATUS_OF_CODE as Record<string, number>)[code];
-
 export class HttpError extends Error {
   constructor(
     public status: number,

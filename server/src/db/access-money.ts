@@ -88,18 +88,32 @@ export interface BatchChange {
   after: DocData | undefined;
 }
 
+type OrderLine = Record<string, unknown>;
+
+/**
+ * The lines a batch newly strikes on a kitchen order: marked "delete", or "change" with a new
+ * replacement; each with the line as the order held it before (undefined for a line it adds).
+ */
+function newlyStruck(before: DocData | undefined, after: DocData | undefined): { was: OrderLine | undefined; line: OrderLine }[] {
+  const old = new Map(orderLines(before).map(({ line }) => [line['uid'], line]));
+  const out: { was: OrderLine | undefined; line: OrderLine }[] = [];
+  for (const { line } of orderLines(after)) {
+    const state = line['state'];
+    if (state !== 'delete' && state !== 'change') continue;
+    const was = old.get(line['uid']);
+    if (was && was['state'] === state && valuesEqual(was['change_uid'], line['change_uid'])) continue;
+    out.push({ was, line });
+  }
+  return out;
+}
+
 /** The bill uids a batch strikes on the kitchen orders of a table ("delete" or "change"). */
 function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
   const out = new Set<string>();
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
     if (c.after['table_uid'] !== tableId) continue;
-    const old = new Map(orderLines(c.before).map(({ line }) => [line['uid'], line]));
-    for (const { line } of orderLines(c.after)) {
-      const state = line['state'];
-      if (state !== 'delete' && state !== 'change') continue;
-      const was = old.get(line['uid']);
-      if (was && was['state'] === state && valuesEqual(was['change_uid'], line['change_uid'])) continue;
+    for (const { was, line } of newlyStruck(c.before, c.after)) {
       // The bill line the sent line stood for before this batch struck it.
       const u = billUidOf(was ?? line);
       if (u) out.add(u);
@@ -228,15 +242,7 @@ export function sentLineBillRefusal(changes: BatchChange[], docOf: (path: string
   const byPath = new Map(changes.map((c) => [c.path, c]));
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.before === undefined || c.after === undefined) continue;
-    const old = new Map(orderLines(c.before).map(({ line }) => [line['uid'], line]));
-    const struck: { was: Record<string, unknown> | undefined; line: Record<string, unknown> }[] = [];
-    for (const { line } of orderLines(c.after)) {
-      const state = line['state'];
-      if (state !== 'delete' && state !== 'change') continue;
-      const was = old.get(line['uid']);
-      if (was && was['state'] === state && valuesEqual(was['change_uid'], line['change_uid'])) continue;
-      struck.push({ was, line });
-    }
+    const struck = newlyStruck(c.before, c.after);
     if (struck.length === 0) continue;
     const tableId = tableIdOf(c.after);
     if (!tableId) continue;

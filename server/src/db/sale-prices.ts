@@ -20,8 +20,8 @@
 import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
-import { ordered } from '../../../src/shared/sale-rules';
-import { billEntries, decimalOf, toCents, type BillLine } from '../../../src/shared/till';
+import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
+import { billEntries, type BillLine } from '../../../src/shared/till';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
 export const PRICE_WINDOW_DAYS = 7;
@@ -53,12 +53,12 @@ interface Kept extends SalePrices {
   until: number;
 }
 
-const cents = (v: unknown): number => Math.max(0, toCents(typeof v === 'string' ? (decimalOf(v) ?? 0) : v));
+const cents = kindCents;
 const uniq = (xs: number[]): number[] => [...new Set(xs)].sort((a, b) => a - b);
 
-/** The first kind of a record always; a further kind only when it costs something. */
-function kinds(doc: DocData, fields: readonly string[]): number[] {
-  return uniq(fields.map((f, i) => ({ c: cents(doc[f]), i })).filter(({ c, i }) => i === 0 || c > 0).map(({ c }) => c));
+/** The prices of the kinds a record's selector offers (the first always, a further one when it costs something). */
+function kinds(doc: DocData, list: readonly { kind: string }[]): number[] {
+  return uniq(list.filter(({ kind }, i) => kindOffered(i, doc[kind])).map(({ kind }) => cents(doc[kind])));
 }
 
 function favouritesOf(doc: DocData): Record<string, number> | undefined {
@@ -96,9 +96,9 @@ export function salePricesOf(coll: string, doc: DocData): SalePrices {
   const withFav = (p: SalePrices): SalePrices => (fav ? { ...p, favourites: fav } : p);
   switch (coll) {
     case 'dish':
-      return withFav({ base: kinds(doc, ['price', 'price_half', 'price_tapa']) });
+      return withFav({ base: kinds(doc, DISH_KINDS) });
     case 'products':
-      return withFav({ base: kinds(doc, ['pvp', 'pvp2', 'pvp3']) });
+      return withFav({ base: kinds(doc, PRODUCT_KINDS) });
     case 'menus': {
       const combo = doc['style'] === 'combo' ? comboPrices(doc) : { base: [] };
       return { ...combo, base: uniq([cents(doc['price']), ...combo.base]) };

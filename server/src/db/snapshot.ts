@@ -82,6 +82,8 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
         docs.clear();
         queries.clear();
         await fetchDocs(options.prefetch ?? []);
+        // The fresh run fetches in rounds from the start again, and has all of them.
+        n = -1;
         continue;
       }
       if (!(e instanceof Missing) || n + 1 >= rounds) throw e instanceof Missing ? new Error('A rule kept asking for more records.') : e;
@@ -94,11 +96,18 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
 /** Runs of a rule refused on a snapshot that had changed under it, before its refusal stands. */
 const MAX_REFUSAL_RUNS = 3;
 
+/** Whether every document still stands at the version given for its path (0: missing). */
+export async function versionsStand(store: AsyncDocStore, versions: ReadonlyMap<string, number>): Promise<boolean> {
+  const paths = [...versions.keys()];
+  const now = await Promise.all(paths.map((p) => store.get(p)));
+  return paths.every((p, i) => (now[i]?.version ?? 0) === versions.get(p));
+}
+
 /** Whether every document and query answer of a snapshot still stands at the versions fetched. */
 async function standsAsFetched(store: AsyncDocStore, docs: Map<string, StoredDoc | undefined>, queries: Map<string, StoredDoc[]>): Promise<boolean> {
-  const paths = [...docs.keys()];
-  const [now, answers] = await Promise.all([Promise.all(paths.map((p) => store.get(p))), Promise.all([...queries.keys()].map((k) => store.query(JSON.parse(k) as Query)))]);
-  if (paths.some((p, i) => (now[i]?.version ?? 0) !== (docs.get(p)?.version ?? 0))) return false;
+  const fetched = new Map([...docs].map(([p, d]) => [p, d?.version ?? 0]));
+  const [held, answers] = await Promise.all([versionsStand(store, fetched), Promise.all([...queries.keys()].map((k) => store.query(JSON.parse(k) as Query)))]);
+  if (!held) return false;
   const key = (found: StoredDoc[]) => found.map((d) => `${d.path}@${d.version}`).join(' ');
   return [...queries.values()].every((found, i) => key(found) === key(answers[i]!));
 }

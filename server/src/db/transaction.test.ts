@@ -137,6 +137,16 @@ describe('a refusal judged on reads taken in turns', () => {
     expect((await decide(await racing(), rule)).result).toBe('closed');
   });
 
+  it('gives the fresh run as many rounds as the first', async () => {
+    // The register, six records in turns, then the ticket: nine runs of ten rounds, twice.
+    const rule = (db: Snapshot) => {
+      const register = db.get('cashs/c1')!.data['open'];
+      for (let k = 0; k < 6; k++) db.get(`docs/d${k}`);
+      return judge(register, db.get('tickets/k1')!.data['open']);
+    };
+    expect((await withSnapshot(await racing(), rule, { rounds: 10 })).result.result).toBe('closed');
+  });
+
   it('runTransaction runs the body again on fresh reads', async () => {
     const s = await racing();
     const made = await runTransaction(s, async (tx) => judge((await tx.get('cashs/c1'))!.data['open'], (await tx.get('tickets/k1'))!.data['open']));

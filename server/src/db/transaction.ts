@@ -12,7 +12,7 @@ import type { BatchId, CommitResult, StoredDoc } from './store-types';
 import { AppError, isRefusal } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import type { AsyncDocStore } from './async-store';
-import { withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
+import { versionsStand, withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
 
 export interface TxReads {
   /** A document as it stands, remembered with its version for the commit's check. */
@@ -89,7 +89,7 @@ export async function runTransaction<T>(
       outcome = await body(tx);
     } catch (e) {
       // The body read in turns: its refusal stands once what it read still stands as it read it.
-      if (!isRefusal(e) || n + 1 >= attempts || (await stillAsRead(store, seen))) throw e;
+      if (!isRefusal(e) || n + 1 >= attempts || (await versionsStand(store, seen))) throw e;
       last = e;
       continue;
     }
@@ -165,13 +165,6 @@ export function decideNumbering<T>(
   options: Omit<TransactionOptions, 'attempts'> & SnapshotOptions = {},
 ): Promise<{ result: T; commit: CommitResult | undefined }> {
   return oneAtATime(`numbering/${restaurantId}`, () => decide(store, body, { ...options, attempts: Infinity }));
-}
-
-/** Whether every document read stands at the version it was read at. */
-async function stillAsRead(store: AsyncDocStore, seen: ReadonlyMap<string, number>): Promise<boolean> {
-  const paths = [...seen.keys()];
-  const now = await Promise.all(paths.map((p) => store.get(p)));
-  return paths.every((p, i) => (now[i]?.version ?? 0) === seen.get(p));
 }
 
 const queues = new Map<string, Promise<unknown>>();

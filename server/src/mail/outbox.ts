@@ -108,7 +108,6 @@ export function parseEml(raw: string, file = ''): OutboxMail {
 
 /** The outbox table of a database servers share. */
 export const OUTBOX_TABLE = 'mail_outbox';
-const TABLE = OUTBOX_TABLE;
 
 const tables = new WeakMap<SqlDb, Promise<void>>();
 
@@ -116,13 +115,13 @@ const tables = new WeakMap<SqlDb, Promise<void>>();
 export function outboxTable(db: SqlDb): Promise<void> {
   let ready = tables.get(db);
   if (!ready) {
-    ready = createTables(db, TABLE, [
-      `CREATE TABLE IF NOT EXISTS ${TABLE} (
+    ready = createTables(db, OUTBOX_TABLE, [
+      `CREATE TABLE IF NOT EXISTS ${OUTBOX_TABLE} (
         name TEXT PRIMARY KEY,
         sent_at BIGINT NOT NULL,
         message ${bytesType(db)} NOT NULL
       )`,
-      `CREATE INDEX IF NOT EXISTS ${TABLE}_sent ON ${TABLE} (sent_at, name)`,
+      `CREATE INDEX IF NOT EXISTS ${OUTBOX_TABLE}_sent ON ${OUTBOX_TABLE} (sent_at, name)`,
     ]);
     ready.catch(() => tables.delete(db));
     tables.set(db, ready);
@@ -133,7 +132,7 @@ export function outboxTable(db: SqlDb): Promise<void> {
 /** Keeps a mail (the whole message, as an SMTP server would receive it) in the outbox table. */
 export async function keepInOutbox(db: SqlDb, name: string, message: Buffer): Promise<void> {
   await outboxTable(db);
-  await db.run(`INSERT INTO ${TABLE} (name, sent_at, message) VALUES (?, ?, ?)`, [name, Date.now(), message]);
+  await db.run(`INSERT INTO ${OUTBOX_TABLE} (name, sent_at, message) VALUES (?, ?, ?)`, [name, Date.now(), message]);
 }
 
 /**
@@ -148,7 +147,7 @@ export function readOutbox(from: string | SqlDb): OutboxMail[] | Promise<OutboxM
 
 async function readOutboxTable(db: SqlDb): Promise<OutboxMail[]> {
   await outboxTable(db);
-  const rows = await db.all<{ name: string; message: Buffer }>(`SELECT name, message FROM ${TABLE} ORDER BY sent_at, name`);
+  const rows = await db.all<{ name: string; message: Buffer }>(`SELECT name, message FROM ${OUTBOX_TABLE} ORDER BY sent_at, name`);
   return rows.map((r) => parseEml(Buffer.from(r.message).toString('utf8'), r.name));
 }
 

@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { loadConfig } from '../config';
-import { DOCUMENTS_FILE } from '../db/sqlite-store';
 import { filesFolder } from '../storage/files';
 import {
   DATABASE_FILES,
@@ -26,6 +25,7 @@ import {
   outboxFingerprint,
   parseOptions,
   printsToJson,
+  requireEmbeddedDatabase,
   runTool,
   sqliteFingerprints,
 } from './embedded-data';
@@ -36,7 +36,7 @@ export async function backupDataFolder(o: { from: string; filesFrom: string; to:
   const { log } = o;
   const from = path.resolve(o.from);
   const to = path.resolve(o.to);
-  if (!fs.existsSync(path.join(from, DOCUMENTS_FILE))) throw new ToolError(`${from} holds no embedded database (no ${DOCUMENTS_FILE}). Name the server's data folder with --from.`);
+  requireEmbeddedDatabase(from);
   if (fs.existsSync(to) && fs.readdirSync(to).length > 0) throw new ToolError(`${to} is not empty: name a new or empty folder with --to.`);
   fs.mkdirSync(to, { recursive: true });
   log(`Backing up ${from} into ${to}.`);

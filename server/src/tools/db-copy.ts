@@ -32,6 +32,7 @@ import {
   fingerprintOf,
   folderFingerprint,
   holdDataFolder,
+  holdsFiles,
   missingFiles,
   outboxFingerprint,
   outboxMails,
@@ -169,14 +170,17 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
   const filesFrom = path.resolve(o.filesFrom);
   const filesTo = o.filesTo === undefined ? undefined : path.resolve(o.filesTo);
   const sharedFiles = filesTo === undefined || filesTo === filesFrom;
-  if (!sharedFiles && filesUnder(filesTo!).length > 0) throw new ToolError(`The folder ${filesTo} holds files already: name an empty folder with --files-to.`);
+  if (!sharedFiles && holdsFiles(filesTo!)) throw new ToolError(`The folder ${filesTo} holds files already: name an empty folder with --files-to.`);
 
   // The source, held until the end: no server opens it meanwhile.
   const held = holdDataFolder(from);
+  const docs = held.get(DOCUMENTS_FILE)!;
   const pool = new pg.Pool({ connectionString: o.to, max: 2, types, application_name: 'db-copy' });
   pool.on('error', () => undefined);
   let written: string[] = [];
   try {
+    // New commits are numbered on from the source's last one: versions and live feeds go on in order.
+    const seq = sqliteCommitNumber(docs);
     log(`Copying the embedded database of ${from} into ${redacted(o.to)}.`);
     try {
       await migrate(pool);
@@ -207,7 +211,6 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
       for (const t of PLAIN_TABLES.filter((p) => p.file !== DOCUMENTS_FILE)) {
         await copyTable(client, held.get(t.file), t.table, t.columns, t.label, (r) => r, log);
       }
-      const docs = held.get(DOCUMENTS_FILE)!;
       await copyTable(client, docs, 'docs', DOC_COLUMNS, 'documents', docRow, log, DOC_ROW_COLUMNS);
       const batches = PLAIN_TABLES.find((p) => p.table === 'applied_batches')!;
       await copyTable(client, docs, batches.table, batches.columns, batches.label, (r) => asKept(batches.table, r), log);
@@ -226,8 +229,6 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
         written = copyFolderFiles(filesFrom, filesTo!, log);
       }
 
-      // New commits are numbered on from the last one: versions and live feeds go on in order.
-      const seq = sqliteCommitNumber(docs);
       if (seq > 0) await client.query("SELECT setval('commit_seq', $1::bigint, true)", [seq]);
       await client.query('COMMIT');
       log(`Copied; commits are numbered on from ${seq}.`);
@@ -259,7 +260,6 @@ export async function copyToPostgres(o: CopyOptions): Promise<void> {
       copy.set('files folder', folderFingerprint(filesTo!));
     }
     const wrong = differences(source, copy);
-    const seq = sqliteCommitNumber(held.get(DOCUMENTS_FILE)!);
     if (seqNow !== seq) wrong.push(`commit number (${seqNow} instead of ${seq})`);
     log(`  ${'name'.padEnd(Math.max(10, ...[...copy.keys()].map((n) => n.length)))} ${'count'.padStart(9)}  fingerprint`);
     for (const line of fingerprintLines(copy, wrong)) log(line);

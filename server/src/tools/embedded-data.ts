@@ -160,11 +160,16 @@ export function openHeld(file: string): Database.Database {
   return db;
 }
 
-/** The database files of a data folder, held (see openHeld); documents.sqlite must be there. */
-export function holdDataFolder(dir: string): Map<string, Database.Database> {
+/** Refuses a folder that is no data folder of the embedded database (no documents file). */
+export function requireEmbeddedDatabase(dir: string): void {
   if (!fs.existsSync(path.join(dir, DOCUMENTS_FILE))) {
     throw new ToolError(`${dir} holds no embedded database (no ${DOCUMENTS_FILE}). Name the server's data folder with --from.`);
   }
+}
+
+/** The database files of a data folder, held (see openHeld); documents.sqlite must be there. */
+export function holdDataFolder(dir: string): Map<string, Database.Database> {
+  requireEmbeddedDatabase(dir);
   const held = new Map<string, Database.Database>();
   try {
     for (const f of DATABASE_FILES) {

@@ -10,6 +10,7 @@ import { UiService, type UiAlertOptions } from '../../navigation/ui.service';
 import { SessionServices } from '../../services/session/session.services';
 import { SideMenuPage } from './side-menu.page';
 import { SIDE_MENU_OFFLINE_ENTRIES, SIDE_MENU_ONLINE_ENTRIES, SIDE_MENU_TABLES, type SideMenuEntry, type SideMenuTables } from './side-menu.entries';
+import { SIDE_MENU_ROWS_BY_ROLE } from './testing/side-menu-rows';
 
 /** The screen every row of these tests names (the navigation is a fake). */
 const stub: ScreenName = 'page-home';
@@ -78,14 +79,7 @@ describe('SideMenuPage', () => {
 
   describe('entries by role (the modules built so far)', () => {
     it.each([
-      ['admin', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'version']],
-      ['general', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'tpv', 'order', 'kitchen', 'sales', 'inexp', 'web', 'reservation', 'logout', 'version']],
-      ['accounting', ['dashboard', 'sales', 'inexp', 'web', 'logout', 'version']],
-      ['waiter', ['dashboard', 'order', 'web', 'reservation', 'logout', 'version']],
-      ['waiter_plus', ['dashboard', 'stock', 'tpv', 'order', 'web', 'reservation', 'logout', 'version']],
-      ['chef', ['cart', 'dashboard', 'dish', 'stock', 'menu', 'carta', 'kitchen', 'web', 'logout', 'version']],
-      ['kitchen', ['dashboard', 'kitchen', 'web', 'logout', 'version']],
-      ['tpv', ['dashboard', 'tpv', 'web', 'logout', 'version']],
+      ...Object.entries(SIDE_MENU_ROWS_BY_ROLE),
       ['', ['dashboard', 'web', 'version']],
       ['Admin', ['dashboard', 'web', 'version']],
     ])('%s sees %j', (rol, expected) => {

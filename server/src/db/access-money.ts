@@ -45,6 +45,7 @@ function ticketList(d: DocData | undefined): unknown {
   return t !== null && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>)['list'] : undefined;
 }
 
+/** The money of a line: its price and what its variations add. */
 function priceOf(line: Record<string, unknown>): unknown[] {
   const v = line['variation'];
   const vars = v !== null && typeof v === 'object' ? Object.values(v as Record<string, unknown>).map((x) => (x !== null && typeof x === 'object' ? (x as Record<string, unknown>)['price'] : x)) : [];
@@ -123,18 +124,13 @@ function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
   return out;
 }
 
-/** The money of a line: its price and what its variations add. */
-function moneyOf(line: BillLine): unknown[] {
-  return priceOf(line as Record<string, unknown>);
-}
-
 /**
  * The lines a batch charges anew on a bill: new, charged again (an uncharged line made charged),
  * or with other money than they had; the discount lines have rules of their own (money-checks).
  */
 function chargedAnew(before: DocData | undefined, after: DocData | undefined): { key: string; line: BillLine }[] {
   return changedLines(ticketList(before), ticketList(after)).filter(
-    ({ line, was }) => lineCounts(line) && !isDiscountLine(line) && (!was || !lineCounts(was) || !valuesEqual(moneyOf(was), moneyOf(line))),
+    ({ line, was }) => lineCounts(line) && !isDiscountLine(line) && (!was || !lineCounts(was) || !valuesEqual(priceOf(was), priceOf(line))),
   );
 }
 
@@ -159,7 +155,7 @@ function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup)
     const ctx = { restaurant, till: isTill(restaurant), lookup, lines: ticketList(c.after), nowSeconds };
     for (const { key, line } of chargedAnew(c.before, c.after)) {
       const from = typeof line.uid === 'string' ? moved.get(line.uid) : undefined;
-      if (from && lineCounts(from) && valuesEqual(moneyOf(from), moneyOf(line))) continue;
+      if (from && lineCounts(from) && valuesEqual(priceOf(from), priceOf(line))) continue;
       const r = linePriceRefusal(`ticket.list.${key}`, line, ctx);
       if (r) return r;
     }

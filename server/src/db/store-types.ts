@@ -45,13 +45,13 @@ export interface BatchId {
   bid: string;
 }
 
+/** A rule of `DocStore.addCommitRule`. */
+export type CommitRule = (path: string, before: DocData | undefined, after: DocData, get: (path: string) => DocData | undefined) => DocData;
+
 /**
  * The document database engine. SQLite today; the rest of the server speaks only this interface so a
  * server database can take its place later. Every method is synchronous and atomic.
  */
-/** A rule of `DocStore.addCommitRule`. */
-export type CommitRule = (path: string, before: DocData | undefined, after: DocData, get: (path: string) => DocData | undefined) => DocData;
-
 export interface DocStore {
   get(path: string): StoredDoc | undefined;
   query(q: Query): StoredDoc[];

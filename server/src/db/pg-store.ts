@@ -599,14 +599,15 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   async function attemptGroup(client: pg.PoolClient, jobs: Job[], attempt: object): Promise<{ outcomes: Outcome[]; first: number }> {
     const lockPathsOf = jobs.map((j) => [...new Set([...j.writes.map((w) => w.path), ...j.expect.map((e) => e.path).filter((p) => typeof p === 'string')])]);
     const allPaths = [...new Set(lockPathsOf.flat())];
-    const keys = [...new Set(allPaths.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+    const keyOf = new Map(allPaths.map((p) => [p, lockKey(p)]));
+    const keys = [...new Set(keyOf.values())].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
     const batchKeys = [...new Map(jobs.filter((j) => j.key).map((j) => [JSON.stringify(j.key), j.key!])).values()].sort(
       (a, b) => byText(a[0], b[0]) || byText(a[1], b[1]),
     );
     const now = Date.now();
     const begin = client.query('BEGIN');
     // Exclusive where the group writes, shared where it only expects a version.
-    const writtenKeys = new Set(jobs.flatMap((j) => j.writes.map((w) => String(lockKey(w.path)))));
+    const writtenKeys = new Set(jobs.flatMap((j) => j.writes.map((w) => String(keyOf.get(w.path)))));
     const lockQ =
       keys.length > 0
         ? client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', [

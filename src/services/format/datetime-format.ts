@@ -1,14 +1,15 @@
 import { formatDate } from '@angular/common';
 import { timestampToDate } from '../../state/globals-helpers';
 import { momentOfWallClock, offsetText, timeZoneOr, zoneOffsetMinutes } from '../../shared/zoned-time';
+import { DEFAULT_DATE_PATTERN, DEFAULT_TIME_PATTERN } from '../../shared/date-patterns';
 
 export type DatetimeDisplay = 'datetime' | 'date' | 'time';
 
-/** The patterns used when the restaurant has neither of its own. */
+/** The patterns used when the restaurant has neither of its own: the same as the server's documents. */
 export const DEFAULT_PATTERNS: Readonly<Record<DatetimeDisplay, string>> = {
-  datetime: 'd/MM/yyyy HH:mm:ss',
-  date: 'd/MM/yyyy',
-  time: 'HH:mm:ss',
+  datetime: `${DEFAULT_DATE_PATTERN} ${DEFAULT_TIME_PATTERN}`,
+  date: DEFAULT_DATE_PATTERN,
+  time: DEFAULT_TIME_PATTERN,
 };
 
 /** The restaurant settings the block reads: date and time patterns (Unicode date-field notation). */

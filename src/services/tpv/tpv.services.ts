@@ -714,10 +714,23 @@ export class TPVServices implements OnDestroy {
     this.refuseBelowZero(t, [line_uid]);
     const line = this.linesOf(t).find((l) => l.uid === line_uid);
     if (line) this.sendWaiter([String(line.name ?? '')], 'DELETE');
-    return this.afs.update(`tables/${t.UID}`, {
-      'ticket.list': { $op: 'patch', field: 'uid', in: [line_uid], set: { count: false, delete: true } },
-      ...this.touch(t),
-    });
+    return this.afs.update(`tables/${t.UID}`, this.strikeData(t, [line_uid]));
+  }
+
+  /** The write that strikes the lines `uids` of the bill (kept on it, no longer charged). */
+  private strikeData(bill: Table, uids: string[]): Record<string, unknown> {
+    return { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { count: false, delete: true } }, ...this.touch(bill) };
+  }
+
+  /**
+   * The line of a bill row to strike: the last added of `wanted` (uids, last first) still open on
+   * the bill; refused when every one was cancelled or paid meanwhile.
+   */
+  private openLineOf(bill: Table, wanted: readonly string[]): BillLine {
+    const open = this.linesOf(bill).filter((l) => l.delete !== true && l.state_indv !== 'pay');
+    const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
+    if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+    return line;
   }
 
   /** Refuses striking `uids` of the bill when it would then owe less than 0 (and less than it owes now). */
@@ -735,12 +748,10 @@ export class TPVServices implements OnDestroy {
     const t = this.requireTable();
     const wanted = [...line_uids].filter((u) => u !== '').reverse();
     const strike = (bill: Table) => {
-      const open = this.linesOf(bill).filter((l) => l.delete !== true && l.state_indv !== 'pay');
-      const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
-      if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+      const line = this.openLineOf(bill, wanted);
       const uid = String(line.uid);
       const { reductions } = strikeOutcome(bill.ticket?.list, bill.ticket?.['tip'], this.taxRate, [uid]);
-      return { name: String(line.name ?? ''), data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [...reductions, uid], set: { count: false, delete: true } }, ...this.touch(bill) } };
+      return { name: String(line.name ?? ''), data: this.strikeData(bill, [...reductions, uid]) };
     };
     if (!this.online) {
       const done = strike(t);
@@ -773,14 +784,9 @@ export class TPVServices implements OnDestroy {
     const name = await this.afs.runTransaction(async (tx) => {
       const stored = await tx.get<Table>(`tables/${t.UID}`);
       if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
-      const open = this.linesOf(stored).filter((l) => l.delete !== true && l.state_indv !== 'pay');
-      const line = wanted.map((u) => open.find((l) => l.uid === u)).find((l) => l !== undefined);
-      if (!line) throw new TillError('instant-linea-ya-anulada', 'Those lines were cancelled or paid on another device meanwhile.');
+      const line = this.openLineOf(stored as Table, wanted);
       this.refuseBelowZero(stored as Table, [String(line.uid)]);
-      tx.update(`tables/${t.UID}`, {
-        'ticket.list': { $op: 'patch', field: 'uid', in: [String(line.uid)], set: { count: false, delete: true } },
-        ...this.touch(stored as Table),
-      });
+      tx.update(`tables/${t.UID}`, this.strikeData(stored as Table, [String(line.uid)]));
       return String(line.name ?? '');
     });
     this.sendWaiter([name], 'DELETE');

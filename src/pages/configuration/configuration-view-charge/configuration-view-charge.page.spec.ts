@@ -76,6 +76,7 @@ describe('card charge detail', () => {
     });
     globals = TestBed.inject(Globals);
     globals.restaurant_uid = 'R1';
+    globals.user_rol = 'admin';
     globals.user_currency = 'EUR';
     globals.currency_lang = 'es';
   });
@@ -103,6 +104,15 @@ describe('card charge detail', () => {
       expect(text('.charge-refunded')).toBe(refunded);
       // The return is offered while the charge is not returned.
       expect(root.querySelectorAll('.charge-refund').length).toBe(refunded === 'general-no' ? 1 : 0);
+      fixture.destroy();
+    }
+  });
+
+  it('offers the return to the admin only, the one role the server lets return a payment', async () => {
+    for (const [rol, offered] of [['admin', 1], ['general', 0], ['manager', 0], ['']] as const) {
+      globals.user_rol = rol;
+      const { root, fixture } = await show();
+      expect(root.querySelectorAll('.charge-refund').length, rol).toBe(offered ?? 0);
       fixture.destroy();
     }
   });

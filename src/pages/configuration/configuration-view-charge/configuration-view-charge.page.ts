@@ -203,9 +203,12 @@ export class ConfigurationViewChargePage implements OnInit {
   /** A return is under way. */
   refunding = false;
 
-  /** The return is offered for a paid charge not returned yet. */
+  /**
+   * The return is offered for a paid charge not returned yet, to the admin only: the one role the
+   * server lets return a payment.
+   */
   get mayRefund(): boolean {
-    return this.charge?.paid === true && !this.refunded;
+    return this.charge?.paid === true && !this.refunded && this.globals.user_rol === 'admin';
   }
 
   /** Returns the payment after a confirmation; the charge then shows as returned, or a message says why not. */

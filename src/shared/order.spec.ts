@@ -194,6 +194,8 @@ describe("the till's sending to the kitchen", () => {
     '5': { name: 'No uid', price: 1, count: true, type: 'dish' },
     '7': { uid: 'v', name: 'Ticket restaurante 15€', price: -15, count: true, type: '', discount_kind: 'restaurant_ticket' },
     '6': { uid: 'e', name: 'Bread', price: 1, count: true, type: 'dish' },
+    // A second bill line under the Bread's uid goes once: each line of an order has its own uid.
+    '8': { uid: 'e', name: 'Bread', price: 1, count: true, type: 'dish' },
   };
 
   it.each([

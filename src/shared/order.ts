@@ -653,9 +653,18 @@ export function tillOrderOf(list: unknown, sentUids: ReadonlySet<string>, ctx: O
   });
 }
 
-/** The uids of the lines the table's kitchen orders hold. */
+/**
+ * The uids of the bill lines the table's kitchen orders hold: each line's own, and for a changed
+ * line its replacement's (`change_uid`), which the kitchen shows on the changed line already.
+ */
 export function sentUidsOf(orders: readonly { sections?: unknown }[]): Set<string> {
   const out = new Set<string>();
-  for (const o of orders) for (const { line } of orderLines(o)) if (typeof line['uid'] === 'string') out.add(line['uid']);
+  for (const o of orders) {
+    for (const { line } of orderLines(o)) {
+      if (typeof line['uid'] === 'string') out.add(line['uid']);
+      const bill = billUidOf(line);
+      if (bill !== undefined) out.add(bill);
+    }
+  }
   return out;
 }

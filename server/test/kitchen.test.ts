@@ -7,7 +7,10 @@ import { deletedSentLine, movedSentLine, ordered } from '../../src/shared/sale-r
 import type { Write } from '../../src/shared/db';
 import { beforeNextCommit } from './store-races';
 import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
-import { postJson, putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
+import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
+import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { cancelWrites, changeWrites, deleteWrites, moveWrites, orderOfDraft, sendWrites, sentLine, sentUidsOf, tillOrderOf } from '../../src/shared/order';
+import { kitchenLinesRefusal } from '../src/db/access-kitchen';
 
 type Rec = Record<string, any>;
 
@@ -139,6 +142,21 @@ describe('kitchen taps', () => {
     expect(segundos.map((l) => l['uid'])).toEqual(expect.arrayContaining(['l1', 'l4']));
   });
 
+  it('moves only the tapped line of two an older order stored under one uid, each by its own progress', async () => {
+    await putOrder('o8', [{ name: 'Primeros', list: [line('x', 'Soup', { finish: 'finished' }), line('x', 'Salad')] }]);
+    // The Salad tapped at its place: the finished Soup under the same uid neither moves nor lends it its step.
+    expect((await tap(cook, { order_uid: 'o8', taps: [{ uid: 'x', si: 0, li: 1, name: 'Salad', to: 'preparation' }] })).body).toEqual({ ok: true, applied: true });
+    expect(await finishes('o8')).toEqual([['Soup:finished', 'Salad:preparation']]);
+    // A tap of that uid whose place holds neither line (the copy it came from is stale) moves nothing.
+    expect((await tap(cook, { order_uid: 'o8', taps: [{ uid: 'x', si: 0, li: 5, name: 'Salad', to: 'finished' }] })).body).toEqual({ ok: true, applied: false });
+    await putOrder('o9', [{ name: 'Primeros', list: [line('y', 'Soup'), line('y', 'Salad')] }]);
+    // The course checked at once: each line one step, none twice.
+    const all = [0, 1].map((li) => ({ uid: 'y', si: 0, li, name: li === 0 ? 'Soup' : 'Salad', to: 'preparation' }));
+    await tap(cook, { order_uid: 'o9', taps: all });
+    await tap(cook, { order_uid: 'o9', taps: all });
+    expect(await finishes('o9')).toEqual([['Soup:preparation', 'Salad:preparation']]);
+  });
+
   it('gives lines written without a uid one when stored, so taps find them', async () => {
     await putOrder('o4', [{ name: 'Menu', list: [line(undefined, 'Combo 1', { type: 'combo', uid_combo_tmp: 0 })] }, { name: 'Main', only_combo: true, list: [line(undefined, 'Burger', { uid_combo_tmp: 0 })] }]);
     const uids = (await courses('o4')).flatMap((s) => (s['list'] as Rec[]).map((l) => l['uid']));
@@ -202,5 +220,154 @@ describe('hidden kitchen orders', () => {
     ['names no user record', hide('nobody'), 'permission-denied'],
   ])('a cook %s', (_name, write, code) => {
     expect(fx.refusal(acct('a-cook1'), [write])).toBe(code);
+  });
+});
+
+describe("each sent line's kitchen progress is its own", () => {
+  let server: TestServer;
+  let admin: Awaited<ReturnType<typeof signUp>>;
+  let R = '';
+  const clients: Record<'till' | 'waiter', LiveClient> = {} as Record<'till' | 'waiter', LiveClient>;
+  const live = async (token: string) => {
+    const c = await LiveClient.open(server.wsUrl);
+    expect((await c.request('auth', { token })).ok).toBe(true);
+    return c;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    admin = await signUp(server.url);
+    R = admin.restaurant_uid;
+    const w = (await postJson(`${server.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' })).body;
+    await putDocs(server, {
+      'users/progress-waiter': { email: w.email, name: 'Ana', uid_user_auth: w.uid, restaurants: { '0': { UID_RESTAURANT: R, rol: 'waiter' } } },
+      ...Object.fromEntries(['Paella', 'Steak', 'Burger'].map((n) => [`dish/d-${n}`, { UID_RESTAURANT: R, name_es: n, price: 5 }])),
+    });
+    clients.till = await live(admin.token);
+    clients.waiter = await live(w.token);
+  });
+  afterAll(async () => {
+    for (const c of Object.values(clients)) c.close();
+    await server.close();
+  });
+
+  let n = 0;
+  /** A table whose bill holds a finished Paella and a Steak not started, and their kitchen order (two courses). */
+  async function seedTable(lines: Rec[] = [line('pa', 'Paella', { finish: 'finished' }), line('st', 'Steak')]): Promise<{ order: string; table: string }> {
+    n++;
+    const order = `progress-o${n}`;
+    const table = `progress-t${n}`;
+    const bill = Object.fromEntries(lines.map((l, k) => [String(k + 1), { uid: l['uid'], name: l['name'], price: 5, count: true, delete: false, type: 'dish', uid_element: l['uid_element'] }]));
+    await putDocs(server, {
+      [`tables/${table}`]: { UID_RESTAURANT: R, type: 'table', name: 'T', state: 'close', ticket: { list: bill, tip: 0 } },
+      [`orders/${order}`]: { UID_RESTAURANT: R, type: 'table', table: 'T', table_uid: table, show_kitchen: true, show_order: true, sections: { '0': { name: 'Segundos', list: Object.fromEntries(lines.map((l, k) => [String(k), l])) }, '1': { name: 'Postres', list: {} } } },
+    });
+    return { order, table };
+  }
+  const upd = (path: string, data: Rec): Write => ({ kind: 'update', path, data });
+  const stored = async (path: string) => (await storedDoc(server, path)) as Rec & { sections: unknown };
+
+  const forged: [string, (o: string) => Write[]][] = [
+    ["a new Steak given the finished Paella's uid, finished", (o) => [upd(`orders/${o}`, { 'sections.0.list.2': line('pa', 'Steak', { finish: 'finished' }) })]],
+    ["a new Steak given that uid, not started", (o) => [upd(`orders/${o}`, { 'sections.0.list.2': line('pa', 'Steak') })]],
+    ['the finished Paella rewritten as a Steak under its uid', (o) => [upd(`orders/${o}`, { 'sections.0.list.0': line('pa', 'Steak', { finish: 'finished' }) })]],
+    ["the waiting Steak given the Paella's uid", (o) => [upd(`orders/${o}`, { 'sections.0.list.1.uid': 'pa', 'sections.0.list.1.finish': 'finished' })]],
+    ["the waiting Steak given it by its uid", (o) => [upd(`orders/${o}`, { 'sections.0.list': { $op: 'patch', field: 'uid', in: ['st'], set: { uid: 'pa', finish: 'finished' } } })]],
+    ["the waiting Steak given it, the Paella taken out", (o) => [upd(`orders/${o}`, { 'sections.0.list': { '0': line('pa', 'Steak', { finish: 'finished' }) } })]],
+    ["a new order's Steak under the finished line's uid", (o) => [{ kind: 'set', path: `orders/${o}-new`, data: { UID_RESTAURANT: R, table_uid: 'x', show_order: true, sections: { '0': { name: 'Segundos', list: { '0': line('pa', 'Steak', { finish: 'finished' }) } } } } }]],
+    ['a new order of two lines under one uid', (o) => [{ kind: 'set', path: `orders/${o}-new`, data: { UID_RESTAURANT: R, table_uid: 'x', show_order: true, sections: { '0': { name: 'Segundos', list: { '0': line('du', 'Paella'), '1': line('du', 'Steak') } } } } }]],
+  ];
+
+  it.each(forged)('refuses %s from the till and a waiter, through every door, storing nothing', async (_what, writes) => {
+    const { order } = await seedTable();
+    const before = await stored(`orders/${order}`);
+    for (const [who, c] of Object.entries(clients)) {
+      for (const door of WRITE_DOORS) {
+        const r = await writeThrough(c, door, writes(order));
+        expect(r.error?.code, `${who} ${door}`).toBe('permission-denied');
+        expect(r.error?.message, `${who} ${door}`).toMatch(/uid|progress/);
+      }
+    }
+    expect(await stored(`orders/${order}`)).toEqual(before);
+    expect(await stored(`orders/${order}-new`)).toBeUndefined();
+  });
+
+  const who = { waiter: 'Ana', waiter_uid: 'progress-waiter' };
+  const ctx = (table: string) => ({ restaurant_uid: R, table_uid: table, table_name: 'T', waiter: 'Ana', waiter_uid: 'progress-waiter', translate: (k: string) => k });
+  const orderOf = async (o: string) => ({ UID: o, ...(await stored(`orders/${o}`)) });
+  const tableOf = async (t: string) => ({ UID: t, ...(await stored(`tables/${t}`)) }) as { UID: string; ticket?: Rec };
+  /** A line's name and progress, in the order's reading order. */
+  const progress = async (o: string) => ordered<Rec>((await stored(`orders/${o}`)).sections).flatMap((s) => ordered<Rec>(s['list']).map((l) => `${l['name']}:${l['finish'] || '-'}${l['state'] === 'delete' ? 'x' : ''}`));
+  const own: [string, 'till' | 'waiter', (t: { order: string; table: string }) => Promise<Write[]>, (t: { order: string; table: string }) => Promise<void>][] = [
+    [
+      'a waiter sends a Steak',
+      'waiter',
+      async ({ table }) => sendWrites(`${table}-sent`, orderOfDraft([{ name: 'Segundos', list: { '0': sentLine({ ...line('', 'Steak'), uid: server.ctx.store.newId() }, () => '') } }], { ...ctx(table), newUid: () => server.ctx.store.newId() }), await tableOf(table)) as Write[],
+      async ({ table }) => expect(await progress(`${table}-sent`)).toEqual(['Steak:-']),
+    ],
+    [
+      "the till sends its bill's new line",
+      'till',
+      async ({ order, table }) => {
+        await server.ctx.db.commit([upd(`tables/${table}`, { 'ticket.list.9': { uid: 'bu', name: 'Burger', price: 5, count: true, delete: false, type: 'dish', uid_element: 'd-Burger' } })]);
+        const sent = tillOrderOf((await tableOf(table)).ticket?.['list'], sentUidsOf([await orderOf(order)]), { ...ctx(table), course: 'Segundos' })!;
+        return [{ kind: 'set', path: `orders/${table}-till`, data: sent as unknown as Rec }];
+      },
+      async ({ table }) => expect(await progress(`${table}-till`)).toEqual(['Burger:-']),
+    ],
+    [
+      'a waiter moves the finished Paella to another course',
+      'waiter',
+      async ({ order }) => moveWrites(await orderOf(order), 'pa', '1') as Write[],
+      async ({ order }) => expect(await progress(order)).toEqual(['Steak:-', 'Paella:finished']),
+    ],
+    [
+      'a waiter changes the waiting Steak for a Burger',
+      'waiter',
+      async ({ order, table }) => {
+        const c = changeWrites(await orderOf(order), 'st', sentLine(line('', 'Burger'), () => 'bu'), await tableOf(table), who);
+        if (typeof c === 'string') throw new Error(c);
+        return c.writes as Write[];
+      },
+      async ({ order }) => expect(await progress(order)).toEqual(['Paella:finished', 'Steak:-']),
+    ],
+    [
+      'a waiter deletes the finished Paella',
+      'waiter',
+      async ({ order, table }) => deleteWrites(await orderOf(order), 'pa', await tableOf(table))!.writes as Write[],
+      async ({ order }) => expect(await progress(order)).toEqual(['Paella:-x', 'Steak:-']),
+    ],
+    [
+      "the till cancels the table's orders",
+      'till',
+      async ({ order, table }) => cancelWrites([await orderOf(order)], await tableOf(table)) as Write[],
+      async ({ order }) => expect(await progress(order)).toEqual(['Paella:finishedx', 'Steak:-x']),
+    ],
+  ];
+
+  it.each(own)("takes the screens' own write: %s, through every door", async (_what, role, build, check) => {
+    for (const door of WRITE_DOORS) {
+      const t = await seedTable();
+      const r = await writeThrough(clients[role], door, await build(t));
+      expect(r.error, door).toBeUndefined();
+      await check(t);
+    }
+  });
+
+  it('keeps an older order whose lines share a uid, or have none, working', async () => {
+    const shared = await seedTable([line('dup', 'Paella', { finish: 'finished' }), line('dup', 'Steak')]);
+    const o = await orderOf(shared.order);
+    // A waiter's move of one of them, the till's cancel of both.
+    expect((await writeThrough(clients.waiter, 'write', moveWrites(o, 'dup', '1') as Write[])).error).toBeUndefined();
+    expect((await writeThrough(clients.till, 'write', cancelWrites([await orderOf(shared.order)], await tableOf(shared.table)) as Write[])).error).toBeUndefined();
+    expect(await progress(shared.order)).toEqual(['Steak:-x', 'Paella:finishedx']);
+    // Lines stored without a uid (before the server gave every line one) are known by their name.
+    const older = { sections: { '0': { name: 'Segundos', list: { '0': line(undefined, 'Paella', { finish: 'finished' }), '1': line(undefined, 'Steak') } } } };
+    const write = (list: Rec) => kitchenLinesRefusal('orders/old', older, { sections: { '0': { name: 'Segundos', list } } });
+    const [paella, steak] = [line(undefined, 'Paella', { finish: 'finished' }), line(undefined, 'Steak')];
+    expect(write({ '0': { ...paella, state: 'delete' }, '1': { ...steak, state: 'delete' } })).toBeUndefined();
+    expect(write({ '0': paella, '1': steak, '2': line(undefined, 'Flan') })).toBeUndefined();
+    expect(write({ '0': paella, '1': { ...steak, finish: 'finished' } })).toMatch(/progress/);
+    expect(write({ '0': paella, '1': steak, '2': paella })).toMatch(/progress/);
   });
 });

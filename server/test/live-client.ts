@@ -13,6 +13,8 @@ import { asyncFaceOf } from '../src/db/async-store';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
 import { createAccess, type DocAccess } from '../src/db/access';
 import { registerLive, type LiveHub, type LiveOptions } from '../src/db/live';
+import type { Write } from '../../src/shared/db/types';
+import { newId } from '../../src/shared/db/paths';
 
 export interface Reply {
   i: number;
@@ -140,6 +142,16 @@ export class LiveClient {
   close(): void {
     this.ws.close();
   }
+}
+
+/** The ways a device's writes reach the server: a plain write, a commit, a batch of its offline queue (with its id). */
+export const WRITE_DOORS = ['write', 'commit', 'offline batch'] as const;
+export type WriteDoor = (typeof WRITE_DOORS)[number];
+
+/** Sends a device's writes through one door. */
+export function writeThrough(c: LiveClient, door: WriteDoor, writes: Write[]): Promise<Reply> {
+  if (door === 'commit') return c.request('commit', { reads: [], writes });
+  return c.request('write', door === 'offline batch' ? { bid: newId(), writes } : { writes });
 }
 
 export interface LiveServer {

@@ -71,7 +71,7 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   ['a carta deleted', [del('cartas/k1')], who('chef')],
   ['a variation price', [upd('variations/v1', { price: 5 })], who()],
   ["a supplier's email", [upd('providers/s1', { email: 'evil@example.test' })], who('chef', 'waiter_plus')],
-  ['a purchase cart line', [setDoc('cart/l1', mine({ uid_element: 'i1', quantity: 1 }))], who('chef')],
+  ['a purchase cart line', [setDoc('cart/l1', mine({ type: 'ingredient', uid: 'i1', quantity: 1, insert: 'manual' }))], who('chef')],
   ['a purchase order', [setDoc('provider_order/o1', mine({ state: 'send' }))], who('chef')],
   ['an expense', [setDoc('expenses/x1', mine({ number: 'F-1', date: { seconds: 1_700_000_000, nanoseconds: 0 }, concept: 'Fruta', base: 10, tax: 10, total: 11, payment_method: 'giro' }))], who('accounting')],
   ['a reservation accepted', [setDoc('reservations/rv1', mine({ state: 'accepted' }))], who('waiter', 'waiter_plus')],

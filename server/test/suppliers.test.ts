@@ -4,12 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { WELCOME_PER_SUPPLIER_DAY } from '../src/backend/suppliers';
-import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { slowReads } from './store-races';
+import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import type { Write } from '../../src/shared/db/types';
+import { cartAdditions } from '../../src/services/providers/cart-breakdown';
 
 // The suppliers' back-end over a real server: the lists of a supplier's elements, of products and
 // of purchase orders; default-supplier changes applied to the stored element; the welcome mail;
-// the address suggestions; and who may call each route.
+// the address suggestions; the purchase cart's lines; and who may call each route.
 
 let s: TestServer;
 let a: SignedUp;
@@ -314,5 +317,73 @@ describe('address suggestions', () => {
       await configured.close();
       maps.close();
     }
+  });
+});
+
+describe('the purchase cart', () => {
+  const clients: Record<'admin' | 'chef', LiveClient> = {} as Record<'admin' | 'chef', LiveClient>;
+  beforeAll(async () => {
+    const chef = (await postJson(`${s.url}/auth/account`, { email: uniqueEmail('chef'), password: 'chef-pass' })).body;
+    await put({
+      'users/cart-chef': { email: chef.email, name: 'Chef', uid_user_auth: chef.uid, restaurants: { '0': { UID_RESTAURANT: r, rol: 'chef' } } },
+      'cart/cart-stored': { UID_RESTAURANT: r, type: 'ingredient', uid: 'ing-tomate', quantity: 2, insert: 'manual' },
+    });
+    for (const [who, token] of [['admin', a.token], ['chef', chef.token]] as const) {
+      clients[who] = await LiveClient.open(s.wsUrl);
+      expect((await clients[who].request('auth', { token })).ok).toBe(true);
+    }
+  });
+  afterAll(() => Object.values(clients).forEach((c) => c.close()));
+
+  const cartOf = async () => (await s.ctx.db.query({ coll: 'cart', where: [['UID_RESTAURANT', '==', r]] })).map((d) => [d.path, d.data]);
+  let forged = 0;
+  /** A new cart line as the add screens write it, but for the fields given. */
+  const add = (more: Record<string, unknown>) => (): Write[] => [
+    { kind: 'set', path: `cart/forged-${++forged}`, data: { UID_RESTAURANT: r, type: 'ingredient', uid: 'ing-tomate', quantity: 3, insert: 'manual', ...more } },
+  ];
+
+  it.each([
+    ['a quantity of -5', add({ quantity: -5 }), /quantity is -5/],
+    ['a quantity of 1e308', add({ quantity: 1e308 }), /quantity is 1e\+308/],
+    ['a quantity as a text', add({ quantity: '5' }), /quantity is "5"/],
+    ['a quantity of 0', add({ quantity: 0 }), /quantity is 0/],
+    ['no quantity', add({ quantity: undefined }), /quantity is null/],
+    ["another restaurant's ingredient", add({ uid: 'ing-of-b' }), /ingredient of its own restaurant/],
+    ['a product named as an ingredient', add({ uid: 'prod-agua' }), /ingredient of its own restaurant/],
+    ['an element that exists nowhere', add({ type: 'product', uid: 'nowhere' }), /product of its own restaurant/],
+    ['a dish', add({ type: 'dish', uid: 'ing-tomate' }), /an ingredient or a product/],
+    ['a line added some other way', add({ insert: 'import' }), /"manual".*"dishmenu"/],
+    ['a stored line set to -5', () => [{ kind: 'update', path: 'cart/cart-stored', data: { quantity: -5 } }], /quantity is -5/],
+  ] as [string, () => Write[], RegExp][])('refuses %s from the admin and the chef, through every door, storing nothing', async (_what, writes, message) => {
+    const before = await cartOf();
+    for (const [who, c] of Object.entries(clients)) {
+      for (const door of WRITE_DOORS) {
+        const r = await writeThrough(c, door, writes());
+        expect(r.error?.code, `${who} ${door}`).toBe('permission-denied');
+        expect(r.error?.message, `${who} ${door}`).toMatch(message);
+      }
+    }
+    expect(await cartOf()).toEqual(before);
+  });
+
+  it("takes the add screens' lines and the cart screen's deletions, through every door", async () => {
+    // A dish of 2 portions made of 300 g of tomato and 3 eggs, bought for 10 portions: 1.5 kg and 15 eggs.
+    await put({ 'ingredients/cart-huevo': { UID_RESTAURANT: r, name: 'Huevo', sub_recipe: false, measurement: 'ud.' } });
+    const dish = { UID: 'cart-dish', foodcost_parts: 2, foodcost: [{ uid: 'ing-tomate', quantity_gross: 300, measurement_static: 'kg' }, { uid: 'cart-huevo', quantity_gross: 3, measurement_static: 'ud.' }] };
+    const read = async (id: string) => await get(`ingredients/${id}`);
+    const lines = [
+      ...(await cartAdditions({ UID: 'ing-tomate' }, 'ingredient', 0.25, read)),
+      ...(await cartAdditions({ UID: 'prod-agua' }, 'product', 24, read)),
+      ...(await cartAdditions(dish, 'dish', 10, read)),
+    ];
+    expect(lines.map((l) => [l.uid, l.quantity, l.insert])).toEqual([['ing-tomate', 0.25, 'manual'], ['prod-agua', 24, 'manual'], ['ing-tomate', 1.5, 'dishmenu'], ['cart-huevo', 15, 'dishmenu']]);
+    for (const [who, c] of Object.entries(clients)) {
+      for (const door of WRITE_DOORS) {
+        const ids = lines.map(() => s.ctx.store.newId());
+        for (const [k, l] of lines.entries()) expect((await writeThrough(c, door, [{ kind: 'set', path: `cart/${ids[k]}`, data: { UID_RESTAURANT: r, ...l } }])).error, `${who} ${door}`).toBeUndefined();
+        expect((await writeThrough(c, door, ids.map((id) => ({ kind: 'delete', path: `cart/${id}` })))).error, `${who} ${door}`).toBeUndefined();
+      }
+    }
+    expect((await cartOf()).map(([path]) => path)).toEqual(['cart/cart-stored']);
   });
 });

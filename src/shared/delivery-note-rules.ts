@@ -31,6 +31,14 @@ export const MAX_NOTE_LINES = 500;
 /** Largest amount a price or quantity may take. */
 export const MAX_AMOUNT = 1e9;
 
+/**
+ * Whether a value is a quantity to buy as the purchase forms take one (a delivery note's line, a
+ * purchase-cart line): a number above 0, at most `MAX_AMOUNT`.
+ */
+export function isBuyQuantity(v: unknown): v is number {
+  return typeof v === 'number' && v > 0 && v <= MAX_AMOUNT;
+}
+
 /** One stored line of a note. */
 export interface DeliveryNoteLine {
   uid: string;
@@ -87,7 +95,7 @@ export function readLine(typed: TypedLine): ReadLine {
   const discount = typedNumber(typed.discount);
   const tax = typedNumber(typed.tax);
   const bad: LineField[] = [];
-  if (quantity === undefined || !(quantity > 0) || quantity > MAX_AMOUNT) bad.push('quantity');
+  if (!isBuyQuantity(quantity)) bad.push('quantity');
   if (price === undefined || price < 0 || price > MAX_AMOUNT) bad.push('price');
   if (discount === undefined || discount < 0 || discount > 100) bad.push('discount');
   if (tax === undefined || tax < 0 || tax > 100) bad.push('tax');

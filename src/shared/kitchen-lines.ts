@@ -319,29 +319,42 @@ export function sectionsAsMaps(sections: unknown): { sections: unknown; changed:
 }
 
 /**
+ * Where the line a tap names stands in the courses' lines (`lines[i][j]`, in reading order): the
+ * line with its `uid` wherever it stands now; while several lines share that uid (older records),
+ * only the one at the tap's place with its name, so each keeps its own progress. A line without
+ * a uid is found at its place, with the same name. Undefined when none is.
+ */
+function tapPlace(lines: readonly (readonly Rec[])[], tap: KitchenTap): { i: number; j: number } | undefined {
+  const atPlace = lines[tap.si]?.[tap.li];
+  if (!tap.uid) return atPlace && !present(atPlace['uid']) && text(atPlace['name']) === tap.name ? { i: tap.si, j: tap.li } : undefined;
+  const hits: { i: number; j: number }[] = [];
+  lines.forEach((list, i) => list.forEach((l, j) => l['uid'] === tap.uid && hits.push({ i, j })));
+  if (hits.length === 1) return hits[0];
+  return atPlace && atPlace['uid'] === tap.uid && text(atPlace['name']) === tap.name ? { i: tap.si, j: tap.li } : undefined;
+}
+
+/** The stored line a kitchen tap names (see `applyTaps`), or undefined. */
+export function tappedLine(stored: unknown, tap: KitchenTap): Rec | undefined {
+  const lines = keyedOrdered(stored).map(([, s]) => keyedOrdered(s['list']).map(([, l]) => l));
+  const at = tapPlace(lines, tap);
+  return at && lines[at.i]![at.j];
+}
+
+/**
  * The stored courses after the kitchen's taps, applied to the order as stored now, as numbered
  * maps (courses stored as lists come back as maps). Each line is found by its `uid` wherever it
- * stands (a line without one at its place, with the same name) and moves only when the tap is
- * its next step, so a tap sent twice, or two kitchens tapping at once, move it once. Its course's
- * highlight ends. Nothing else of the order changes: a line another device deleted or moved
- * meanwhile stays so. Undefined when no tap found its line nor `course` its course (nothing is
- * to be written).
+ * stands (see `tapPlace`) and moves only when the tap is its own next step, so a tap sent twice,
+ * or two kitchens tapping at once, move it once. Its course's highlight ends. Nothing else of
+ * the order changes: a line another device deleted or moved meanwhile stays so. Undefined when no
+ * tap found its line nor `course` its course (nothing is to be written).
  */
 export function applyTaps(stored: unknown, taps: readonly KitchenTap[], course?: CourseRef): Rec | undefined {
   const base = sectionsAsMaps(stored).sections;
   const sections = keyedOrdered(base).map(([key, s]) => ({ key, section: { ...s } as Rec, lines: keyedOrdered(s['list']).map(([k, l]) => [k, { ...l }] as [string, Rec]) }));
+  const grid = sections.map((s) => s.lines.map(([, l]) => l));
   let touched = false;
   for (const tap of taps) {
-    let at: { i: number; j: number } | undefined;
-    if (tap.uid) {
-      for (let i = 0; i < sections.length && !at; i++) {
-        const j = sections[i]!.lines.findIndex(([, l]) => l['uid'] === tap.uid);
-        if (j >= 0) at = { i, j };
-      }
-    } else {
-      const line = sections[tap.si]?.lines[tap.li]?.[1];
-      if (line && !present(line['uid']) && text(line['name']) === tap.name) at = { i: tap.si, j: tap.li };
-    }
+    const at = tapPlace(grid, tap);
     if (!at) continue;
     touched = true;
     const line = sections[at.i]!.lines[at.j]![1];

@@ -194,6 +194,8 @@ describe("the till's sending to the kitchen", () => {
     '5': { name: 'No uid', price: 1, count: true, type: 'dish' },
     '7': { uid: 'v', name: 'Ticket restaurante 15€', price: -15, count: true, type: '', discount_kind: 'restaurant_ticket' },
     '6': { uid: 'e', name: 'Bread', price: 1, count: true, type: 'dish' },
+    // A second bill line under the Bread's uid goes once: each line of an order has its own uid.
+    '8': { uid: 'e', name: 'Bread', price: 1, count: true, type: 'dish' },
   };
 
   it.each([
@@ -216,7 +218,11 @@ describe("the till's sending to the kitchen", () => {
     expect(Object.values(order.sections['0']!.list)[0]).toMatchObject({ uid: 'a', name: 'Soup', price: 5, state: 'normal', variations: { '0': { name: 'No salt', price: 0, state: '-' } } });
   });
 
-  it("reads the uids of the table's orders", () => {
+  it("reads the uids of the table's orders, a changed line's replacement with them", () => {
     expect([...sentUidsOf([{ sections: { '0': { list: { '0': { uid: 'a' }, '1': { uid: 'b' } } } } }, { sections: [{ list: [{ uid: 'c' }] }] }])].sort()).toEqual(['a', 'b', 'c']);
+    // The kitchen shows the replacement on the changed line: the till does not send it again.
+    const changed = [{ sections: { '0': { list: { '0': { uid: 'a', state: 'change', change: 'Bread', change_uid: 'e' } } } } }];
+    expect([...sentUidsOf(changed)].sort()).toEqual(['a', 'e']);
+    expect(Object.values(tillOrderOf(bill, sentUidsOf(changed), ctx)!.sections).flatMap((s) => Object.values(s.list).map((l) => l.uid))).toEqual(['b']);
   });
 });

@@ -628,14 +628,17 @@ const NOT_FOR_KITCHEN = new Set(['discount', 'restaurant_ticket', 'invite', 'lin
 /**
  * The till's sending: the bill's lines that no kitchen order of the table holds yet (by `uid`),
  * kept on the bill and not reductions, as one order under their courses (`section` of the line,
- * else `course`). The lines keep their `uid`, so a sent line and its bill line stay one line.
- * Undefined when there is nothing to send.
+ * else `course`). The lines keep their `uid`, so a sent line and its bill line stay one line (a
+ * uid two bill lines share goes once: each line of an order has its own). Undefined when there is
+ * nothing to send.
  */
 export function tillOrderOf(list: unknown, sentUids: ReadonlySet<string>, ctx: Omit<SendContext, 'newUid'> & { course: string }): Order | undefined {
   const courses = new Map<string, DraftSection>();
+  const taken = new Set(sentUids);
   for (const l of ordered<Record<string, unknown>>(list)) {
     const uid = typeof l['uid'] === 'string' ? l['uid'] : '';
-    if (!uid || sentUids.has(uid) || l['delete'] === true || NOT_FOR_KITCHEN.has(text(l['type'])) || text(l['discount_kind']) !== '') continue;
+    if (!uid || taken.has(uid) || l['delete'] === true || NOT_FOR_KITCHEN.has(text(l['type'])) || text(l['discount_kind']) !== '') continue;
+    taken.add(uid);
     const name = text(l['section']).trim() || ctx.course;
     const course = courses.get(name) ?? { name, list: {} };
     course.list[String(Object.keys(course.list).length)] = { ...l, variations: l['variation'] ?? {} };
@@ -650,9 +653,18 @@ export function tillOrderOf(list: unknown, sentUids: ReadonlySet<string>, ctx: O
   });
 }
 
-/** The uids of the lines the table's kitchen orders hold. */
+/**
+ * The uids of the bill lines the table's kitchen orders hold: each line's own, and for a changed
+ * line its replacement's (`change_uid`), which the kitchen shows on the changed line already.
+ */
 export function sentUidsOf(orders: readonly { sections?: unknown }[]): Set<string> {
   const out = new Set<string>();
-  for (const o of orders) for (const { line } of orderLines(o)) if (typeof line['uid'] === 'string') out.add(line['uid']);
+  for (const o of orders) {
+    for (const { line } of orderLines(o)) {
+      if (typeof line['uid'] === 'string') out.add(line['uid']);
+      const bill = billUidOf(line);
+      if (bill !== undefined) out.add(bill);
+    }
+  }
   return out;
 }

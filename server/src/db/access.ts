@@ -56,8 +56,10 @@
 //   rooms, tables             rooms and dine-in tables created/deleted by admins; a table with an open
 //                             bill is never deleted (access-tables.ts)
 //   customer references       a record names only customers of its own restaurant (access-customers.ts)
-//   orders (kitchen lines)    lines sent "normal", struck or changed, their kitchen progress only
-//                             through the kitchen's route (access-kitchen.ts)
+//   orders (kitchen lines)    lines sent "normal", struck or changed, each known by its own uid,
+//                             their kitchen progress only through the kitchen's route (access-kitchen.ts)
+//   cart                      purchase-cart lines: an ingredient or product of the restaurant, a
+//                             quantity above 0 within the purchase forms' bound (access-cart.ts)
 //   registers of bills        a table's, a take-away order's and a paid ticket's `cash_uid` is a
 //                             register of its restaurant (access-till.ts)
 //   notifications,
@@ -94,6 +96,7 @@ import { closingRefusal } from './access-closing';
 import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
+import { cartRefusal } from './access-cart';
 import { invoicesWriteRefusal } from './access-invoices';
 import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
@@ -833,6 +836,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         customerRefRefusal(w, before, after, lookup) ??
         tillRefusal(w, before, after, lookup) ??
         (a.super ? undefined : kitchenLinesRefusal(w.path, before, after)) ??
+        cartRefusal(w.path, after, lookup) ??
         closingRefusal(w, before, after) ??
         payRefusal(w, after) ??
         invoicesWriteRefusal(w.path, before, after) ??

@@ -18,6 +18,7 @@ import {
   nextFinish,
   plainName,
   tagChoice,
+  tappedLine,
   type CourseChoice,
   type CourseRef,
   type KitchenTap,
@@ -486,9 +487,8 @@ export class OrdersServices {
       if (now - t.done > DRAWN_AFTER_ANSWER_MS) return false;
       const order = this.stored_orders.find((o) => o.UID === t.order_uid);
       if (!order) return false;
-      const lines = ordered<Rec>(order['sections']).flatMap((s) => ordered<Rec>(s['list']));
       return t.taps.some((tap) => {
-        const line = tap.uid ? lines.find((l) => l['uid'] === tap.uid) : undefined;
+        const line = tap.uid ? tappedLine(order['sections'], tap) : undefined;
         return line !== undefined && nextFinish(line['finish']) === tap.to;
       });
     });

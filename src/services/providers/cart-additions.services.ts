@@ -2,6 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { reportError } from '../../navigation/screen-helpers';
 import { DatabaseClient } from '../../platform/database';
 import { Globals } from '../../state/globals';
+import { isBuyQuantity } from '../../shared/delivery-note-rules';
 import { breakdownRefusal, cartAdditions, type CartAddition, type CostedRecord } from './cart-breakdown';
 import { ProvidersServices } from './providers.services';
 
@@ -18,9 +19,10 @@ export const CART_TYPE_COLLECTION: Readonly<Record<string, string>> = {
  * What an addition came to: every line found ("done"); some cost-sheet lines left out because
  * their part cannot be read ("partial"); no line at all ("nothing"); refused for a dish or costed
  * product made for no portions ("portions") or a sub-recipe with no yield ("yield"); the element
- * itself, or every part of its cost sheet, cannot be read ("missing"). Only "done" and "partial" carry lines to write.
+ * itself, or every part of its cost sheet, cannot be read ("missing"); a line would buy more than
+ * a purchase takes ("quantity"). Only "done" and "partial" carry lines to write.
  */
-export type CartOutcome = 'done' | 'partial' | 'nothing' | 'portions' | 'yield' | 'missing';
+export type CartOutcome = 'done' | 'partial' | 'nothing' | 'portions' | 'yield' | 'missing' | 'quantity';
 
 export interface CartPlan {
   outcome: CartOutcome;
@@ -33,6 +35,7 @@ export const CART_REFUSAL_TOAST: Readonly<Record<Exclude<CartOutcome, 'done' | '
   portions: 'instant-porciones-mayor-cero',
   yield: 'instant-rendimiento-mayor-cero',
   missing: 'instant-elemento-no-leido-cesta',
+  quantity: 'instant-introduce-cantidad-valida',
 };
 
 /** The toast of an addition some of whose cost-sheet lines could not be read. */
@@ -91,13 +94,18 @@ export class CartAdditionsServices {
     const report = { skipped: 0 };
     const lines = await cartAdditions(element, type, quantity, (id) => this.read(`ingredients/${id}`), report);
     if (lines.length === 0) return { outcome: report.skipped > 0 ? 'missing' : 'nothing', lines };
+    if (!lines.every((l) => isBuyQuantity(l.quantity))) return { outcome: 'quantity', lines: [] };
     return { outcome: report.skipped > 0 ? 'partial' : 'done', lines };
   }
 
-  /** One record, or undefined when it is not there or cannot be read. */
+  /**
+   * One record of the restaurant, or undefined when it is not there, cannot be read, or is another
+   * restaurant's (the cart buys only the restaurant's own elements).
+   */
   private read(path: string): Promise<CostedRecord | undefined> {
+    const restaurant = this.globals.restaurant_uid;
     return this.db.doc<CostedRecord>(path).then(
-      (d) => d ?? undefined,
+      (d) => (d && d['UID_RESTAURANT'] === restaurant ? d : undefined),
       () => undefined,
     );
   }

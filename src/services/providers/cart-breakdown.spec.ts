@@ -22,6 +22,7 @@ describe('cart break-down', () => {
     ['a dish for 10 of its 4 portions', { UID: 'd', foodcost_parts: '4', foodcost: [{ uid: 'tomate', quantity_gross: 200, measurement_static: 'kg' }, { uid: 'huevo', quantity_gross: 2, measurement_static: 'ud.' }] }, 'dish', 10, [['tomate', 0.5], ['huevo', 5]], 0],
     // 3 kg of sauce is the recipe made 1.5 times: 1.5 kg of tomato and 0.75 kg of the base, which is 3 eggs.
     ['a sub-recipe opened down to nested parts', { UID: 'salsa', ...ingredients['salsa'] }, 'ingredient-comp', 3, [['tomate', 1.5], ['huevo', 3]], 0],
+    ['a sheet line that comes to nothing buys nothing', { UID: 'd', foodcost_parts: 1, foodcost: [{ uid: 'tomate', quantity_gross: 0, measurement_static: 'kg' }, { uid: 'tomate', quantity_gross: 0.1, measurement_static: 'kg' }, { uid: 'huevo', quantity_gross: 2, measurement_static: 'ud.' }] }, 'dish', 1, [['huevo', 2]], 0],
     ['unreadable parts and a part without yield are skipped and counted', { UID: 'p', foodcost_parts: 1, foodcost: [{ uid: 'gone', quantity_gross: 1, measurement_static: 'kg' }, { uid: 'roto', quantity_gross: 100, measurement_static: 'kg' }, { uid: 'tomate', quantity_gross: 100, measurement_static: 'kg' }] }, 'product-comp', 2, [['tomate', 0.2]], 2],
   ];
   it.each(cases)('%s', async (_name, element, type, n, expected, skipped) => {

@@ -73,7 +73,9 @@ async function sheetLines(record: CostedRecord, times: number, read: IngredientR
       out.push(...(await subRecipeLines({ ...part, UID: uid }, amount, read, depth + 1, new Set([...path, uid]), report)));
       continue;
     }
-    out.push({ type: 'ingredient', uid, quantity: round3(amount), insert: 'dishmenu' });
+    // A sheet line that comes to nothing (0 of it, or less than the cart counts) buys nothing.
+    const quantity = round3(amount);
+    if (quantity > 0) out.push({ type: 'ingredient', uid, quantity, insert: 'dishmenu' });
   }
   return out;
 }

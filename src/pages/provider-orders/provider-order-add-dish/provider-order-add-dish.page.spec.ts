@@ -142,6 +142,7 @@ describe('the set menu in the purchase cart', () => {
     ['a quantity that is no number', { paella: 'dos' }, 'toast instant-introduce-cantidad-valida bottom'],
     ['a negative quantity', { flan: '-1' }, 'toast instant-introduce-cantidad-valida bottom'],
     ['an empty quantity', { agua: '' }, 'toast instant-introduce-cantidad-valida bottom'],
+    ['a quantity beyond what a purchase takes', { flan: '2000000000' }, 'toast instant-introduce-cantidad-valida bottom'],
     ['every quantity 0', { paella: '0', flan: '0', agua: '0', tarta: '0' }, 'toast provider-order-add-dish-ninguna-cantidad bottom'],
   ] as [string, Record<string, string>, string][])('%s is refused, nothing written', async (_name, typed, toast) => {
     seedMenu();

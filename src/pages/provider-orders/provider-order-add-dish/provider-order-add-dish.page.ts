@@ -14,8 +14,9 @@ import { menuCartEntries, trim, type CartAddition, type MenuCartEntry } from '..
 import { CART_PARTIAL_TOAST, CART_REFUSAL_TOAST, CartAdditionsServices, type CartPlan } from '../../../services/providers/cart-additions.services';
 import { textInLang } from '../../../shared/document-texts';
 import { parseCount } from '../../../shared/stock-rules';
+import { isBuyQuantity } from '../../../shared/delivery-note-rules';
 
-/** Why an entry of the menu was not added: a quantity that is no number, or its refusal. */
+/** Why an entry of the menu was not added: a quantity that is no number of 0 up to the purchase bound, or its refusal. */
 type EntryProblem = 'quantity' | keyof typeof CART_REFUSAL_TOAST;
 
 /**
@@ -90,7 +91,7 @@ export class ProviderOrderAddDishPage implements OnInit {
   async add(): Promise<void> {
     if (this.adding || this.state !== 'loaded') return;
     const quantities = this.dishes.map((d) => parseCount(d.quantity));
-    this.problems = quantities.map((q) => (typeof q === 'number' ? undefined : 'quantity'));
+    this.problems = quantities.map((q) => (q === 0 || isBuyQuantity(q) ? undefined : 'quantity'));
     if (this.problems.some((p) => p)) {
       await this.ui.toast('instant-introduce-cantidad-valida', 'bottom');
       return;

@@ -25,6 +25,9 @@ describe('the add screen', () => {
     h.seed('ingredients/tomate', { UID_RESTAURANT: RESTAURANT, measurement: 'kg', sub_recipe: false });
     h.seed('dish/d1', { UID_RESTAURANT: RESTAURANT, name_es: 'Paella', foodcost_parts: 4, foodcost: [{ uid: 'tomate', quantity_gross: 200, measurement_static: 'kg' }] });
     h.seed('dish/d0', { UID_RESTAURANT: RESTAURANT, name_es: 'Rota', foodcost_parts: 0, foodcost: [{ uid: 'tomate', quantity_gross: 200, measurement_static: 'kg' }] });
+    h.seed('dish/d-big', { UID_RESTAURANT: RESTAURANT, name_es: 'Banquete', foodcost_parts: 1, foodcost: [{ uid: 'tomate', quantity_gross: 5_000_000, measurement_static: 'kg' }] });
+    h.seed('ingredients/theirs', { UID_RESTAURANT: 'other', measurement: 'kg', sub_recipe: false });
+    h.seed('dish/d-theirs', { UID_RESTAURANT: RESTAURANT, name_es: 'Ajena', foodcost_parts: 1, foodcost: [{ uid: 'theirs', quantity_gross: 200, measurement_static: 'kg' }] });
   });
 
   it.each([
@@ -32,6 +35,9 @@ describe('the add screen', () => {
     ['a dish made for no portions', { UID: 'd0' }, 'dish', '10', [], ['toast instant-porciones-mayor-cero bottom']],
     ['a dish that no longer exists', { UID: 'gone' }, 'dish', '10', [], ['toast instant-elemento-no-leido-cesta bottom']],
     ['a quantity of 0', { UID: 'd1' }, 'dish', '0', [], ['toast instant-introduce-cantidad-valida bottom']],
+    ['a quantity beyond what a purchase takes', { UID: 'tomate' }, 'ingredient', '2000000000', [], ['toast instant-introduce-cantidad-valida bottom']],
+    ['a dish whose cost sheet comes to more than a purchase takes', { UID: 'd-big' }, 'dish', '1000000', [], ['toast instant-introduce-cantidad-valida bottom']],
+    ['a dish whose cost sheet names another restaurant\'s ingredient', { UID: 'd-theirs' }, 'dish', '2', [], ['toast instant-elemento-no-leido-cesta bottom']],
     ['a set menu by itself', { UID: 'm1', title_es: 'Del día' }, 'menu', '10', [], []],
   ] as [string, Record<string, unknown>, string, string, unknown[][], string[]][])('adds %s', async (_name, element, type, quantity, lines, log) => {
     const { page } = await open(element, type, quantity);

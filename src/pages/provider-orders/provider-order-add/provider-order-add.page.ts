@@ -13,13 +13,15 @@ import type { CostedRecord } from '../../../services/providers/cart-breakdown';
 import { CART_PARTIAL_TOAST, CART_REFUSAL_TOAST, CART_TYPE_COLLECTION, CartAdditionsServices } from '../../../services/providers/cart-additions.services';
 import { menuSortTitle } from '../../../services/menus/menu.services';
 import { parseCount } from '../../../shared/stock-rules';
+import { isBuyQuantity } from '../../../shared/delivery-note-rules';
 import { translatedText, reportError } from '../../../navigation/screen-helpers';
 
 /**
  * Puts an element in the purchase cart for a quantity: the element itself ("ingredient",
  * "product"), or the ingredients of its cost sheet ("ingredient-comp" for a sub-recipe, an amount
  * in its unit; "product-comp" for a costed product and "dish" for a dish, a number of units). A
- * quantity that is not a number above 0 is refused with a message and nothing is written. A set
+ * quantity that is not a number above 0 (within the purchase bound) is refused with a message and
+ * nothing is written. A set
  * menu ("menu") is added dish by dish: its action lists the menu's dishes for the quantity typed.
  */
 @Component({
@@ -110,10 +112,10 @@ export class ProviderOrderAddPage {
     }
   }
 
-  /** The quantity typed, when it is a number above 0; otherwise says so and gives undefined. */
+  /** The quantity typed, when it is a number above 0 within the purchase bound; otherwise says so and gives undefined. */
   private async validQuantity(): Promise<number | undefined> {
     const quantity = parseCount(this.quantity);
-    if (typeof quantity === 'number' && quantity > 0) return quantity;
+    if (isBuyQuantity(quantity)) return quantity;
     await this.ui.toast('instant-introduce-cantidad-valida', 'bottom');
     return undefined;
   }

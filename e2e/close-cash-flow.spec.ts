@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, expectWithinWidth, keepSystemPrints, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
 import { names, query, sideMenu } from './service-helpers';
 
 // Closing a cash register as a restaurant does it, on a tablet and on a phone: a register made in
@@ -137,8 +137,12 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     const list2 = screen(page, 'page-configuration-close-cash').last();
     await expect(list2.locator('.cc-closing[data-cash="Evening till"]')).toHaveCount(1);
     await expect(list2.locator('.cc-closing[data-cash="Evening till"]')).toContainText(/7[.,]20/);
+    // One name for the report: the button that opens it, its title, its print and its document.
+    const name = t('general-informe-de-ventas');
+    await expect(list2.locator('.cc-open-report')).toHaveText(name);
     await list2.locator('.cc-open-report').click();
     const report = screen(page, 'page-configuration-close-cash-view');
+    await expect(report.locator('page-partial-page-title .title-subtitle')).toHaveText(name);
     await expect(report.locator('.cc-totals .cc-total')).toContainText(/7[.,]20/);
     await expect(report.locator('.cc-payments .cc-cash')).toContainText(/5[.,]00/);
     await expect(report.locator('.cc-payments .cc-card')).toContainText(/2[.,]20/);
@@ -146,7 +150,13 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     await expect(report.locator('.cc-ticket-count')).toHaveText('2');
     const reportDoc = page.context().waitForEvent('page');
     await report.locator('.cc-download').click();
-    await (await reportDoc).close();
+    const reportFile = await reportDoc;
+    await expect.poll(() => new URL(reportFile.url()).pathname).toMatch(/\/sales-report\.pdf$/);
+    await reportFile.close();
+    await keepSystemPrints(page);
+    await report.locator('.cc-print-button').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed: string[] }).__printed.join('|'))).toContain(name);
+    await expect(report.locator('#print_close_cash_history .cc-print-heading').first()).toHaveText(name);
     await expectWithinWidth(page, report.locator('.cc-totals'));
 
     // ---- Cash taken out from the report: listed there, the count follows, the expense is stored.

@@ -123,9 +123,10 @@ test.describe('dishes', () => {
     const sauce = quantities.locator('tr.quantity-row', { hasText: 'Bechamel' });
     await commit(flour.locator('.row-quantity'), '-5');
     await expect(flour.locator('.row-message')).toHaveText(t('dish-ingredients-quantity-cantidad-no-negativa'));
-    await commit(flour.locator('.row-quantity'), '200');
-    await commit(flour.locator('.row-waste'), '10');
-    await commit(sauce.locator('.row-quantity'), '100');
+    // The two fields are told apart by their column's headings, which label them.
+    await commit(flour.getByLabel(t('dish-ingredients-quantity-cantidad-neta')), '200');
+    await commit(flour.getByLabel(t('general-merma'), { exact: true }), '10');
+    await commit(sauce.getByLabel(t('dish-ingredients-quantity-cantidad-neta')), '100');
     await expectText(flour.locator('.row-gross'), '220.00 g');
     await expectText(flour.locator('.row-cost'), '€2.64');
     await expectText(sauce.locator('.row-cost'), '€0.60');
@@ -279,6 +280,11 @@ test.describe('dishes on a phone', () => {
     expect(await overflow()).toBeLessThanOrEqual(0);
     const part = quantities.locator('tr.quantity-row').first();
     for (const cell of ['.row-name', 'input.row-quantity', '.row-cost', '.row-remove']) await expectWithinWidth(page, part.locator(cell));
+    // The card names each figure, the head being hidden.
+    for (const key of ['dish-ingredients-quantity-cantidad-neta', 'general-merma', 'general-cantidad-bruta', 'general-precio']) {
+      await expectWithinWidth(page, part.locator('.cell-label').getByText(t(key), { exact: true }));
+    }
+    await expect(part.locator('input.row-waste')).toHaveAccessibleName(t('general-merma'));
   });
 });
 

@@ -139,13 +139,12 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
       for (const row of await rows.all()) await expect(row).toContainText(DATE_TIME);
       await expectNoSpanish(record);
 
-      // ---- The sales report of today: its own title, the channels in English.
+      // ---- The sales report of today: titled as the button that opens it, the channels in English.
       await record.locator('page-partial-page-title .title-heading').first().click();
       await finish.locator('.cc-back-list').click();
       await screen(page, 'page-configuration-close-cash').last().locator('.cc-open-report').click();
       const report = screen(page, 'page-configuration-close-cash-view');
-      await expect(report.locator('page-partial-page-title')).toContainText(en('close-cash-report-titulo'));
-      await expect(report.locator('page-partial-page-title')).not.toContainText(en('general-informe-de-ventas'));
+      await expect(report.locator('page-partial-page-title .title-subtitle')).toHaveText(en('general-informe-de-ventas'));
       await expect(report.locator('.cc-totals .cc-total')).toContainText('£26.50');
       await expect(report.locator('.cc-deliveries')).toContainText(`1x ${en('general-recogida')}`);
       await expect(report.locator('.cc-period')).toContainText(DATE_TIME);

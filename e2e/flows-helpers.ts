@@ -139,15 +139,45 @@ export async function signUpAsApp(
 }
 
 /**
- * From the page's next load on, the system print keeps the text of what it was given in
- * `window.__printed` (one entry per print) instead of opening the browser's dialog.
+ * The system print keeps the text of what it was given in `window.__printed` (one entry per print)
+ * instead of opening the browser's dialog: in the page as it is and from its next load on.
  */
 export async function keepSystemPrints(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  const keep = () => {
     (window as unknown as { __printed: string[] }).__printed = [];
     window.print = () => {
       (window as unknown as { __printed: string[] }).__printed.push(document.getElementById('rm-print-area')?.textContent ?? '');
       window.dispatchEvent(new Event('afterprint'));
     };
+  };
+  await page.addInitScript(keep);
+  await page.evaluate(keep);
+}
+
+/** A loading overlay as it was presented: its message, and whether its box lay inside the screen. */
+export interface ShownLoading {
+  message: string;
+  inside: boolean;
+}
+
+/**
+ * From the page's next load on, keeps every loading overlay the app presents in
+ * `window.__loadings`, however briefly it shows: read them with `loadingsShown`.
+ */
+export async function keepLoadings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: { message: string; inside: boolean }[] = [];
+    (window as unknown as { __loadings: typeof kept }).__loadings = kept;
+    document.addEventListener('ionLoadingDidPresent', (e) => {
+      const overlay = e.target as HTMLElement;
+      const box = overlay.querySelector('.loading-wrapper')?.getBoundingClientRect();
+      const inside = !!box && box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= window.innerWidth && box.bottom <= window.innerHeight;
+      kept.push({ message: (overlay.querySelector('.loading-content')?.textContent ?? '').trim(), inside });
+    });
   });
+}
+
+/** The loading overlays presented since the page loaded (see `keepLoadings`). */
+export function loadingsShown(page: Page): Promise<ShownLoading[]> {
+  return page.evaluate(() => (window as unknown as { __loadings?: ShownLoading[] }).__loadings ?? []);
 }

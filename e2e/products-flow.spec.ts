@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkScreen } from './a11y-helpers';
 import { expect, inPage, test } from './fixtures';
 import { alertButton, expectWithinWidth, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 import { SIZES, commit, expectAmount, screen, titleBack } from './ingredients-helpers';
@@ -33,6 +34,19 @@ function storedProducts(page: Page, account: AppAccount): Promise<string[]> {
   return inPage(
     page,
     async (p, uid) => (await p.database.list(p.database.query('products').where('UID_RESTAURANT', '==', uid))).map((d) => String(d['name'])).sort(),
+    account.restaurant_uid,
+  );
+}
+
+/** The cost-sheet lines of the restaurant's products as stored: ingredient, quantity and waste. */
+function storedCostLines(page: Page, account: AppAccount): Promise<[unknown, unknown, unknown][]> {
+  return inPage(
+    page,
+    async (p, uid) =>
+      (await p.database.list(p.database.query('products').where('UID_RESTAURANT', '==', uid)))
+        .flatMap((d) => (Array.isArray(d['foodcost']) ? (d['foodcost'] as Record<string, unknown>[]) : []))
+        .map((l) => [l['name_static'], l['quantity'], l['waste']] as [unknown, unknown, unknown])
+        .sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
     account.restaurant_uid,
   );
 }
@@ -101,10 +115,23 @@ for (const size of SIZES) {
 
       const sheet = screen(page, 'page-product-create-foodcost-quantity-cost');
       const [flour, egg] = [sheet.locator('tr.quantity-row').nth(0), sheet.locator('tr.quantity-row').nth(1)];
-      await commit(flour.locator('.row-quantity'), '250');
-      await commit(flour.locator('.row-waste'), '20');
+      // Each line names its fields by its column's heading: the two fields are told apart by
+      // their labels, which the phone's card shows in place of the hidden head.
+      const quantity = inScreenLanguage('general-cantidad');
+      const waste = inScreenLanguage('general-merma');
+      for (const row of [flour, egg]) {
+        await expect(row.locator('input.row-quantity')).toHaveAccessibleName(quantity);
+        await expect(row.locator('input.row-waste')).toHaveAccessibleName(waste);
+        for (const key of ['general-cantidad', 'general-merma', 'general-cantidad-bruta', 'general-precio-final']) {
+          if (size.name === 'phone') await expectWithinWidth(page, row.locator('.cell-label').getByText(inScreenLanguage(key)));
+          else await expect(sheet.locator('thead th').getByText(inScreenLanguage(key))).toBeVisible();
+        }
+      }
+      await expect(sheet.locator('thead')).toBeVisible({ visible: size.name !== 'phone' });
+      await commit(flour.getByLabel(quantity), '250');
+      await commit(flour.getByLabel(waste), '20');
       await expectAmount(flour.locator('.row-cost'), '240');
-      await commit(egg.locator('.row-quantity'), '3');
+      await commit(egg.getByLabel(quantity), '3');
       await expectAmount(egg.locator('.row-cost'), '075');
       await expectAmount(sheet.locator('.quantities-total'), '315');
       // No portions cannot give a portion cost: refused, the step stays.
@@ -121,7 +148,13 @@ for (const size of SIZES) {
       }
       for (const cell of ['.quantities-total', '.quantities-portion']) await expectWithinWidth(page, sheet.locator(cell));
       expect(await sheet.locator('.table-scroll').evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+      expect((await checkScreen(page, `quantities ${size.name}`, { include: 'page-product-create-foodcost-quantity-cost' })).violations).toEqual([]);
       await sheet.locator('.step-submit').click();
+      // The sheet as stored: each figure in the field it was typed into.
+      await expect.poll(() => storedCostLines(page, account)).toEqual([
+        ['Harina de trigo', 250, 20],
+        ['Huevo', 3, 0],
+      ]);
 
       const price = screen(page, 'page-product-create-foodcost-price');
       await price.locator('input.price-pvp').fill('5.5');

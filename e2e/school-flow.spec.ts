@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from './app-build';
 import { dbRequests, expect, signInPage, signInViaApi, startServer, test, uniqueEmail, type RunningServer } from './fixtures';
-import { PHONE, TABLET, expectToast, screen, t } from './flows-helpers';
+import { PHONE, TABLET, expectToast, keepLoadings, loadingsShown, screen, t } from './flows-helpers';
 
 // The school edition as its users walk it: a principal made by the server command creates a
 // teacher, two students and a classroom; the teacher enters a student's restaurant and comes back;
@@ -166,6 +166,39 @@ test('a principal builds a classroom; its teacher enters a student restaurant; a
   await expect(left.locator('tr.school-row', { hasText: students[0] })).toBeVisible();
   await p.context().close();
 });
+
+// Each of the principal's lists shows its loading overlay on every entry, also on return from a
+// screen it opened, and takes it away: the overlays are kept as they are presented, however briefly.
+for (const [label, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`the principal's lists show their loading overlays on every entry (${label})`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    const p = await (await browser.newContext({ viewport })).newPage();
+    await keepLoadings(p);
+    await signIn(p, principal);
+    const home = screen(p, 'page-home-principal');
+    await expect(home).toBeVisible({ timeout: 30_000 });
+    for (const [entry, list, key, action, opened] of [
+      ['teachers', 'page-teachers-list', 'instant-cargando-profesores', 'new-teacher', 'page-teachers-create'],
+      ['students', 'page-students-list', 'instant-cargando-alumnos', 'new-student', 'page-students-create'],
+      ['classrooms', 'page-classrooms-list', 'instant-cargando-cursos', 'new-classroom', 'page-classrooms-create-teachers-select'],
+    ] as const) {
+      const before = (await loadingsShown(p)).length;
+      await home.locator(`[data-entry="${entry}"]`).click();
+      const shown = screen(p, list);
+      await expect(shown.locator('table.school-table thead')).toBeVisible();
+      await expect.poll(async () => (await loadingsShown(p)).slice(before)).toEqual([{ message: t(key), inside: true }]);
+      // Back from the screen the list opened: the list is set up again, under its overlay again.
+      await shown.locator(`[data-action="${action}"]`).click();
+      await screen(p, opened).locator('.school-back').click();
+      await expect(shown).toBeVisible();
+      await expect.poll(async () => (await loadingsShown(p)).slice(before)).toEqual([{ message: t(key), inside: true }, { message: t(key), inside: true }]);
+      await expect(p.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await shown.locator('.school-back').click();
+      await expect(home).toBeVisible();
+    }
+    await p.context().close();
+  });
+}
 
 /** The school id as a student's own restaurant names it. */
 async function schoolOf(token: string, uid: string): Promise<string> {

@@ -1,3 +1,4 @@
+import type { ErrorHandler } from '@angular/core';
 import type { UiService } from '../../navigation/ui.service';
 import { schoolErrorKey } from '../../services/school/school-forms';
 
@@ -18,4 +19,20 @@ export async function schoolRequest(ui: UiService, loadingKey: string, request: 
   }
   await close();
   return true;
+}
+
+/**
+ * Sets up a list's live query under a loading overlay with `loadingKey`, closed as soon as the
+ * query is set up: the rows come in after, and a list with none shows its heads alone. A failure
+ * goes to the error handler.
+ */
+export function startLiveList(ui: UiService, errors: ErrorHandler, loadingKey: string, start: () => void): Promise<void> {
+  return (async () => {
+    const close = await ui.loading(loadingKey);
+    try {
+      start();
+    } finally {
+      await close();
+    }
+  })().catch((e) => errors.handleError(e));
 }

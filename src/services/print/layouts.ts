@@ -542,7 +542,7 @@ export function closeCashLayout(record: CloseCashRecord, tickets: unknown, profi
 /** The sales report over the period on screen. */
 export function salesReportLayout(data: SalesReportData, profile: PaperProfile, words: LayoutWords, taxName: unknown): string[] {
   const lines: string[] = [];
-  lines.push(...centred(profile, words.t('general-informe-ventas')));
+  lines.push(...centred(profile, words.t('general-informe-de-ventas')));
   if (isGiven(data.name)) lines.push(...centred(profile, plainText(data.name)));
   const created = words.date(data.created, true);
   if (created) lines.push(full(profile, created));

@@ -64,6 +64,7 @@ describe('PrintServices', () => {
       'instant-mpop-alerta-imprimir-solo-android-ios': 'Solo desde la app.',
       'general-total': 'Total',
       'general-mesa': 'Mesa',
+      'general-informe-de-ventas': 'Informe de ventas',
     });
     TestBed.inject(TranslateService).use('es');
     globals = TestBed.inject(Globals);
@@ -582,11 +583,12 @@ describe('PrintServices', () => {
       expect(printElement).toHaveBeenLastCalledWith(detached);
     });
 
-    it('prints the sales report held by the configuration service', async () => {
+    it('prints the sales report held by the configuration service, headed by its name', async () => {
       const print = setup();
       globals.restaurant = { printer_type: 'print_services' };
       await print.prepareNewCloseCash('print_services', 'new');
       const [job] = db.collection('print_services').map(([, d]) => d);
+      expect(String(job!['value']).trimStart()).toMatch(/^Informe de ventas/);
       expect(job!['value']).toContain('1/03/2024 - 5/03/2024');
       expect(job!['value']).toMatch(/Total\s+120,00 €/);
       expect(job!['open_cash_drawer_after_print']).toBe(false);

@@ -14,7 +14,7 @@ import { ConfigurationCloseCashViewPage, parseBound, printedBound } from './clos
 
 // The sales report: nine figures that fill on their own, the cash count from the cash sales and
 // the movements whatever the order of the answers, a new choice dropping the previous answers,
-// and periods read on the restaurant's wall clock.
+// the print headed by the report's name, and periods read on the restaurant's wall clock.
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -105,6 +105,22 @@ describe('ConfigurationCloseCashViewPage', () => {
     modal.mockResolvedValue(undefined);
     await page.openSelectDatetimeModal();
     expect(report.mock.calls.length).toBe(calls);
+  });
+
+  it("heads its printed block with the report's name, the period and the register", async () => {
+    TestBed.inject(UiService).loading = vi.fn(async () => async () => undefined);
+    TestBed.inject(PrintServices).printNow = vi.fn(async () => undefined);
+    vi.useFakeTimers();
+    try {
+      const page = create();
+      page.ngOnInit();
+      page.date_first = '2024-05-01T00:00:00';
+      page.date_last = '2024-05-01T23:59:59';
+      await page.printCloseCashHistory();
+      expect(page.printed().heading).toEqual(['general-informe-de-ventas', '01-05-2024 00:00:00 - 01-05-2024 23:59:59', 'general-todos']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

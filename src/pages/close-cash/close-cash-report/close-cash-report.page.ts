@@ -58,7 +58,7 @@ type Flag =
   selector: 'page-configuration-close-cash-view',
   imports: [ChannelNamePipe, IonContent, IonButton, IonSpinner, TranslatePipe, MoneyPipe, PartialPageTitlePage, DatetimeLocationPage, CloseCashChartComponent, ConfigurationCloseCashViewPrintPage],
   template: `
-    <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'close-cash-report-titulo' | translate"></page-partial-page-title>
+    <page-partial-page-title [title]="('general-ventas' | translate) + ' / '" [subtitle]="'general-informe-de-ventas' | translate"></page-partial-page-title>
     <ion-content class="ion-padding">
       <div class="close-cash-page cc-report">
         <section class="cc-block cc-period">
@@ -461,7 +461,7 @@ export class ConfigurationCloseCashViewPage implements OnInit {
   printed(): PrintedClosing {
     const c = this.conf;
     return {
-      heading: [c.biclosecash_historial_name, c.biclosecash_cash_name],
+      heading: [this.translate.instant('general-informe-de-ventas'), c.biclosecash_historial_name, c.biclosecash_cash_name],
       figures: [
         { label: 'general-total', amount: c.biclosecash_total },
         { label: 'general-subtotal', amount: c.biclosecash_total_notax },

@@ -80,6 +80,15 @@ describe('IngredientCompQuantityCostPage', () => {
     // The cost of 0 of the sub-recipe without a yield is flagged as unknown; no other row is.
     const flagged = [...el.querySelectorAll('tr.quantity-row')].filter((tr) => tr.querySelector('.row-yield-missing')).map((tr) => tr.getAttribute('data-uid'));
     expect(flagged).toEqual(['stock']);
+    // Every cell names its figure by its column's heading (a phone's card hides the head): the
+    // two fields are labelled by theirs, quantity and waste apart.
+    const heads = [...el.querySelectorAll('thead th')].map((th) => th.textContent!.trim());
+    for (const tr of el.querySelectorAll('tr.quantity-row')) {
+      const labelOf = (input: string) => (tr.querySelector<HTMLInputElement>(input)!.labels?.[0]?.textContent ?? '').trim();
+      const nameOf = (cell: number) => tr.querySelectorAll('td')[cell]!.querySelector('.cell-label')?.textContent?.trim();
+      expect([labelOf('input.row-quantity'), labelOf('input.row-waste'), nameOf(3), nameOf(4)]).toEqual([heads[1], heads[2], heads[3], heads[4]]);
+    }
+    expect(new Set(heads.slice(1, 5)).size).toBe(4);
   });
 
   it('recomputes only on commit: typing alone leaves the gross quantity and cost as they were', async () => {

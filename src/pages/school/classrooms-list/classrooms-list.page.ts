@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ErrorHandler, inject } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,6 +8,8 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { Globals } from '../../../state/globals';
 import { timestampToDate } from '../../../state/globals-helpers';
 import { NavigationService } from '../../../navigation/navigation.service';
+import { UiService } from '../../../navigation/ui.service';
+import { startLiveList } from '../school-requests';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { DatetimeLocationPage } from '../../../components/datetime-location/datetime-location.component';
 import { FilterPipeClassrooms } from '../../../pipes/list-search.pipes';
@@ -25,11 +27,14 @@ export class ClassroomsListPage implements ViewWillEnter {
   protected readonly globals = inject(Globals);
   protected readonly school = inject(SchoolServices);
   private readonly navigation = inject(NavigationService);
+  private readonly ui = inject(UiService);
+  private readonly errors = inject(ErrorHandler);
 
   search = '';
 
+  /** Every entry (also the return from a classroom) sets up the live list under a loading overlay. */
   ionViewWillEnter(): void {
-    this.school.getClassrooms(this.globals.school_uid);
+    void startLiveList(this.ui, this.errors, 'instant-cargando-cursos', () => this.school.getClassrooms(this.globals.school_uid));
   }
 
   dateOf(c: Classroom): Date | undefined {

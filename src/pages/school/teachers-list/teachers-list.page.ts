@@ -8,6 +8,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
+import { startLiveList } from '../school-requests';
 import { HeaderSchoolPage } from '../../../components/header-school/header-school.page';
 import { FilterPipeTeachers } from '../../../pipes/list-search.pipes';
 import type { WithUID } from '../../../platform/database/database.client';
@@ -31,14 +32,7 @@ export class TeachersListPage implements ViewWillEnter {
 
   /** Every entry sets up the live list under a loading overlay, closed once the list is set up. */
   ionViewWillEnter(): void {
-    void (async () => {
-      const close = await this.ui.loading('instant-cargando-profesores');
-      try {
-        this.school.getTeachers(this.globals.school_uid);
-      } finally {
-        await close();
-      }
-    })().catch((e) => this.errors.handleError(e));
+    void startLiveList(this.ui, this.errors, 'instant-cargando-profesores', () => this.school.getTeachers(this.globals.school_uid));
   }
 
   async openTeacherCreate(): Promise<void> {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadConfig, webAddress, type Config } from './config';
 import { buildServer, type BuiltServer } from './app';
-import { waitForDatabase } from './wait-for-database';
+import { refusedByDatabase, reasonOf, waitForDatabase } from './wait-for-database';
 
 /** The address a person opens in a browser for a server listening on `host` and `port`. */
 function addressToOpen(host: string, port: number): string {
@@ -17,8 +17,19 @@ const STOP_TIMEOUT_MS = 10_000;
 /** A plain line on the output, whatever the log format (the log is not open yet, or no longer). */
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** A start refused for a reason the operator can mend: one line on the error output, code 1. */
+function refuse(reason: string): never {
+  process.stderr.write(`The server could not start: ${reason}\n`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    refuse(e instanceof Error ? e.message : String(e));
+  }
   const publicUrl = webAddress(process.env['PUBLIC_URL']).replace(/\/$/, '');
 
   // Signals are heard from the start: a server still waiting for its database stops as well.
@@ -68,6 +79,8 @@ async function main(): Promise<void> {
   } catch (e) {
     // Stopped while waiting for the database: nothing was opened, nothing is lost.
     if (gaveUp.signal.aborted) process.exit(0);
+    // A wrong password, a database that does not exist: the operator's to mend, no fault of ours.
+    if (config.databaseUrl && refusedByDatabase(e)) refuse(`the database at ${where} refused it (${reasonOf(e)}).`);
     throw e;
   }
   const { app } = built;
@@ -99,7 +112,7 @@ async function main(): Promise<void> {
   say(publicUrl && publicUrl !== own ? `Open ${own} in a browser (its public address, PUBLIC_URL: ${publicUrl}).` : `Open ${own} in a browser.`);
 }
 
-/** Where the database is, without its password, for the lines that say the server waits for it. */
+/** Where the database is, without its password, for the lines that tell of it. */
 function databaseName(config: Pick<Config, 'databaseUrl'>): string {
   if (!config.databaseUrl) return 'the data folder';
   try {

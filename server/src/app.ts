@@ -22,6 +22,7 @@ import { AppError } from './context';
 import { registerAppSettings } from './app-settings';
 import { loadAppFiles, registerAppFiles } from './app-files';
 import { HEALTH_PATH, registerHealth } from './health';
+import { stopServer, type DrainTimes } from './stop';
 
 export interface BuildOptions {
   config: Config;
@@ -103,8 +104,15 @@ function securityHeaders(reply: FastifyReply): void {
   set('content-security-policy', type.startsWith('text/html') ? APP_CSP : DATA_CSP);
 }
 
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Stops the listening server without cutting a request it has taken, then closes it (stop.ts). */
+  stop(times?: DrainTimes): Promise<void>;
+}
+
 /** Builds the whole server: document store, access, accounts, mail, files, live connection and routes. */
-export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
   const { config } = opts;
   fs.mkdirSync(config.dataDir, { recursive: true });
   const { db, store, shared, sql } = await openDatabase(config);
@@ -148,9 +156,9 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       // A stopping server answers new requests itself (below), in the shape of every other refusal.
       return503OnClosing: false,
     });
-    // Once the server begins to stop, requests still arriving on open connections are answered
-    // 'unavailable' (the app sends them again, a balancer passes them to another server), the health
-    // address says so, and the requests already under way are answered before the store closes.
+    // Once the server begins to stop, the requests that still arrive are answered 'unavailable' (the
+    // app sends them again, a balancer passes what it may to another server), the health address
+    // says so, and the requests already under way are answered before the store closes.
     let stopping = false;
     app.addHook('preClose', async () => {
       stopping = true;
@@ -247,7 +255,8 @@ export async function buildServer(opts: BuildOptions): Promise<{ app: FastifyIns
       await files.firstLoadCompressed;
     }
 
-    return { app, ctx };
+    const stop = (times?: DrainTimes) => stopServer(app, () => (stopping = true), times);
+    return { app, ctx, stop };
   } catch (e) {
     closeAll();
     await closeDb().catch(() => undefined);

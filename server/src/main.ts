@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { loadConfig, webAddress, type Config } from './config';
-import { buildServer } from './app';
-import { waitForDatabase } from './wait-for-database';
+import { buildServer, type BuiltServer } from './app';
+import { refusedByDatabase, reasonOf, waitForDatabase } from './wait-for-database';
 
 /** The address a person opens in a browser for a server listening on `host` and `port`. */
 function addressToOpen(host: string, port: number): string {
@@ -18,25 +17,39 @@ const STOP_TIMEOUT_MS = 10_000;
 /** A plain line on the output, whatever the log format (the log is not open yet, or no longer). */
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** A start refused for a reason the operator can mend: one line on the error output, code 1. */
+function refuse(reason: string): never {
+  process.stderr.write(`The server could not start: ${reason}\n`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    refuse(e instanceof Error ? e.message : String(e));
+  }
   const publicUrl = webAddress(process.env['PUBLIC_URL']).replace(/\/$/, '');
 
   // Signals are heard from the start: a server still waiting for its database stops as well.
-  let app: FastifyInstance | undefined;
+  let built: BuiltServer | undefined;
+  /** Set once the server listens: a stop before then waits for the listening to be done. */
+  let listening = false;
   let closing: Promise<void> | undefined;
   const gaveUp = new AbortController();
   let stoppingSince = 0;
-  const close = (a: FastifyInstance) => {
-    closing ??= a.close().then(
+  const close = (b: BuiltServer) => {
+    closing ??= b.stop().then(
       () => process.exit(0),
       (err: unknown) => {
-        a.log.error({ err }, 'error while stopping');
+        b.app.log.error({ err }, 'error while stopping');
         process.exit(1);
       },
     );
   };
   const stop = (signal: string) => {
+    const app = built?.app;
     if (stoppingSince) {
       // A terminal's Ctrl+C reaches both this process and `npm start`, which passes it on: the
       // copy that arrives right after the first is not a second request.
@@ -53,30 +66,30 @@ async function main(): Promise<void> {
     }, STOP_TIMEOUT_MS);
     force.unref();
     gaveUp.abort();
-    if (app) {
-      app.log.info({ signal }, 'stopping');
-      close(app);
-    } else {
-      say(`Stopping (${signal}).`);
-    }
+    if (app) app.log.info({ signal }, 'stopping');
+    else say(`Stopping (${signal}).`);
+    if (built && listening) close(built);
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  let built: Awaited<ReturnType<typeof buildServer>>;
+  const where = databaseName(config);
   try {
-    built = await waitForDatabase(() => buildServer({ config }), databaseName(config), { signal: gaveUp.signal, say });
+    built = await waitForDatabase(() => buildServer({ config }), where, { signal: gaveUp.signal, say });
   } catch (e) {
     // Stopped while waiting for the database: nothing was opened, nothing is lost.
     if (gaveUp.signal.aborted) process.exit(0);
+    // A wrong password, a database that does not exist: the operator's to mend, no fault of ours.
+    if (config.databaseUrl && refusedByDatabase(e)) refuse(`the database at ${where} refused it (${reasonOf(e)}).`);
     throw e;
   }
-  app = built.app;
+  const { app } = built;
   if (stoppingSince) {
-    close(app);
+    close(built);
     return;
   }
   await app.listen({ port: config.port, host: config.host });
+  listening = true;
   const port = (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
   app.log.info(
@@ -91,7 +104,7 @@ async function main(): Promise<void> {
     'server ready',
   );
   if (stoppingSince) {
-    close(app);
+    close(built);
     return;
   }
   // The last line of the start: plain text, whatever the log format.
@@ -99,7 +112,7 @@ async function main(): Promise<void> {
   say(publicUrl && publicUrl !== own ? `Open ${own} in a browser (its public address, PUBLIC_URL: ${publicUrl}).` : `Open ${own} in a browser.`);
 }
 
-/** Where the database is, without its password, for the lines that say the server waits for it. */
+/** Where the database is, without its password, for the lines that tell of it. */
 function databaseName(config: Pick<Config, 'databaseUrl'>): string {
   if (!config.databaseUrl) return 'the data folder';
   try {

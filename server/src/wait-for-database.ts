@@ -2,6 +2,7 @@
 // waits for it, trying again with a growing wait and saying so on its log, instead of leaving: a
 // service manager or a balancer then sees it come up once the database does.
 
+import pg from 'pg';
 import { AppError } from './context';
 import { DbError } from '../../src/shared/db/errors';
 import { isDatabaseOutOfReach } from './db/lost-database';
@@ -22,7 +23,20 @@ export function startsAgainLater(e: unknown): boolean {
   return (e instanceof AppError || e instanceof DbError) && e.code === 'unavailable';
 }
 
-function reasonOf(e: unknown): string {
+/** Messages of the PostgreSQL client when the database turns its sign-in down. */
+const CLIENT_REFUSALS = /^(SASL: |The server does not support SSL|There was an error establishing an SSL connection)/;
+
+/**
+ * True when a failure to start is the database turning the server down (a wrong password or user,
+ * a database that does not exist, a right the role lacks): trying again changes nothing.
+ */
+export function refusedByDatabase(e: unknown): boolean {
+  if (startsAgainLater(e)) return false;
+  return e instanceof pg.DatabaseError || (e instanceof Error && CLIENT_REFUSALS.test(e.message));
+}
+
+/** The first line of a failure, with its code: what the lines about the database say of it. */
+export function reasonOf(e: unknown): string {
   const code = (e as { code?: unknown })?.code;
   const message = e instanceof Error ? e.message.split('\n')[0]! : String(e);
   return typeof code === 'string' && !message.includes(code) ? `${code}: ${message}` : message || String(code);

@@ -72,6 +72,11 @@ export interface PgClusterOptions {
   fsync?: boolean;
   /** Extra server settings (`-c name=value`). */
   settings?: Record<string, string | number>;
+  /**
+   * Roles other than `postgres` sign in over TCP with their password (scram-sha-256), as on an
+   * installed server; `postgres` keeps signing in without one. Off: every sign-in is trusted.
+   */
+  passwords?: boolean;
 }
 
 function run(cmd: string, args: string[], asPostgres: boolean): Promise<string> {
@@ -113,6 +118,11 @@ export async function startPgCluster(options: PgClusterOptions = {}): Promise<Pg
   const pgCtl = path.join(pgBin, 'pg_ctl');
   try {
     await run(initdb, ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync'], asPostgres);
+    if (options.passwords) {
+      // The first matching line decides.
+      const hba = path.join(data, 'pg_hba.conf');
+      fs.writeFileSync(hba, `host all postgres 127.0.0.1/32 trust\nhost all all 127.0.0.1/32 scram-sha-256\n${fs.readFileSync(hba, 'utf8')}`);
+    }
   } catch (e) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw e;

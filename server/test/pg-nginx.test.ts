@@ -4,7 +4,9 @@
 // (SIGTERM, as an operator or a deployment stops it) while they write. The devices it held
 // reconnect through nginx to the other server and go on, nothing either server acknowledged is
 // lost, each batch is applied once, every device's live query ends with what the database holds,
-// and a quiet WebSocket stays open through nginx past the server's keepalive ping.
+// and a quiet WebSocket stays open through nginx past the server's keepalive ping. HTTP requests
+// sent through nginx all through the stop are answered: a GET always (nginx passes what the
+// stopping server turned away on to the other), a POST done or 503 "unavailable", never cut (502).
 
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { openPgStore } from '../src/db/pg-store';
@@ -21,6 +23,43 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The server's keepalive ping interval (server/src/db/ws.ts). */
 const PING_MS = 30_000;
+
+/**
+ * Lanes of HTTP requests through nginx, one after another: a GET of the session and a POST of a
+ * report of the app. `stop` ends them and answers how many of each answer came ("GET 200", "POST
+ * 503 unavailable", "POST failed" when no answer came).
+ */
+function httpLoad(url: string, token: string, lanes = 4): { stop(): Promise<Map<string, number>> } {
+  const answers = new Map<string, number>();
+  const count = (k: string) => answers.set(k, (answers.get(k) ?? 0) + 1);
+  let running = true;
+  const ask = async (method: 'GET' | 'POST') => {
+    try {
+      const res =
+        method === 'GET'
+          ? await fetch(`${url}/auth/me`, { headers: { authorization: `Bearer ${token}` } })
+          : await fetch(`${url}/client-errors`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ message: 'load' }) });
+      const text = await res.text();
+      const code = res.status === 503 ? ` ${(JSON.parse(text) as { error?: { code?: string } }).error?.code}` : '';
+      count(`${method} ${res.status}${code}`);
+    } catch {
+      count(`${method} failed`);
+    }
+  };
+  const loops = Array.from({ length: lanes }, async () => {
+    while (running) {
+      await ask('GET');
+      await ask('POST');
+    }
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+      return answers;
+    },
+  };
+}
 
 describe.skipIf(!onPostgres || nginxSkipReason !== undefined)('two servers behind nginx (docs/nginx.conf)', () => {
   let cluster: PgCluster;
@@ -122,9 +161,16 @@ describe.skipIf(!onPostgres || nginxSkipReason !== undefined)('two servers behin
     for (const d of devices) await d.connect();
     await until('writes acknowledged on every device', () => devices.every((d) => d.writer.ackedCount() >= 30), 60_000);
 
-    // Server A stops while every device writes.
+    // Server A stops while every device writes and HTTP requests go through nginx.
+    const requests = httpLoad(nginx!.url, owner.token);
+    await sleep(200);
     A!.proc.kill('SIGTERM');
     await A!.exited;
+    await sleep(300);
+    const answers = await requests.stop();
+    expect(answers.get('GET 200') ?? 0).toBeGreaterThan(0);
+    expect(answers.get('POST 204') ?? 0).toBeGreaterThan(0);
+    expect([...answers.keys()].filter((k) => !['GET 200', 'POST 204', 'POST 503 unavailable'].includes(k)), JSON.stringify([...answers])).toEqual([]);
     await until('the devices A held to connect again', () => devices.some((d) => d.connections > 1) && devices.every((d) => d.client.ws.readyState === d.client.ws.OPEN), 30_000);
     const moved = devices.filter((d) => d.connections > 1);
     const stayed = devices.filter((d) => d.connections === 1);

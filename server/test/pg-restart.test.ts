@@ -1,12 +1,14 @@
-// PostgreSQL stopped and started again under a server that is busy, and a server started before its
-// database: while the database is out of reach every failed answer is 'unavailable' (a passing
-// failure the app sends again), never 'internal'; nothing acknowledged is lost, and the server
-// serves again once the database is back.
+// PostgreSQL stopped and started again under a server that is busy, a server started before its
+// database, and one that its database turns down: while the database is out of reach every failed
+// answer is 'unavailable' (a passing failure the app sends again), never 'internal'; nothing
+// acknowledged is lost, and the server serves again once the database is back. A database that
+// turns the server down (a wrong password) stops it with one line and code 1.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../../src/shared/db/paths';
 import { startPgCluster, pgSkipReason, type PgCluster } from './pg-cluster';
@@ -161,4 +163,48 @@ describe.skipIf(pgSkipReason)('a server started before its database', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
   }, 120_000);
+});
+
+describe.skipIf(pgSkipReason)('a server its database turns down', () => {
+  let cluster: PgCluster;
+  let port = 0;
+  let name = '';
+  beforeAll(async () => {
+    cluster = await startPgCluster({ fsync: false, passwords: true });
+    port = cluster.port;
+    name = new URL(await cluster.createDatabase()).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: cluster.adminUrl });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE ROLE app LOGIN PASSWORD 'right-secret'`);
+      await admin.query(`ALTER DATABASE ${name} OWNER TO app`);
+    } finally {
+      await admin.end();
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await cluster?.stop();
+  }, 60_000);
+
+  it.each([
+    ['a wrong password', () => `postgres://app:wrong-secret@127.0.0.1:${port}/${name}`, () => `${name} refused it (28P01: password authentication failed for user "app").`],
+    ['a database that does not exist', () => `postgres://app:right-secret@127.0.0.1:${port}/nowhere`, () => 'nowhere refused it (3D000: database "nowhere" does not exist).'],
+  ])('exits 1 at %s, with one line naming where the database is, no password and no trace', async (_name, url, ending) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-refused-'));
+    try {
+      const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', DATABASE_URL: url() };
+      delete env['SMTP_URL'];
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let out = '';
+      let err = '';
+      child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
+      expect(code).toBe(1);
+      expect(err).toBe(`The server could not start: the database at 127.0.0.1:${port}/${ending()}\n`);
+      expect(out).toBe('');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

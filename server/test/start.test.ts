@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
-// The server as `npm start` runs it: what it prints when it is ready and while it answers requests.
+// The server as `npm start` runs it: what it prints when it is ready, while it answers requests, and
+// when a setting keeps it from starting.
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -73,6 +74,21 @@ describe('starting the server', () => {
     expect(port).toBeTruthy();
     expect(last).toBe(`Open http://127.0.0.1:${port} in a browser (its public address, PUBLIC_URL: https://app.example.test).`);
     expect((await fetch(`${s.url}/healthz`)).status).toBe(200);
+  }, 60_000);
+
+  it('exits 1 at a setting it cannot read, with one line saying which and no trace', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: os.tmpdir(), APP_DIR: '', TRUST_PROXY: 'the balancer' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+    const code = await new Promise<number | null>((r) => child.once('exit', (c) => r(c)));
+    expect({ code, err }).toEqual({
+      code: 1,
+      err: 'The server could not start: TRUST_PROXY: "the balancer" is not an address or a network (for example 10.0.0.5 or 10.0.0.0/24).\n',
+    });
   }, 60_000);
 
   it('writes one line per request at the debug level', async () => {

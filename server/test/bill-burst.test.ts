@@ -14,6 +14,7 @@ import { billEntries, emptyBill, type BillLine } from '../../src/shared/till';
 import { catalogueOf } from './catalogue-fixture';
 import { LiveClient, type Reply } from './live-client';
 import { putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
+import { serversOf } from './store-races';
 
 type Rec = Record<string, any>;
 
@@ -67,7 +68,7 @@ const tillLine = (tableId: string, line: BillLine): Write[] => [
 
 beforeAll(async () => {
   s = await startTestServer();
-  servers = (s as TestServer & { servers?: TestServer[] }).servers ?? [s];
+  servers = serversOf(s);
   owner = await signUp(s.url);
   waiterAccount = await signUp(s.url);
   tillAccounts = await Promise.all(Array.from({ length: TILLS }, () => signUp(s.url)));

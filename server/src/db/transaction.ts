@@ -65,7 +65,7 @@ export function guardWrite(key: string, read: StoredDoc | undefined): Write {
  * commit) before it takes its turn across servers: from then on each run and its commit hold the
  * documents the run before wrote and read, so no server's commit comes between them.
  */
-const OPTIMISTIC_RUNS = 3;
+export const OPTIMISTIC_RUNS = 3;
 
 /**
  * Runs attempt `n` of a decision: on the store while it is among the first ones, or when the store

@@ -31,6 +31,10 @@
 // 'unavailable' to all its commits, none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
 // stored: a batch sent again with its id is answered its first result.
 //
+// A turn (`inTurn`) holds documents for a caller that keeps losing to other servers' commits: the
+// same locks taken first in a transaction of its own, its reads and its one commit inside it (see
+// "turns" below).
+//
 // The change feed: one connection LISTENs on one channel. A notification holds a group's numbers
 // and each commit's changes, or, when too large for a notification, only the number of a `changes`
 // row that holds them (rows are removed after a while). PostgreSQL delivers notifications in commit

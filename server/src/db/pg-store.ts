@@ -1015,8 +1015,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const writePaths = [...new Set(paths.write)];
     const exclusive = new Set(writePaths.map((p) => String(lockKey(p))));
     const keys = [...new Set([...writePaths, ...paths.read].map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+    // A turn that ends hands its place to the first one waiting.
     if (turnsOpen >= maxTurns) await new Promise<void>((resolve) => turnsWaiting.push(resolve));
-    turnsOpen++;
+    else turnsOpen++;
     let client: pg.PoolClient | undefined;
     let lost: Error | undefined;
     const onError = (e: Error) => (lost ??= e);
@@ -1032,6 +1033,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
           ]),
         );
       } catch (e) {
+        // Ended by PostgreSQL (a cycle through other sessions' waits): a passing failure, as a
+        // lock timeout is.
+        const code = pgCode(e);
+        if (code !== undefined && RETRY_CODES.has(code)) throw new AppError('unavailable', 'The documents are busy; try again.');
         throw storeError(e);
       }
       const held = client;
@@ -1056,8 +1061,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         client.removeListener('error', onError);
         client.release(lost);
       }
-      turnsOpen--;
-      turnsWaiting.shift()?.();
+      const next = turnsWaiting.shift();
+      if (next) next();
+      else turnsOpen--;
     }
   }
 

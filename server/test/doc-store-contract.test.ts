@@ -705,6 +705,99 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(await codeOf(a.commit([set('c/third', { n: 1 })], [{ path: 'c/role', version }]))).toBe('conflict');
   });
 
+  describe('a turn on documents', () => {
+    /** Advisory locks another session waits for in the database now. */
+    async function waitingLocks(url: string): Promise<number> {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      try {
+        const { rows } = await c.query(
+          `SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+        );
+        return rows.length;
+      } finally {
+        await c.end();
+      }
+    }
+    const lockOf = (p: string) => createHash('sha256').update(p).digest().readBigInt64BE(0).toString();
+
+    it("holds the other server's commits that write or expect what it writes until its own commit, and reads the rest freely", async () => {
+      const [a, b, url] = await twoServers();
+      await a.commit([set('c/bill', { n: 0 }), set('c/menu', { price: 4 })]);
+      const heard = feed(a);
+      const settled: string[] = [];
+      let racing: Promise<unknown> = Promise.resolve();
+      let expecting: Promise<string | undefined> = Promise.resolve(undefined);
+      const mine = await b.inTurn!({ write: ['c/bill'], read: ['c/menu'] }, async (db) => {
+        const bill = (await db.get('c/bill'))!;
+        racing = a.commit([update('c/bill', { n: { $op: 'inc', by: 1 } })]).then(() => settled.push('write'));
+        expecting = codeOf(a.commit([set('c/seen', { n: 1 })], [{ path: 'c/bill', version: bill.version }])).then((code) => (settled.push('expect'), code));
+        const menuChange = a.commit([update('c/menu', { price: 5 })]).then(() => settled.push('read-only write'));
+        // A's groups wait in the database for the turn; reads of A go on meanwhile.
+        const end = Date.now() + 5000;
+        while ((await waitingLocks(url)) === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+        expect((await a.get('c/bill'))!.data).toEqual({ n: 0 });
+        expect(settled).toEqual([]);
+        const r = await db.commit([update('c/bill', { n: (bill.data['n'] as number) + 10 })], [{ path: 'c/bill', version: bill.version }]);
+        await menuChange;
+        return r;
+      });
+      await racing;
+      // The turn's commit came first: the increment lands on it, and what expected the bill as the
+      // turn read it finds it changed.
+      expect(await expecting).toBe('conflict');
+      expect((await b.get('c/bill'))!.data).toEqual({ n: 11 });
+      expect((await b.get('c/menu'))!.data).toEqual({ price: 5 });
+      await until(() => heard.seqs.includes(mine.seq), "the turn's commit on the other server's feed");
+    });
+
+    it('answers a commit in it that would wait for another transaction a conflict at once, and a turn it cannot have in time unavailable', async () => {
+      const [a, b, url] = await twoServers({ lockTimeoutMs: 300 });
+      await a.commit([set('c/busy', { n: 0 }), set('c/mine', { n: 0 })]);
+      // Another transaction holds the lock of c/busy, as a group of another server waiting for a
+      // document of this turn would: a commit in the turn that waited for it would never end.
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      try {
+        await other.query('BEGIN');
+        await other.query('SELECT pg_advisory_xact_lock($1::bigint)', [lockOf('c/busy')]);
+        let ran = false;
+        const inside = await a.inTurn!({ write: ['c/mine'], read: [] }, async (db) => {
+          ran = true;
+          const busy = (await db.get('c/busy'))!;
+          // Not 'unavailable' after the lock timeout: it did not wait.
+          return codeOf(db.commit([update('c/mine', { n: 1 })], [{ path: 'c/busy', version: busy.version }]));
+        });
+        expect([ran, inside]).toEqual([true, 'conflict']);
+        let entered = false;
+        const late = b.inTurn!({ write: ['c/busy'], read: [] }, async () => {
+          entered = true;
+        });
+        expect(await codeOf(late)).toBe('unavailable');
+        expect(entered).toBe(false);
+        await other.query('ROLLBACK');
+        await b.inTurn!({ write: ['c/busy'], read: [] }, (db) => db.commit([update('c/busy', { n: 2 })]));
+        expect((await a.get('c/busy'))!.data).toEqual({ n: 2 });
+        expect((await a.get('c/mine'))!.data).toEqual({ n: 0 });
+      } finally {
+        await other.end();
+      }
+    });
+
+    it('lets its documents go when its work fails, committing nothing', async () => {
+      const [a, b] = await twoServers({ lockTimeoutMs: 300 });
+      await a.commit([set('c/x', { n: 0 })]);
+      const refused = a.inTurn!({ write: ['c/x'], read: [] }, async (db) => {
+        await db.get('c/x');
+        throw new AppError('permission-denied', 'not yours');
+      });
+      expect(await codeOf(refused)).toBe('permission-denied');
+      // No lock is left behind: B's write does not wait out the lock timeout.
+      expect(await codeOf(b.commit([update('c/x', { n: 1 })]))).toBeUndefined();
+      expect((await a.get('c/x'))!.data).toEqual({ n: 1 });
+    });
+  });
+
   it('runs a commit rule once per commit, on the server that commits', async () => {
     const [a, b] = await twoServers();
     const ran = { a: 0, b: 0 };

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { interleaved, serversOf } from './store-races';
+import { OPTIMISTIC_RUNS } from '../src/db/transaction';
 
 const DEVICES = 20;
 const ROUNDS = 5;
@@ -92,7 +93,9 @@ describe('invoices numbered by many devices at once', () => {
     try {
       const res = await postJson(`${s.url}/api/invoices/from_till`, { uid: r, table_uid: id, customer_uid: 'cu1', mode: 'create' }, a.token);
       expect([res.status, res.body.invoice_number]).toEqual([200, start]);
-      expect(met).toBe(MEETINGS);
+      // On a database several servers share it takes its turn after a few meetings, which holds
+      // the other commits off; on one server it decides again until they stop.
+      expect(met).toBe(s.ctx.db.inTurn ? OPTIMISTIC_RUNS : MEETINGS);
     } finally {
       for (const u of undo) u();
     }

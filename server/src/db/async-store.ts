@@ -48,7 +48,22 @@ export interface AsyncDocStore {
   newId(): string;
   /** Every collection path holding documents (sub-collections as "coll/id/sub"). */
   collections(): Promise<string[]>;
+  /**
+   * A database that several servers share: runs `fn` while this caller holds the turn on the
+   * documents it names across every server (`write`: none other writes them or commits expecting
+   * them; `read`: none other writes them). `fn` is handed the store as seen in the turn: its reads
+   * and commits go through the turn, and a commit there that would wait for another's document
+   * answers a conflict at once instead. A turn that cannot be had in time answers 'unavailable'.
+   * Absent where one server holds the database alone.
+   */
+  inTurn?<T>(paths: TurnPaths, fn: (db: AsyncDocStore) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** The documents of a turn (see `AsyncDocStore.inTurn`). */
+export interface TurnPaths {
+  write: readonly string[];
+  read: readonly string[];
 }
 
 /** Throws AppError('invalid-argument') unless `expect` is a list of {path, version}. */

@@ -31,6 +31,10 @@
 // 'unavailable' to all its commits, none stored. A COMMIT whose answer is lost answers 'unavailable' too, though it may have been
 // stored: a batch sent again with its id is answered its first result.
 //
+// A turn (`inTurn`) holds documents for a caller that keeps losing to other servers' commits: the
+// same locks taken first in a transaction of its own, its reads and its one commit inside it (see
+// "turns" below).
+//
 // The change feed: one connection LISTENs on one channel. A notification holds a group's numbers
 // and each commit's changes, or, when too large for a notification, only the number of a `changes`
 // row that holds them (rows are removed after a while). PostgreSQL delivers notifications in commit
@@ -48,7 +52,7 @@ import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore } from './async-store';
+import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 import { storeTimings, timedRead } from './store-timings';
@@ -396,6 +400,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     reject: (e: unknown) => void;
   }
 
+  /** The connection of a turn that a commit runs on (see `inTurn`), and how to report it broken. */
+  interface TurnLink {
+    client: pg.PoolClient;
+    lost(e: Error): void;
+  }
+
   /** What one commit of a group came to, before the group commits. */
   type Outcome =
     | { kind: 'earlier'; result: CommitResult }
@@ -512,7 +522,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
   /** Runs a group until it commits or fails for good, and answers each of its commits. */
-  async function runGroup(jobs: Job[]): Promise<void> {
+  async function runGroup(jobs: Job[], turn?: TurnLink): Promise<void> {
     if (storeTimings) {
       const now = performance.now();
       storeTimings.groups++;
@@ -522,7 +532,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       let client: pg.PoolClient;
       const asked = storeTimings && performance.now();
       try {
-        client = await pool.connect();
+        client = turn ? turn.client : await pool.connect();
         if (storeTimings) storeTimings.connectMs += performance.now() - asked!;
       } catch (e) {
         const refusal = storeError(e);
@@ -538,7 +548,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       try {
         const t0 = storeTimings && performance.now();
         if (storeTimings) storeTimings.attempts++;
-        const { outcomes, first } = await attemptGroup(client, jobs, attempt).finally(() => {
+        const { outcomes, first } = await attemptGroup(client, jobs, attempt, turn !== undefined).finally(() => {
           if (storeTimings) storeTimings.groupMs += performance.now() - t0!;
         });
         answer(attempt, jobs, outcomes, first);
@@ -548,23 +558,30 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         ended(attempt);
         failure = e;
         const code = pgCode(e);
-        if (!/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
+        if (e instanceof AppError) {
+          if (client.getTransactionStatus() !== 'I') await client.query('ROLLBACK').catch((err: Error) => (destroy = err));
+        } else if (!/^[0-9A-Z]{5}$/.test(code ?? '')) destroy = e instanceof Error ? e : new Error(String(e));
         else if (code?.startsWith('57P') || code?.startsWith('08')) destroy = e as Error;
         else if (client.getTransactionStatus() !== 'I') {
           await client.query('ROLLBACK').catch((err: Error) => (destroy = err));
         }
       } finally {
         client.removeListener('error', onError);
-        client.release(destroy);
+        if (!turn) client.release(destroy);
+        else if (destroy) turn.lost(destroy);
       }
       const code = pgCode(failure);
       const retry = code !== undefined && RETRY_CODES.has(code);
-      if (retry && n < maxAttempts) {
+      if (retry && n < maxAttempts && !turn) {
         await new Promise((r) => setTimeout(r, Math.random() * 5 * n));
         continue;
       }
       let refusal: AppError;
-      if (retry) refusal = new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
+      // A turn's commit that met another (a document it did not hold, a deadlock) ended the turn:
+      // its caller checks again in a new one.
+      if (failure instanceof AppError) refusal = failure;
+      else if (retry && turn) refusal = new AppError('conflict', 'The documents were busy with another commit.');
+      else if (retry) refusal = new AppError('unavailable', 'The database is too busy to complete the commit; try again.');
       else {
         refusal = storeError(failure);
         console.error('commit failed:', failure instanceof Error ? failure.message : failure);
@@ -596,7 +613,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    * group leave them; a refused one leaves nothing behind. One statement stores what the group
    * changed, under the commit-order lock, and COMMIT follows at once.
    */
-  async function attemptGroup(client: pg.PoolClient, jobs: Job[], attempt: object): Promise<{ outcomes: Outcome[]; first: number }> {
+  async function attemptGroup(client: pg.PoolClient, jobs: Job[], attempt: object, turn = false): Promise<{ outcomes: Outcome[]; first: number }> {
     const lockPathsOf = jobs.map((j) => [...new Set([...j.writes.map((w) => w.path), ...j.expect.map((e) => e.path).filter((p) => typeof p === 'string')])]);
     const allPaths = [...new Set(lockPathsOf.flat())];
     const keyOf = new Map(allPaths.map((p) => [p, lockKey(p)]));
@@ -605,16 +622,22 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       (a, b) => byText(a[0], b[0]) || byText(a[1], b[1]),
     );
     const now = Date.now();
-    const begin = client.query('BEGIN');
+    // In a turn the transaction is open already, holding the turn's locks.
+    const begin = turn ? Promise.resolve(undefined) : client.query('BEGIN');
     // Exclusive where the group writes, shared where it only expects a version.
     const writtenKeys = new Set(jobs.flatMap((j) => j.writes.map((w) => String(keyOf.get(w.path)))));
+    const lockParams = [keys, keys.map((k) => writtenKeys.has(k))];
+    // A turn holds its own documents already and out of the common order, so it waits for no other:
+    // a lock another holds is answered at once (see `busy` below).
     const lockQ =
-      keys.length > 0
-        ? client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', [
-            keys,
-            keys.map((k) => writtenKeys.has(k)),
-          ])
-        : Promise.resolve(undefined);
+      keys.length === 0
+        ? Promise.resolve(undefined)
+        : turn
+          ? client.query<{ k: string; got: boolean }>(
+              'SELECT k::text AS k, CASE WHEN x THEN pg_try_advisory_xact_lock(k) ELSE pg_try_advisory_xact_lock_shared(k) END AS got FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)',
+              lockParams,
+            )
+          : client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', lockParams);
     // A batch id is taken by this group as it starts (its row waits for the group's numbers): a copy
     // of the batch in another server's group waits here until that group ends, then finds its answer.
     const accounts = batchKeys.map((k) => k[0]);
@@ -635,7 +658,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
           )
         : Promise.resolve({ rows: [] as { account: string; bid: string; seq: string; result: string }[] });
     const readQ = allPaths.length > 0 ? client.query<DocRow>(READ_DOCS, [allPaths.map(collOf), allPaths.map(idOf)]) : Promise.resolve({ rows: [] as DocRow[] });
-    const [, , taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
+    const [, locked, taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
+    if (turn) {
+      const busy = (locked as { rows: { k: string; got: boolean }[] } | undefined)?.rows.find((r) => !r.got);
+      const path = busy && allPaths.find((p) => String(keyOf.get(p)) === busy.k);
+      if (path !== undefined) throw new AppError('conflict', `The document ${path} is being changed by another commit.`);
+    }
 
     const earlier = new Map<string, CommitResult>();
     for (const r of earlierRows.rows) earlier.set(JSON.stringify([r.account, r.bid]), { seq: Number(r.seq), results: JSON.parse(r.result) as WriteResult[] });
@@ -851,101 +879,202 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
   // ------------------------------------------------------------------ the store
 
+  // ------------------------------------------------------------------ reads and commits, on the pool or in a turn
+
+  /** Reads a document through the pool, or on a turn's connection. */
+  async function getOn(db: pg.Pool | pg.PoolClient, p: string): Promise<StoredDoc | undefined> {
+    ensureOpen();
+    try {
+      validateDocPath(p);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    const t0 = storeTimings && performance.now();
+    try {
+      const { rows } = await db.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
+      return rows[0] ? toDoc(rows[0].coll, rows[0]) : undefined;
+    } catch (e) {
+      throw storeError(e);
+    } finally {
+      timedRead(t0);
+    }
+  }
+
+  /** Answers a query through the pool, or on a turn's connection. */
+  async function queryOn(db: pg.Pool | pg.PoolClient, q: Query): Promise<StoredDoc[]> {
+    ensureOpen();
+    try {
+      validateQuery(q);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    const conds: string[] = [];
+    const params: unknown[] = [];
+    const used = new Set<string>();
+    /** The collection of the lookup index used, named as the index's condition names it. */
+    let lookupColl: string | undefined;
+    for (const [field, op, value] of q.where ?? []) {
+      if (op !== '==' || typeof value !== 'string') continue;
+      // A text PostgreSQL cannot keep as it is is never in a column: the query's own check finds it.
+      const text = pgText(value);
+      if (text === null) continue;
+      const col = TENANT_COLUMNS.find(([f]) => f === field)?.[1];
+      if (col && !used.has(col)) {
+        params.push(text);
+        conds.push(`${col} = $${params.length}`);
+        used.add(col);
+      } else if (LOOKUP_BY_COLL.get(q.coll) === field && !used.has(field)) {
+        params.push(text);
+        conds.push(`lookup = $${params.length}`);
+        lookupColl = LOOKUP_FIELDS.find(([c]) => c === q.coll)![0];
+        used.add(field);
+      }
+    }
+    if (lookupColl !== undefined) conds.unshift(`coll = '${lookupColl}'`);
+    else {
+      params.push(q.coll);
+      conds.unshift(`coll = $${params.length}`);
+    }
+    let rows: { id: string; data: string; version: string }[];
+    const t0 = storeTimings && performance.now();
+    try {
+      rows = (await db.query(`SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')}`, params)).rows;
+    } catch (e) {
+      throw storeError(e);
+    } finally {
+      timedRead(t0);
+    }
+    return runQuery(
+      rows.map((r) => toDoc(q.coll, r)),
+      q,
+    );
+  }
+
+  /** A commit checked as the store takes it, then run by `run` (queued for a group, or in a turn). */
+  async function commitThrough(
+    writes: Write[],
+    expect: { path: string; version: number }[],
+    batch: BatchId | undefined,
+    run: (job: Job) => void,
+  ): Promise<CommitResult> {
+    ensureOpen();
+    if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
+    if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
+    checkBatchId(batch);
+    checkExpect(expect);
+    try {
+      for (const w of writes) validateWrite(w);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    const bytes = JSON.stringify(writes).length;
+    const queuedAt = storeTimings && performance.now();
+    const done = new Promise<CommitResult>((resolve, reject) =>
+      run({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
+    );
+    inFlight.add(done);
+    try {
+      return await done;
+    } finally {
+      inFlight.delete(done);
+      if (storeTimings) {
+        storeTimings.commits++;
+        storeTimings.commitMs += performance.now() - queuedAt!;
+      }
+    }
+  }
+
+  // ------------------------------------------------------------------ turns
+
+  // A turn: one transaction on a connection of its own that first takes the advisory locks of the
+  // documents it names (exclusive on those it writes, shared on those it only reads), sorted, in
+  // one statement, as a group does; then reads on that connection and, at most once, commits there
+  // as a group of one, in the same transaction, so the locks are let go with its COMMIT. Every
+  // group of every server that writes those documents (or expects what the turn writes) waits for
+  // it, so what the turn read of them still holds when it commits. Its commit holds the rest of
+  // its documents only if no other does (see attemptGroup): it never waits holding locks out of
+  // the common order. The turns of a server are few at a time (`maxTurns`), so the pool keeps
+  // connections for the groups and the reads.
+
+  const maxTurns = Math.max(1, Math.min(4, (options.poolSize ?? 10) - maxGroupsInFlight - 2));
+  let turnsOpen = 0;
+  const turnsWaiting: (() => void)[] = [];
+
+  async function inTurn<T>(paths: TurnPaths, fn: (db: AsyncDocStore) => Promise<T>): Promise<T> {
+    ensureOpen();
+    const run = turnOn(paths, fn);
+    inFlight.add(run);
+    try {
+      return await run;
+    } finally {
+      inFlight.delete(run);
+    }
+  }
+
+  async function turnOn<T>(paths: TurnPaths, fn: (db: AsyncDocStore) => Promise<T>): Promise<T> {
+    const writePaths = [...new Set(paths.write)];
+    const exclusive = new Set(writePaths.map((p) => String(lockKey(p))));
+    const keys = [...new Set([...writePaths, ...paths.read].map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+    // A turn that ends hands its place to the first one waiting.
+    if (turnsOpen >= maxTurns) await new Promise<void>((resolve) => turnsWaiting.push(resolve));
+    else turnsOpen++;
+    let client: pg.PoolClient | undefined;
+    let lost: Error | undefined;
+    const onError = (e: Error) => (lost ??= e);
+    try {
+      try {
+        client = await pool.connect();
+        client.on('error', onError);
+        await all(
+          client.query('BEGIN'),
+          client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', [
+            keys,
+            keys.map((k) => exclusive.has(k)),
+          ]),
+        );
+      } catch (e) {
+        // Ended by PostgreSQL (a cycle through other sessions' waits): a passing failure, as a
+        // lock timeout is.
+        const code = pgCode(e);
+        if (code !== undefined && RETRY_CODES.has(code)) throw new AppError('unavailable', 'The documents are busy; try again.');
+        throw storeError(e);
+      }
+      const held = client;
+      /** Once committed (or failed), the turn is over: what the caller does next goes through the pool. */
+      let over = false;
+      const turn: TurnLink = { client: held, lost: (e) => (lost ??= e) };
+      const face: AsyncDocStore = {
+        ...store,
+        get: (p) => (over ? store.get(p) : getOn(held, p)),
+        query: (q) => (over ? store.query(q) : queryOn(held, q)),
+        commit: (writes, expect = [], batch) => {
+          if (over) return store.commit(writes, expect, batch);
+          over = true;
+          return commitThrough(writes, expect, batch, (job) => void runGroup([job], turn));
+        },
+        inTurn: undefined,
+      };
+      return await fn(face);
+    } finally {
+      if (client) {
+        if (!lost && client.getTransactionStatus() !== 'I') await client.query('ROLLBACK').catch((e: Error) => (lost ??= e));
+        client.removeListener('error', onError);
+        client.release(lost);
+      }
+      const next = turnsWaiting.shift();
+      if (next) next();
+      else turnsOpen--;
+    }
+  }
+
   const store: AsyncDocStore = {
-    async get(p: string): Promise<StoredDoc | undefined> {
-      ensureOpen();
-      try {
-        validateDocPath(p);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      const t0 = storeTimings && performance.now();
-      try {
-        const { rows } = await pool.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
-        return rows[0] ? toDoc(rows[0].coll, rows[0]) : undefined;
-      } catch (e) {
-        throw storeError(e);
-      } finally {
-        timedRead(t0);
-      }
-    },
+    get: (p: string) => getOn(pool, p),
 
-    async query(q: Query): Promise<StoredDoc[]> {
-      ensureOpen();
-      try {
-        validateQuery(q);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      const conds: string[] = [];
-      const params: unknown[] = [];
-      const used = new Set<string>();
-      /** The collection of the lookup index used, named as the index's condition names it. */
-      let lookupColl: string | undefined;
-      for (const [field, op, value] of q.where ?? []) {
-        if (op !== '==' || typeof value !== 'string') continue;
-        // A text PostgreSQL cannot keep as it is is never in a column: the query's own check finds it.
-        const text = pgText(value);
-        if (text === null) continue;
-        const col = TENANT_COLUMNS.find(([f]) => f === field)?.[1];
-        if (col && !used.has(col)) {
-          params.push(text);
-          conds.push(`${col} = $${params.length}`);
-          used.add(col);
-        } else if (LOOKUP_BY_COLL.get(q.coll) === field && !used.has(field)) {
-          params.push(text);
-          conds.push(`lookup = $${params.length}`);
-          lookupColl = LOOKUP_FIELDS.find(([c]) => c === q.coll)![0];
-          used.add(field);
-        }
-      }
-      if (lookupColl !== undefined) conds.unshift(`coll = '${lookupColl}'`);
-      else {
-        params.push(q.coll);
-        conds.unshift(`coll = $${params.length}`);
-      }
-      let rows: { id: string; data: string; version: string }[];
-      const t0 = storeTimings && performance.now();
-      try {
-        rows = (await pool.query(`SELECT id, data, version FROM docs WHERE ${conds.join(' AND ')}`, params)).rows;
-      } catch (e) {
-        throw storeError(e);
-      } finally {
-        timedRead(t0);
-      }
-      return runQuery(
-        rows.map((r) => toDoc(q.coll, r)),
-        q,
-      );
-    },
+    query: (q: Query) => queryOn(pool, q),
 
-    async commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId): Promise<CommitResult> {
-      ensureOpen();
-      if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-      if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
-      checkBatchId(batch);
-      checkExpect(expect);
-      try {
-        for (const w of writes) validateWrite(w);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      const bytes = JSON.stringify(writes).length;
-      const queuedAt = storeTimings && performance.now();
-      const run = new Promise<CommitResult>((resolve, reject) =>
-        enqueue({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
-      );
-      inFlight.add(run);
-      try {
-        return await run;
-      } finally {
-        inFlight.delete(run);
-        if (storeTimings) {
-          storeTimings.commits++;
-          storeTimings.commitMs += performance.now() - queuedAt!;
-        }
-      }
-    },
+    commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId) => commitThrough(writes, expect, batch, enqueue),
+
+    inTurn,
 
     async appliedBatch(batch: BatchId): Promise<CommitResult | undefined> {
       ensureOpen();

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from './errors';
-import { asyncStore, type AsyncDocStore } from './async-store';
+import { asyncStore, type AsyncDocStore, type TurnPaths } from './async-store';
 import { openSqliteStore } from './sqlite-store';
 import { decide, runTransaction } from './transaction';
 import { withSnapshot, type Snapshot } from './snapshot';
@@ -55,17 +55,47 @@ describe('runTransaction', () => {
     expect((await runTransaction(s, () => ({ writes: [], result: 'none' }))).commit).toBeUndefined();
     await expect(runTransaction(s, () => ({ writes: [{ kind: 'update', path: 'counters/gone', data: { n: 1 } }], result: 0 }))).rejects.toMatchObject({ code: 'not-found' });
   });
+});
 
-  it('gives up with a conflict when the records keep changing', async () => {
-    const s = store();
-    await s.commit([{ kind: 'set', path: 'counters/c', data: { n: 0 } }]);
-    const run = runTransaction(s, async (tx) => {
-      await tx.get('counters/c');
-      await s.commit([{ kind: 'update', path: 'counters/c', data: { n: { $op: 'inc', by: 1 } } }]);
-      return { writes: [{ kind: 'update', path: 'counters/c', data: { seen: true } }], result: 0 };
-    }, { attempts: 3 });
-    await expect(run).rejects.toBeInstanceOf(AppError);
-    expect((await s.get('counters/c'))!.data).toEqual({ n: 3 });
+describe('a decision that keeps losing to other commits', () => {
+  // Every commit made outside a turn meets a racer's commit to the counter it read first; the
+  // store's turns (on a database several servers share) hold the racers off.
+  async function losing(turns: boolean): Promise<{ s: AsyncDocStore; taken: TurnPaths[] }> {
+    const base = store();
+    await base.commit([{ kind: 'set', path: 'counters/c', data: { n: 0 } }]);
+    const taken: TurnPaths[] = [];
+    const s: AsyncDocStore = {
+      ...base,
+      commit: async (writes, expect, batch) => {
+        await base.commit([{ kind: 'update', path: 'counters/c', data: { n: { $op: 'inc', by: 1 } } }]);
+        return base.commit(writes, expect, batch);
+      },
+      inTurn: turns
+        ? (paths, fn) => {
+            taken.push(paths);
+            return fn(base);
+          }
+        : undefined,
+    };
+    return { s, taken };
+  }
+  const runners: [string, (s: AsyncDocStore) => Promise<{ result: number }>][] = [
+    ['runTransaction', (s) => runTransaction(s, async (tx) => ({ writes: [{ kind: 'set', path: 'logs/l', data: { n: (await tx.get('counters/c'))!.data['n'] } }], result: 0 }))],
+    ['decide', (s) => decide(s, (db) => ({ writes: [{ kind: 'set', path: 'logs/l', data: { n: db.get('counters/c')!.data['n'] } }], result: 0 }))],
+  ];
+
+  it.each(runners)('%s takes a turn on what it wrote and read once three runs lost, and commits there', async (_name, run) => {
+    const { s, taken } = await losing(true);
+    await run(s);
+    expect(taken).toEqual([{ write: ['logs/l'], read: ['counters/c'] }]);
+    // Three racers beside the lost runs: the log holds what the turn read.
+    expect((await s.get('logs/l'))!.data).toEqual({ n: 3 });
+  });
+
+  it.each(runners)('%s without turns is answered unavailable, never a conflict, and writes nothing', async (_name, run) => {
+    const { s } = await losing(false);
+    await expect(run(s)).rejects.toMatchObject({ code: 'unavailable' });
+    expect(await s.get('logs/l')).toBeUndefined();
   });
 });
 

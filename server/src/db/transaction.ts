@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import type { BatchId, CommitResult, StoredDoc } from './store-types';
 import { AppError, isRefusal } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
-import type { AsyncDocStore } from './async-store';
+import type { AsyncDocStore, TurnPaths } from './async-store';
 import { versionsStand, withSnapshot, type Snapshot, type SnapshotOptions } from './snapshot';
 
 export interface TxReads {
@@ -61,8 +61,35 @@ export function guardWrite(key: string, read: StoredDoc | undefined): Write {
 }
 
 /**
+ * Runs of a decision that may lose to others' commits (a document it read changed before its
+ * commit) before it takes its turn across servers: from then on each run and its commit hold the
+ * documents the run before wrote and read, so no server's commit comes between them.
+ */
+export const OPTIMISTIC_RUNS = 3;
+
+/**
+ * Runs attempt `n` of a decision: on the store while it is among the first ones, or when the store
+ * has no turns (one server) or nothing was touched yet; in a turn on `touched` (what the last
+ * attempt wrote and read) after that.
+ */
+export function runAttempt<T>(store: AsyncDocStore, n: number, touched: TurnPaths | undefined, fn: (db: AsyncDocStore) => Promise<T>): Promise<T> {
+  return n >= OPTIMISTIC_RUNS && touched && store.inTurn ? store.inTurn(touched, fn) : fn(store);
+}
+
+/** What a decision that found no moment to commit in its runs is answered: a passing failure. */
+function contended(): AppError {
+  return new AppError('unavailable', 'Other requests kept changing the records this one rests on; nothing was stored. Try again.');
+}
+
+const pause = (n: number, most: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, most)));
+
+/** One run of a decision: its commit's answer, or what it wrote and read when a commit came first (nothing: run again at once). */
+type Run<T> = { done: { result: T; commit: CommitResult | undefined } } | { touched?: TurnPaths };
+
+/**
  * Runs `body` and commits its writes as long as nothing it read has changed meanwhile; answers the
- * body's result and the commit's (undefined when it wrote nothing).
+ * body's result and the commit's (undefined when it wrote nothing). One that never finds a moment
+ * to commit is answered 'unavailable', never a conflict: the caller read nothing itself.
  */
 export async function runTransaction<T>(
   store: AsyncDocStore,
@@ -70,17 +97,16 @@ export async function runTransaction<T>(
   options: TransactionOptions = {},
 ): Promise<{ result: T; commit: CommitResult | undefined }> {
   const attempts = options.attempts ?? 8;
-  let last: unknown;
-  for (let n = 0; n < attempts; n++) {
+  const once = async (db: AsyncDocStore, last: boolean): Promise<Run<T>> => {
     const seen = new Map<string, number>();
     const tx: TxReads = {
       async get(path) {
-        const doc = await store.get(path);
+        const doc = await db.get(path);
         // The first read of a path is the one the body decided on.
         if (!seen.has(path)) seen.set(path, doc?.version ?? 0);
         return doc;
       },
-      query: (q) => store.query(q),
+      query: (q) => db.query(q),
     };
     // The guard is read before the body's queries, so that a commit made after them moved it.
     const guard = options.guard === undefined ? undefined : await tx.get(guardPath(options.guard));
@@ -89,26 +115,34 @@ export async function runTransaction<T>(
       outcome = await body(tx);
     } catch (e) {
       // The body read in turns: its refusal stands once what it read still stands as it read it.
-      if (!isRefusal(e) || n + 1 >= attempts || (await versionsStand(store, seen))) throw e;
-      last = e;
-      continue;
+      if (!isRefusal(e) || last || (await versionsStand(db, seen))) throw e;
+      return {};
     }
     const { result } = outcome;
     const writes = options.guard === undefined || outcome.writes.length === 0 ? outcome.writes : [...outcome.writes, guardWrite(options.guard, guard)];
-    if (writes.length === 0) return { result, commit: undefined };
+    if (writes.length === 0) return { done: { result, commit: undefined } };
     try {
       const expect = [...seen].map(([path, version]) => ({ path, version }));
-      const commit = await store.commit(writes, expect, options.batch);
-      return { result, commit };
+      return { done: { result, commit: await db.commit(writes, expect, options.batch) } };
     } catch (e) {
       if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
-      last = e;
-      // Someone else's commit came first: a short wait that grows, so the racers spread out.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 2 ** n));
+      return { touched: { write: writes.map((w) => w.path), read: [...seen.keys()] } };
     }
+  };
+  let touched: TurnPaths | undefined;
+  for (let n = 0; n < attempts; n++) {
+    const run = await runAttempt(store, n, touched, (db) => once(db, n + 1 >= attempts));
+    if ('done' in run) return run.done;
+    if (!run.touched) continue;
+    touched = run.touched;
+    // Someone else's commit came first: a short wait that grows, so the racers spread out.
+    await pause(n, MAX_TX_PAUSE_MS);
   }
-  throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+  throw contended();
 }
+
+/** Longest pause between two runs of a transaction that met a conflict, in ms. */
+const MAX_TX_PAUSE_MS = 128;
 
 /**
  * The synchronous form: `body` decides on a snapshot (its reads fetched as it asks, see
@@ -132,20 +166,25 @@ export async function decide<T>(
           return out.writes.length === 0 ? out : { ...out, writes: [...out.writes, guardWrite(key, snap.get(guardPath(key)))] };
         };
   const snapshotOptions = key === undefined ? options : { ...options, prefetch: [guardPath(key), ...(options.prefetch ?? [])] };
-  let last: unknown;
-  for (let n = 0; n < attempts; n++) {
-    const { result: outcome, snap } = await withSnapshot(store, rule, snapshotOptions);
-    if (outcome.writes.length === 0) return { result: outcome.result, commit: undefined };
+  const once = async (db: AsyncDocStore): Promise<Run<T>> => {
+    const { result: outcome, snap } = await withSnapshot(db, rule, snapshotOptions);
+    if (outcome.writes.length === 0) return { done: { result: outcome.result, commit: undefined } };
+    const expect = snap.versions();
     try {
-      const commit = await store.commit(outcome.writes, snap.versions(), options.batch);
-      return { result: outcome.result, commit };
+      return { done: { result: outcome.result, commit: await db.commit(outcome.writes, expect, options.batch) } };
     } catch (e) {
       if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
-      last = e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
+      return { touched: { write: outcome.writes.map((w) => w.path), read: expect.map((v) => v.path) } };
     }
+  };
+  let touched: TurnPaths | undefined;
+  for (let n = 0; n < attempts; n++) {
+    const run = await runAttempt(store, n, touched, once);
+    if ('done' in run) return run.done;
+    touched = run.touched ?? touched;
+    await pause(n, MAX_PAUSE_MS);
   }
-  throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
+  throw contended();
 }
 
 /** Longest pause between two runs of a decision that met a conflict, in ms. */

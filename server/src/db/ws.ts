@@ -17,6 +17,8 @@ import type { DocAccess } from './access';
 import { DurableOutbox } from './durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
+import { runAttempt } from './transaction';
+import type { AsyncDocStore, TurnPaths } from './async-store';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -154,12 +156,15 @@ function then<T, R>(v: T | Promise<T>, next: (v: T) => R | Promise<R>): R | Prom
 }
 
 /**
- * How often a write is checked again when a document its check read changed before it committed
- * (the racers of other servers; those of this server wait their turn, below).
+ * Checks of a write in all before it is answered 'unavailable': a passing failure, which the
+ * device's queue sends again under the same batch id. Never 'conflict', which is the device's own
+ * reads changing.
  */
 const CHECK_ATTEMPTS = 20;
 /** Longest pause between two of those checks, in ms (the pause is random, up to 2^attempt ms). */
 const MAX_PAUSE_MS = 64;
+
+const CONTENDED = 'Other commits kept changing the records this write rests on; nothing was stored. Send it again.';
 
 /** The checked writes in progress on each server's database, by the paths they write. */
 const writing = new WeakMap<object, Map<string, Promise<void>>>();
@@ -168,7 +173,7 @@ const writing = new WeakMap<object, Map<string, Promise<void>>>();
  * Runs `fn` once the checked writes of this server that write any of `paths` and started before
  * it are done: they would only make each other check again.
  */
-function inTurn<T>(db: object, paths: string[], fn: () => Promise<T>): Promise<T> {
+function inLocalTurn<T>(db: object, paths: string[], fn: () => Promise<T>): Promise<T> {
   let tails = writing.get(db);
   if (!tails) writing.set(db, (tails = new Map()));
   const mine = [...new Set(paths)];
@@ -587,7 +592,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // the commit answers it by its id, and a refusal before the commit looks for it first. A
         // batch sent once, as nearly all are, costs no round trip of its own to look it up.
         try {
-          return commitResult(await inTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
+          return commitResult(await inLocalTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
         } catch (e) {
           const earlier = batch && (await ctx.db.appliedBatch(batch));
           if (earlier) return commitResult(earlier);
@@ -601,55 +606,77 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
    * Checks a batch on a snapshot of the database and commits it with the versions of everything
    * the check read (the documents, and the `users` records the writer's memberships come from) on
    * top of the device's own reads. A commit refused because something the check read changed is
-   * checked again on fresh reads; a change of the device's own reads is its conflict.
+   * checked again on fresh reads, after a few tries in a turn across servers; a change of the
+   * device's own reads is its conflict. One that cannot get through is answered 'unavailable'.
    */
   async function checkedCommit(a: Account, writes: Write[], reads: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
-    let last: unknown;
+    /** The documents the last check wrote and read: those its next try holds in a turn. */
+    let touched: TurnPaths | undefined;
     for (let n = 0; n < CHECK_ATTEMPTS; n++) {
       await access.loadMemberships(a);
-      const { result, snap } = await withSnapshot(
-        ctx.db,
-        (s) => {
-          for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
-          staleRead(reads, (p) => s.get(p)?.version ?? 0);
-          const prepared = access.prepareWrites(a, writes, s);
-          access.checkWrites(a, prepared, s);
-          return { prepared, roles: access.membershipVersions(a) };
-        },
-        { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
-      );
-      // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
-      const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));
-      for (const v of snap.versions()) expect.set(v.path, v.version);
-      // The memberships were forgotten meanwhile, or a users record read here is newer than them: again.
-      let stale = result.roles === undefined;
-      for (const m of result.roles ?? []) {
-        const seen = expect.get(m.path);
-        if (seen !== undefined && seen !== m.version) stale = true;
-        expect.set(m.path, m.version);
-      }
-      if (stale) {
-        access.forgetAccount(a.uid);
-        continue;
-      }
-      try {
-        return await ctx.db.commit(
+      // After a few checks lost to other servers' commits, each holds its documents in a turn.
+      const outcome = await runAttempt(ctx.db, n, touched, (db) => checkOnce(db, a, writes, reads, batch));
+      if ('done' in outcome) return outcome.done;
+      touched = outcome.touched ?? touched;
+      // Another server's commit came first: a short wait that grows, so the racers spread out.
+      if (outcome.touched) await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
+    }
+    throw new AppError('unavailable', CONTENDED);
+  }
+
+  /**
+   * One check and commit of a batch on `db` (the database, or the database in a turn). Answers the
+   * commit, or what the check wrote and read when a commit came between them (nothing when the
+   * writer's memberships were stale: checked again at once).
+   */
+  async function checkOnce(
+    db: AsyncDocStore,
+    a: Account,
+    writes: Write[],
+    reads: { path: string; version: number }[],
+    batch: BatchId | undefined,
+  ): Promise<{ done: CommitResult } | { touched?: TurnPaths }> {
+    const { result, snap } = await withSnapshot(
+      db,
+      (s) => {
+        for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
+        staleRead(reads, (p) => s.get(p)?.version ?? 0);
+        const prepared = access.prepareWrites(a, writes, s);
+        access.checkWrites(a, prepared, s);
+        return { prepared, roles: access.membershipVersions(a) };
+      },
+      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
+    );
+    // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
+    const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));
+    for (const v of snap.versions()) expect.set(v.path, v.version);
+    // The memberships were forgotten meanwhile, or a users record read here is newer than them: again.
+    let stale = result.roles === undefined;
+    for (const m of result.roles ?? []) {
+      const seen = expect.get(m.path);
+      if (seen !== undefined && seen !== m.version) stale = true;
+      expect.set(m.path, m.version);
+    }
+    if (stale) {
+      access.forgetAccount(a.uid);
+      return {};
+    }
+    try {
+      return {
+        done: await db.commit(
           result.prepared,
           [...expect].map(([path, version]) => ({ path, version })),
           batch,
-        );
-      } catch (e) {
-        if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
-        last = e;
-        const roles = result.roles ?? [];
-        const now = await Promise.all([...reads, ...roles].map((r) => ctx.db.get(r.path)));
-        if (reads.some((r, k) => (now[k]?.version ?? 0) !== r.version)) throw e;
-        if (roles.some((r, k) => (now[reads.length + k]?.version ?? 0) !== r.version)) access.forgetAccount(a.uid);
-        // Another server's commit came first: a short wait that grows, so the racers spread out.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
-      }
+        ),
+      };
+    } catch (e) {
+      if (!(e instanceof AppError) || e.code !== 'conflict') throw e;
+      const roles = result.roles ?? [];
+      const now = await Promise.all([...reads, ...roles].map((r) => db.get(r.path)));
+      if (reads.some((r, k) => (now[k]?.version ?? 0) !== r.version)) throw e;
+      if (roles.some((r, k) => (now[reads.length + k]?.version ?? 0) !== r.version)) access.forgetAccount(a.uid);
+      return { touched: { write: result.prepared.map((w) => w.path), read: [...expect.keys()] } };
     }
-    throw last instanceof AppError ? last : new AppError('conflict', 'The records kept changing; try again.');
   }
 
   // ----- live reads

@@ -825,6 +825,8 @@ describe('DatabaseClient passing failures', () => {
   it.each([
     { code: 'internal', kept: true },
     { code: 'rate-limited', kept: true },
+    // A batch reads nothing on the device: a conflict judged none of it (the servers' records kept changing).
+    { code: 'conflict', kept: true },
     { code: 'permission-denied', kept: false },
     { code: 'invalid-argument', kept: false },
     { code: 'not-found', kept: false },
@@ -850,6 +852,48 @@ describe('DatabaseClient passing failures', () => {
     }
     await vi.waitFor(async () => expect(await queueSize()).toBe(0));
   }, 8_000);
+});
+
+describe('DatabaseClient passing failures of a transaction', () => {
+  /** Answers the first `times` requests of `op` with `code` (applying nothing), then lets them through. */
+  function failOp(op: string, code: string, times: number): void {
+    let left = times;
+    server.refuseOp = (m) => (m['op'] === op && left-- > 0 ? { code, message: `The server answered ${code}.` } : null);
+  }
+
+  it('sends a commit answered "unavailable" again under its id, without running the function again', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 7 } }]);
+    const db = newClient();
+    await online(db);
+    failOp('commit', 'unavailable', 2);
+    let runs = 0;
+    const got = await db.runTransaction(async (tx) => {
+      runs++;
+      const cash = await tx.get<{ number: number }>('cashs/c1');
+      tx.update('cashs/c1', { number: cash!.number + 1 });
+      return cash!.number + 1;
+    });
+    expect([got, runs]).toEqual([8, 1]);
+    const commits = server.requests('commit');
+    expect(commits.length).toBe(3);
+    expect(new Set(commits.map((m) => m['bid'])).size).toBe(1);
+    expect(server.get('cashs/c1')).toEqual({ number: 8 });
+  }, 8_000);
+
+  it('takes a number answered "unavailable" again under its id, and gives up after a few tries', async () => {
+    server.external([{ kind: 'set', path: 'cashs/c1', data: { number: 4 } }]);
+    const db = newClient();
+    await online(db);
+    const copy = (t: string) => ({ kind: 'set' as const, path: `tickets/${t}`, data: { number: FieldValue.copy('cashs/c1', 'number') } });
+    failOp('write', 'unavailable', 1);
+    expect(await db.takeNumber('cashs/c1', 'number', [copy('t1')])).toBe(5);
+    const [first, again] = server.requests('write');
+    expect(again!['bid']).toBe(first!['bid']);
+    failOp('write', 'unavailable', 100);
+    await expect(db.takeNumber('cashs/c1', 'number', [copy('t2')])).rejects.toMatchObject({ code: 'unavailable' });
+    expect(server.get('cashs/c1')).toEqual({ number: 5 });
+    expect(server.get('tickets/t2')).toBeUndefined();
+  }, 10_000);
 });
 
 describe('DatabaseClient sign-out', () => {

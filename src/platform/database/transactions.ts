@@ -23,6 +23,9 @@ import type { WriteQueue } from './write-queue';
 export const MAX_TRANSACTION_ATTEMPTS = 10;
 /** Longest pause before the next attempt of a transaction that met a conflict, in ms. */
 const MAX_RETRY_PAUSE_MS = 1000;
+/** Sendings again of a commit answered "unavailable", and the first wait before one (doubling), in ms. */
+const PASSING_RESENDS = 3;
+const PASSING_RESEND_MS = 250;
 
 /**
  * The pause after n conflicts: a random time up to a limit that doubles with every conflict, so
@@ -170,7 +173,9 @@ export class Transactions {
    * Sends a request that carries a batch id and must be applied at most once. When the connection
    * drops before the answer, nobody knows whether the server applied it: it goes again, under the
    * same batch id, once the connection is back, and the server answers with the result of the
-   * first commit or applies it now.
+   * first commit or applies it now. An answer "unavailable" (the database out of reach a moment,
+   * or other servers' commits keeping it from a moment to commit) is a passing failure: the
+   * request goes again under its id after a short wait, a few times, before it is given up.
    */
   private async sendOnce(
     msg: Record<string, unknown>,
@@ -178,19 +183,30 @@ export class Transactions {
   ): Promise<Record<string, unknown>> {
     const account = this.account();
     const unsure = () => new DbError('unavailable', unsureText);
-    try {
-      return await this.session.request(msg);
-    } catch (e) {
-      if (!isTransportError(e)) throw e;
-    }
-    try {
-      await this.session.waitForConnection(true);
-      // Batch ids belong to an account: another account's session must not send it.
-      if (this.account() !== account) throw unsure();
-      return await this.session.request(msg);
-    } catch (e) {
-      if (!isTransportError(e)) throw e;
-      throw unsure();
+    let cut = false;
+    for (let passing = 0; ; ) {
+      let failure: unknown;
+      try {
+        return await this.session.request(msg);
+      } catch (e) {
+        failure = e;
+      }
+      if (isTransportError(failure)) {
+        // Sent again once, on the next connection.
+        if (cut) throw unsure();
+        cut = true;
+        try {
+          await this.session.waitForConnection(true);
+        } catch (e) {
+          if (!isTransportError(e)) throw e;
+          throw unsure();
+        }
+        // Batch ids belong to an account: another account's session must not send it.
+        if (this.account() !== account) throw unsure();
+        continue;
+      }
+      if ((failure as DbError | undefined)?.code !== 'unavailable' || passing >= PASSING_RESENDS) throw failure;
+      await pause(PASSING_RESEND_MS * 2 ** passing++ * (0.5 + Math.random() / 2));
     }
   }
 

@@ -22,14 +22,15 @@ const RETRY_LONGEST_MS = 30_000;
 /**
  * Answers that refuse a write for good: sent again, it would be refused again. Every other failure
  * (the database restarting, a server stopping, an internal error, a time-out) passes: the write
- * stays queued and is sent again later.
+ * stays queued and is sent again later. So does a "conflict": a queued batch reads nothing on the
+ * device, so it judges none of the batch's writes (the servers' own records kept changing under
+ * their checks); sent again under its id, it is stored once.
  */
 const DEFINITE_REFUSALS: ReadonlySet<string> = new Set([
   'permission-denied',
   'invalid-argument',
   'not-found',
   'failed-precondition',
-  'conflict',
   'too-large',
   'already-exists',
   'out-of-range',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { loadConfig, webAddress, type Config } from './config';
 import { buildServer, type BuiltServer } from './app';
 import { refusedByDatabase, reasonOf, waitForDatabase } from './wait-for-database';
+import { DatabaseSetupError } from './db/errors';
 
 /** The address a person opens in a browser for a server listening on `host` and `port`. */
 function addressToOpen(host: string, port: number): string {
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
     if (gaveUp.signal.aborted) process.exit(0);
     // A wrong password, a database that does not exist: the operator's to mend, no fault of ours.
     if (config.databaseUrl && refusedByDatabase(e)) refuse(`the database at ${where} refused it (${reasonOf(e)}).`);
+    if (e instanceof DatabaseSetupError) refuse(`the database at ${where}: ${e.message}`);
     throw e;
   }
   const { app } = built;

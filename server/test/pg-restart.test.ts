@@ -169,15 +169,19 @@ describe.skipIf(pgSkipReason)('a server its database turns down', () => {
   let cluster: PgCluster;
   let port = 0;
   let name = '';
+  let unsynced = '';
   beforeAll(async () => {
     cluster = await startPgCluster({ fsync: false, passwords: true });
     port = cluster.port;
     name = new URL(await cluster.createDatabase()).pathname.slice(1);
+    unsynced = new URL(await cluster.createDatabase()).pathname.slice(1);
     const admin = new pg.Client({ connectionString: cluster.adminUrl });
     await admin.connect();
     try {
       await admin.query(`CREATE ROLE app LOGIN PASSWORD 'right-secret'`);
       await admin.query(`ALTER DATABASE ${name} OWNER TO app`);
+      await admin.query(`ALTER DATABASE ${unsynced} OWNER TO app`);
+      await admin.query(`ALTER DATABASE ${unsynced} SET synchronous_commit = off`);
     } finally {
       await admin.end();
     }
@@ -189,6 +193,11 @@ describe.skipIf(pgSkipReason)('a server its database turns down', () => {
   it.each([
     ['a wrong password', () => `postgres://app:wrong-secret@127.0.0.1:${port}/${name}`, () => `${name} refused it (28P01: password authentication failed for user "app").`],
     ['a database that does not exist', () => `postgres://app:right-secret@127.0.0.1:${port}/nowhere`, () => 'nowhere refused it (3D000: database "nowhere" does not exist).'],
+    [
+      'a database that acknowledges commits before they are on disk',
+      () => `postgres://app:right-secret@127.0.0.1:${port}/${unsynced}`,
+      () => `${unsynced}: synchronous_commit is off for this database: a commit could be acknowledged before it is on disk. Turn it on.`,
+    ],
   ])('exits 1 at %s, with one line naming where the database is, no password and no trace', async (_name, url, ending) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rm-refused-'));
     try {

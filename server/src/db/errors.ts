@@ -18,6 +18,12 @@ export const STATUS_OF_CODE = {
 
 type AppCode = keyof typeof STATUS_OF_CODE;
 
+/**
+ * A database the server will not run on as it is set up (a setting the operator mends): the start
+ * says so in one line, without a trace.
+ */
+export class DatabaseSetupError extends Error {}
+
 /** An error with a stable code, answered to clients as {code, message}. */
 export class AppError extends Error {
   constructor(

@@ -46,7 +46,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import type { BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
-import { AppError, isExpectedError, toAppError } from './errors';
+import { AppError, DatabaseSetupError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
@@ -269,7 +269,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     await migrate(pool);
     const { rows } = await pool.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
     if (rows[0]?.synchronous_commit === 'off') {
-      throw new Error('synchronous_commit is off for this database: a commit could be acknowledged before it is on disk. Turn it on.');
+      throw new DatabaseSetupError('synchronous_commit is off for this database: a commit could be acknowledged before it is on disk. Turn it on.');
     }
   } catch (e) {
     await pool.end().catch(() => undefined);

@@ -465,10 +465,10 @@ describe('the lines a bill charges or leaves uncharged, as the sale screens writ
       set('dish/burger', { UID_RESTAURANT: R, name_es: 'Burger', price: 8 }),
       set('dish/salad', { UID_RESTAURANT: R, name_es: 'Salad', price: 6 }),
       set('products/agua', { UID_RESTAURANT: R, name: 'Agua', pvp: 1.5 }),
-      // t3 takes the screens' sends; t4 holds a combo numbered 0 with its burger and a struck one numbered 5; t5 a set menu.
+      // t3 takes the screens' sends; t4 holds a combo numbered 0 with its burger and a struck one numbered 5; t5 a set menu and a Paella.
       set('tables/t3', { UID_RESTAURANT: R, type: 'table', name: 'T3', state: 'open', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0 } }),
       set('tables/t4', { UID_RESTAURANT: R, type: 'table', name: 'T4', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': head('h0', 10, 0), '2': member('b0', 'burger', 0), '3': head('h5', 10, 5, { count: false, delete: true }), '4': member('b5', 'burger', 5, 'dish') } } }),
-      set('tables/t5', { UID_RESTAURANT: R, type: 'table', name: 'T5', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': { ...dish('m5', 'Menú del día', 15), type: 'menu', uid_element: 'm-dia' } } } }),
+      set('tables/t5', { UID_RESTAURANT: R, type: 'table', name: 'T5', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': { ...dish('m5', 'Menú del día', 15), type: 'menu', uid_element: 'm-dia' }, '2': paella('p5') } } }),
     ]);
     // The member under the struck head was struck with it.
     srv.store.commit([upd('tables/t4', { 'ticket.list.4.count': false, 'ticket.list.4.delete': true })]);
@@ -516,7 +516,9 @@ describe('the lines a bill charges or leaves uncharged, as the sale screens writ
     // Lines left uncharged that no set menu or combo of the bill holds.
     ['a Paella left uncharged on a bill with no set menu', append('t1', paella('nc1', { count: false })), [...TILL, 'waiter']],
     ['a Paella left uncharged, sent beside a combo that does not offer it', sendOf('t1', [...comboDraft([{ price: 10, members: [] }]), { name: 'Primeros', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { count: false, uid_combo_tmp: 0 }) } }]), ['waiter']],
-    ['a charged line made uncharged', [upd('tables/t1', { 'ticket.list': patch(['u2'], { set: { count: false } }) })], ['waiter']],
+    ['a charged line made uncharged', [upd('tables/t1', { 'ticket.list': patch(['u2'], { set: { count: false } }) })], [...TILL, 'waiter']],
+    ['a charged Paella made uncharged on a bill that charges a set menu of it', [upd('tables/t5', { 'ticket.list': patch(['p5'], { set: { count: false } }) })], [...TILL, 'waiter']],
+    ['a burger left uncharged under the combo head the bill charges', append('t4', { ...member('nc2', 'burger', 0), count: false }), [...TILL, 'waiter']],
     // Members at 0 their heads do not hold.
     ['a burger at 0 under a struck and uncharged head', append('t4', member('nm1', 'burger', 5)), [...TILL, 'waiter']],
     ['five burgers at 0 under one head at 10', sendOf('t4', comboDraft([{ price: 10, members: Array.from({ length: 5 }, (): [string, string, string] => ['Principal', 'burger', 'dish']) }])), ['waiter']],
@@ -544,7 +546,7 @@ describe('the lines a bill charges or leaves uncharged, as the sale screens writ
     const waiter = clients.get('waiter')!;
     const cases: [Write[], RegExp][] = [
       [append('t1', paella('w1', { variation: { '0': { name: 'Rebaja', price: -11.99, state: '+' } } })), /variation\.0\.price is -11\.99: a variation adds 0 or more/],
-      [append('t1', paella('w2', { count: false })), /Paella is left uncharged; the screens leave a line uncharged only as a dish of a set menu or a combo that the same bill charges/],
+      [append('t1', paella('w2', { count: false })), /Paella is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges/],
       [append('t4', member('w3', 'burger', 5)), /member of a combo \(5\) whose head line this bill does not charge/],
       [sendOf('t4', comboDraft([{ price: 10, members: Array.from({ length: 5 }, (): [string, string, string] => ['Principal', 'burger', 'dish']) }])), /5 member\(s\) at 0 stand under the combo 0.*room for 4/],
       [sendOf('t4', comboDraft([{ price: 10, members: [['Ensaladas', 'salad', 'dish']] }])), /add 3 in extras, which the price of its head does not include/],

@@ -14,8 +14,8 @@
 //                    sections offer, one per single-choice section, one per entry of a
 //                    multiple-choice one, and the heads' prices include the extras they add
 //   an uncharged     a dish or product of a set menu the bill charges (the waiters' and the
-//   line             take-away set-menu pickers), or of a combo it charges; a line naming no
-//                    element only from the till
+//   line             take-away set-menu pickers write them so); a line naming no element only
+//                    from the till
 //
 // A line queued on a device while it was offline carries the price the device showed; the
 // catalogue may have changed meanwhile. Each record keeps, in `sale_price_history`, the prices it
@@ -340,10 +340,11 @@ export interface PriceContext {
   book: PriceBook;
 }
 
-/** A line of a bill, with its key. */
+/** A line of a bill, with its key (and, for a line the batch changes, the line as it stood before). */
 export interface KeyedLine {
   key: string;
   line: BillLine;
+  was?: BillLine;
 }
 
 /** A combo number (`uid_combo_tmp`) as a key, 0 included; undefined when the line carries none. */
@@ -512,24 +513,13 @@ function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: 
   return undefined;
 }
 
-/** What a bill charges that an uncharged line may belong to. */
-interface BillOffers {
-  /** The elements the set menus the bill charges offer. */
-  menus: Set<string>;
-  /** The combos the bill charges, by number. */
-  heads: Map<string, (ComboOffer | undefined)[]>;
-}
-
-function billOffers(ctx: PriceContext): BillOffers {
-  const menus = new Set<string>();
-  const heads = new Map<string, (ComboOffer | undefined)[]>();
+/** The elements the set menus a bill charges offer. */
+function setMenuOffers(ctx: PriceContext): Set<string> {
+  const out = new Set<string>();
   for (const [, l] of billEntries(ctx.lines)) {
-    if (!lineCounts(l)) continue;
-    if (l.type === 'menu') for (const e of ctx.book.menuOffers(ctx.restaurant, elementOf(l)) ?? []) menus.add(e);
-    const mark = comboMark(l['uid_combo_tmp']);
-    if (mark !== undefined && isHead(l)) heads.set(mark, [...(heads.get(mark) ?? []), ctx.book.combo(ctx.restaurant, elementOf(l))]);
+    if (lineCounts(l) && l.type === 'menu') for (const e of ctx.book.menuOffers(ctx.restaurant, elementOf(l)) ?? []) out.add(e);
   }
-  return { menus, heads };
+  return out;
 }
 
 /**
@@ -538,8 +528,10 @@ function billOffers(ctx: PriceContext): BillOffers {
  * (`linePriceRefusal`); its combo members at 0, by number, fitted under the heads the batch
  * charges with them, or, when it charges none of that number, under every head of that number
  * the bill charges together with the members already there. `uncharged`: the lines it leaves on
- * the bill uncharged (neither counted nor struck), each an element of a set menu the bill charges
- * or of a combo it charges under the same number; a line naming no element only from the till.
+ * the bill uncharged (neither counted nor struck), each new there, a dish or product of a set
+ * menu the bill charges (the set-menu pickers write them so; a combo's members are charged lines
+ * at 0, fitted above); a line naming no element only from the till. No screen leaves a charged
+ * line uncharged without striking it.
  */
 export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], ctx: PriceContext): string | undefined {
   for (const { key, line } of charged) {
@@ -550,7 +542,9 @@ export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], c
     const out = new Map<string, KeyedLine[]>();
     for (const k of lines) {
       const mark = comboMark(k.line['uid_combo_tmp']);
-      if (mark !== undefined && which(k.line)) out.set(mark, [...(out.get(mark) ?? []), k]);
+      if (mark === undefined || !which(k.line)) continue;
+      if (!out.has(mark)) out.set(mark, []);
+      out.get(mark)!.push(k);
     }
     return out;
   };
@@ -574,20 +568,18 @@ export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], c
       if (r) return r;
     }
   }
-  let offers: BillOffers | undefined;
-  for (const { key, line } of uncharged) {
+  let offers: Set<string> | undefined;
+  for (const { key, line, was } of uncharged) {
     const field = `ticket.list.${key}`;
     const id = elementOf(line);
+    if (was?.count === true && was.delete !== true) return `${field}: ${nameOf(line, 'the line')} was charged and is left uncharged; a charged line comes off the bill struck, invited or paid.`;
     if (!COLL_OF_TYPE[typeof line.type === 'string' ? line.type : ''] || id === '') {
       if (ctx.till) continue;
       return `${field}: a line left uncharged names no dish or product; only the till writes such lines.`;
     }
-    offers ??= billOffers(ctx);
-    const element = line.type === 'dish' || line.type === 'product';
-    const mark = comboMark(line['uid_combo_tmp']);
-    if (element && offers.menus.has(id)) continue;
-    if (element && mark !== undefined && (offers.heads.get(mark) ?? []).some((o) => o?.places.has(id))) continue;
-    return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu or a combo that the same bill charges.`;
+    offers ??= setMenuOffers(ctx);
+    if ((line.type === 'dish' || line.type === 'product') && offers.has(id)) continue;
+    return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
   }
   return undefined;
 }

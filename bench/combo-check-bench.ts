@@ -3,7 +3,9 @@
 //   check  a waiter's write of one line of the combo, through the access rules (`checkWrites`, the
 //          price check of the bill's lines included; nothing is committed);
 //   rule   the price-history commit rule on a write that renames the combo (its prices listed
-//          before and after the change, its earlier prices carried over).
+//          before and after the change, its earlier prices carried over);
+//   send   a waiter's sending of the combo through the access rules: its head and one member
+//          per section (the first entry of each), fitted under the head.
 // Each combo keeps 50 earlier prices (the most the rule keeps), as a week of price changes leaves it.
 // The combos: one multiple-choice section of 18, 20, 21 or 40 extras; 10 multiple-choice sections
 // of 10 extras; 10 single-choice sections of 10; and, for reference, one section without extras.
@@ -17,6 +19,7 @@ import { openSqliteStore } from '../server/src/db/sqlite-store';
 import { createAccess } from '../server/src/db/access';
 import { loadConfig } from '../server/src/config';
 import { HISTORY_FIELD, salePricesOf, withPriceHistory } from '../server/src/db/sale-prices';
+import { orderOfDraft, sendWrites } from '../src/shared/order';
 
 const R = 'bench-restaurant';
 const SHAPES: Record<string, { sections: number; extras: number; multi: boolean }> = {
@@ -65,7 +68,22 @@ function kept(doc: DocData, count: number, now: number): unknown[] {
   }));
 }
 
-function measure(name: string, rounds: number, keptCount: number): { check: number; rule: number } {
+/** A waiter's sending of the combo with the first entry of each section: the head in "Menu", the members in their courses. */
+function sendOf(record: DocData): Write[] {
+  const sections = Object.values(record['sections'] as Record<string, { name: string; dish: Record<string, { uid: string; price_combo_extra: number }> }>);
+  const chosen = sections.map((s) => ({ course: s.name, entry: s.dish['0'] })).filter((c) => c.entry !== undefined);
+  const cents = 1000 + chosen.reduce((sum, c) => sum + Math.round(c.entry!.price_combo_extra * 100), 0);
+  const line = (name: string, price: number, type: string, element: string) => ({ name, price, count: true, type, uid_element: element, uid_element_combo: 'combo', uid_combo_tmp: 0, units: 1, variations: {}, tags: [] });
+  const draft = [
+    { name: 'Menu', only_combo: false, list: { '0': line(`Combo - ${cents / 100}`, cents / 100, 'combo', 'combo') } },
+    ...chosen.map((c) => ({ name: c.course, only_combo: true, list: { '0': line(c.entry!.uid, 0, 'dish', c.entry!.uid) } })),
+  ];
+  let n = 0;
+  const order = orderOfDraft(draft, { restaurant_uid: R, table_uid: 't1', table_name: 'T1', waiter: 'Ana', waiter_uid: 'waiter', translate: (k) => k, newUid: () => `line-${n++}` });
+  return sendWrites('o1', order, { UID: 't1', ticket: { created_at: 1, tip: 0 } }) as Write[];
+}
+
+function measure(name: string, rounds: number, keptCount: number): { check: number; rule: number; send: number } {
   const shape = SHAPES[name]!;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'combo-bench-'));
   const store = openSqliteStore(dir);
@@ -79,6 +97,9 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
       { kind: 'set', path: 'users/waiter', data: { uid_user_auth: 'waiter', restaurants: { '0': { UID_RESTAURANT: R, rol: 'waiter' } } } },
       { kind: 'set', path: 'menus/combo', data: withKept },
       { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', ticket: { list: {}, tip: 0 } } },
+      ...Object.values(record['sections'] as Record<string, { dish: Record<string, { uid: string }> }>).flatMap((s) =>
+        s.dish['0'] ? [{ kind: 'set' as const, path: `dish/${s.dish['0'].uid}`, data: { UID_RESTAURANT: R, name_es: s.dish['0'].uid, price: 5 } }] : [],
+      ),
     ]);
     const account = { uid: 'waiter', email: 'waiter@example.test', super: false };
     // The head line of the combo with the first entry of its first section chosen.
@@ -86,18 +107,24 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
     const price = Math.round((10 + first) * 100) / 100;
     const line = { uid: 'l1', name: `Combo - ${price}`, price, count: true, delete: false, type: 'combo', uid_element: 'combo', units: 1 };
     const writes: Write[] = [{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'append', value: line, start: 1 } } }];
+    const send = sendOf(record);
     const checks: number[] = [];
     const rules: number[] = [];
+    const sends: number[] = [];
     const renamed = { ...withKept, title_es: 'Combo renamed' };
-    for (let i = 0; i < rounds; i++) {
+    // Three rounds first, unmeasured, as a running server has compiled its code.
+    for (let i = -3; i < rounds; i++) {
       let t = performance.now();
       access.checkWrites(account, writes);
-      checks.push(performance.now() - t);
+      if (i >= 0) checks.push(performance.now() - t);
       t = performance.now();
       withPriceHistory('menus/combo', withKept, renamed, now);
-      rules.push(performance.now() - t);
+      if (i >= 0) rules.push(performance.now() - t);
+      t = performance.now();
+      access.checkWrites(account, send);
+      if (i >= 0) sends.push(performance.now() - t);
     }
-    return { check: median(checks), rule: median(rules) };
+    return { check: median(checks), rule: median(rules), send: median(sends) };
   } finally {
     access.close();
     store.close();
@@ -109,8 +136,8 @@ const rounds = Number(option('rounds', '20'));
 const keptCount = Number(option('kept', '50'));
 const shapes = option('shapes', '1x0,1x18,1x21,1x40,10x10,10x10-single').split(',').filter((s) => s in SHAPES);
 console.log(`combo checks, ${keptCount} earlier prices kept, median of ${rounds} rounds (ms per write)`);
-console.log(`${'combo'.padEnd(16)}${'check'.padStart(10)}${'rule'.padStart(10)}`);
+console.log(`${'combo'.padEnd(16)}${'check'.padStart(10)}${'rule'.padStart(10)}${'send'.padStart(10)}`);
 for (const name of shapes) {
-  const { check, rule } = measure(name, rounds, keptCount);
-  console.log(`${name.padEnd(16)}${check.toFixed(3).padStart(10)}${rule.toFixed(3).padStart(10)}`);
+  const { check, rule, send } = measure(name, rounds, keptCount);
+  console.log(`${name.padEnd(16)}${check.toFixed(3).padStart(10)}${rule.toFixed(3).padStart(10)}${send.toFixed(3).padStart(10)}`);
 }

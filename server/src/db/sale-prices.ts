@@ -44,11 +44,11 @@ const MAX_KEPT = 50;
 /** Most sums of a combo's extras listed one by one. */
 const MAX_COMBINATIONS = 512;
 /** Most sums tried while listing them: past it, or past MAX_COMBINATIONS, the rest make spans. */
-const MAX_SUM_STEPS = 32_768;
+const MAX_SUM_STEPS = 8_192;
 /** Most spans kept for a combo whose sums are not all listed (the nearest are joined). */
 const MAX_SPANS = 32;
 /** Most steps spent fitting the members of a bill's combo under its heads. */
-const MAX_FIT_STEPS = 200_000;
+const MAX_FIT_STEPS = 50_000;
 /** An extra past every amount a line may carry counts as this much (sums stay finite). */
 const MOST_CENTS = 100_000_000;
 
@@ -138,7 +138,8 @@ function comboPrices(doc: DocData): Pick<SalePrices, 'base' | 'spans'> {
   let listed = 0;
   for (; listed < choices.length; listed++) {
     const adds = choices[listed]!;
-    steps += sums.size * adds.length;
+    // The sums copied and each of them with each extra added.
+    steps += sums.size * (adds.length + 1);
     if (steps > MAX_SUM_STEPS) break;
     const next = new Set(sums);
     for (const s of sums) for (const x of adds) next.add(s + x);
@@ -399,12 +400,15 @@ export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContex
 
 /**
  * The least the members add in extras when each stands in a place that one of the heads' combos
- * offers it (a single-choice section holds one member, an entry of a multiple-choice section one):
- * a min-cost flow from the members' elements to those places. Undefined when they cannot all
- * stand; "unchecked" when it would take more than MAX_FIT_STEPS.
+ * offers it (a single-choice section holds one member per head, an entry of a multiple-choice
+ * section one): a min-cost flow from the members' elements to those places, the heads of one
+ * combo taken together. Undefined when they cannot all stand; "unchecked" when it would take
+ * more than MAX_FIT_STEPS.
  */
-function leastExtras(members: string[], offers: (ComboOffer | undefined)[]): number | undefined | 'unchecked' {
-  // Nodes: 0 the members, 1 the places taken; one per element, one per single-choice section of a head.
+function leastExtras(members: string[], combos: { offer: ComboOffer; heads: number }[]): number | undefined | 'unchecked' {
+  let steps = 0;
+  const spent = (n: number): boolean => (steps += n) > MAX_FIT_STEPS;
+  // Nodes: 0 the members, 1 the places taken; one per element, one per single-choice section of a combo.
   const first: number[] = [-1, -1];
   const to: number[] = [];
   const cap: number[] = [];
@@ -428,31 +432,35 @@ function leastExtras(members: string[], offers: (ComboOffer | undefined)[]): num
     elements.set(uid, u);
     edge(0, u, n, 0);
   }
-  for (const offer of offers) {
-    if (!offer) continue;
+  for (const { offer, heads } of combos) {
     const sections = new Map<number, number>();
     for (const [uid, u] of elements) {
-      for (const p of offer.places.get(uid) ?? []) {
-        if (to.length > MAX_FIT_STEPS) return 'unchecked';
-        if (p.multi) {
-          edge(u, 1, 1, p.extra);
-          continue;
-        }
-        let s = sections.get(p.section);
+      const places = offer.places.get(uid) ?? [];
+      // The entries of a multiple-choice section by what they add; a single-choice section at its least.
+      const multi = new Map<number, number>();
+      const single = new Map<number, number>();
+      for (const p of places) {
+        if (p.multi) multi.set(p.extra, (multi.get(p.extra) ?? 0) + heads);
+        else single.set(p.section, Math.min(single.get(p.section) ?? Infinity, p.extra));
+      }
+      if (spent(multi.size + single.size)) return 'unchecked';
+      for (const [extra, n] of multi) edge(u, 1, n, extra);
+      for (const [section, extra] of single) {
+        let s = sections.get(section);
         if (s === undefined) {
           s = node();
-          sections.set(p.section, s);
-          edge(s, 1, 1, 0);
+          sections.set(section, s);
+          edge(s, 1, heads, 0);
         }
-        edge(u, s, 1, p.extra);
+        edge(u, s, heads, extra);
       }
     }
   }
   // Successive shortest paths (by what they add), each found by a queue-driven Bellman-Ford.
-  let steps = 0;
   let placed = 0;
   let extras = 0;
   while (placed < members.length) {
+    if (spent(first.length)) return 'unchecked';
     const dist = first.map(() => Infinity);
     const via = first.map(() => -1);
     const queued = first.map(() => false);
@@ -462,7 +470,7 @@ function leastExtras(members: string[], offers: (ComboOffer | undefined)[]): num
       const u = queue[q]!;
       queued[u] = false;
       for (let e = first[u]!; e !== -1; e = next[e]!) {
-        if (++steps > MAX_FIT_STEPS) return 'unchecked';
+        if (spent(1)) return 'unchecked';
         const v = to[e]!;
         if (cap[e]! > 0 && dist[u]! + cost[e]! < dist[v]!) {
           dist[v] = dist[u]! + cost[e]!;
@@ -496,10 +504,17 @@ function leastExtras(members: string[], offers: (ComboOffer | undefined)[]): num
 function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: PriceContext): string | undefined {
   const first = members[0]!;
   const at = `ticket.list.${first.key}`;
-  const offers = heads.map((h) => ctx.book.combo(ctx.restaurant, elementOf(h)));
-  const room = offers.reduce((s, o) => s + (o?.room ?? 0), 0);
   if (heads.length === 0) return `${at}: ${nameOf(first.line, 'the line')} at 0 is a member of a combo (${mark}) whose head line this bill does not charge.`;
-  const fit = members.length > room ? undefined : leastExtras(members.map((m) => elementOf(m.line)), offers);
+  // The heads by combo: those of one combo offer the same places, once each.
+  const byCombo = new Map<string, number>();
+  for (const h of heads) byCombo.set(elementOf(h), (byCombo.get(elementOf(h)) ?? 0) + 1);
+  const combos: { offer: ComboOffer; heads: number }[] = [];
+  for (const [id, n] of byCombo) {
+    const offer = ctx.book.combo(ctx.restaurant, id);
+    if (offer) combos.push({ offer, heads: n });
+  }
+  const room = combos.reduce((s, c) => s + c.offer.room * c.heads, 0);
+  const fit = members.length > room ? undefined : leastExtras(members.map((m) => elementOf(m.line)), combos);
   if (fit === 'unchecked') return `${at}: the combo ${mark} on this bill stands over more members than the server checks.`;
   if (fit === undefined) {
     return `${at}: ${members.length} member(s) at 0 stand under the combo ${mark} on this bill, and its sections offer ${members.length > room ? `room for ${room}` : 'no place for all of them'} (one per single-choice section, one per entry of a multiple-choice one).`;

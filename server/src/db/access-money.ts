@@ -7,8 +7,9 @@
 //                             a line charged anew at the price the screens give its dish,
 //                             product, set menu or combo (sale-prices.ts), a typed amount only on
 //                             the till's generic lines, a combo member at 0 under a head that
-//                             offers it; a line left uncharged a dish of a set menu or combo the
-//                             bill charges; a line a batch moves from another bill keeps its price;
+//                             offers it; a line left uncharged a dish of a set menu the bill
+//                             charges, a charged line never left uncharged unless struck; a line a
+//                             batch moves from another bill keeps its price;
 //                             a role without the till zone keeps the prices of the lines on a bill
 //                             and cancels a line only as the waiter screens do: a sent line, struck
 //                             ("delete" or "change") on its kitchen order in the same commit

@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, each in its own process. The first-load and sign-in
 // benchmarks need the built app (`npx ng build`); it is built first when dist/app/browser is missing.
-//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers ...]
+//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers|combo-check ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +20,7 @@ const BENCHES: Record<string, string> = {
   'tap-to-kitchen': 'tap-to-kitchen-bench.ts',
   'pg-store': 'pg-store-bench.ts',
   servers: 'servers-bench.ts',
+  'combo-check': 'combo-check-bench.ts',
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);

@@ -8,7 +8,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill } from '../../src/shared/till';
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
-import { startPriceHistoryRule } from '../src/db/sale-prices';
+import { salePricesOf, startPriceHistoryRule } from '../src/db/sale-prices';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
 import { catalogueOf } from './catalogue-fixture';
 
@@ -437,5 +437,204 @@ describe("the till's and the waiters' own money writes", () => {
     // The form leaves empty amounts empty, and a total typed to the cent.
     expect((await books.request('write', { writes: [set('income/i2', { UID_RESTAURANT: R, number: 0, date: ts(1_700_000_000), concept: 'Sala', base: 19.99, tax: 21, total: 24.19, payment_method: 'tarjeta' })] })).error).toBeUndefined();
     expect((await books.request('write', { writes: [set('income/i3', { UID_RESTAURANT: R, number: 0, date: ts(1_700_000_000), concept: 'Sala', base: null, tax: null, total: null, payment_method: 'giro' })] })).error).toBeUndefined();
+  });
+});
+
+describe('the lines a bill charges or leaves uncharged, as the sale screens write them', () => {
+  let srv: LiveServer;
+  const clients = new Map<string, LiveClient>();
+  // A combo of 10: a burger (one), a salad charging +3 (one), drinks (any); and the dishes it offers.
+  const COMBO = {
+    UID_RESTAURANT: R, title_es: 'Combo menú', style: 'combo', price: 10,
+    sections: {
+      '0': { name: 'Principal', combo_required: true, dish: { '0': { uid: 'burger', type: 'dish', name: 'Burger' } } },
+      '1': { name: 'Ensaladas', combo_cost_extra: true, dish: { '0': { uid: 'salad', type: 'dish', name: 'Salad', price_combo_extra: 3 } } },
+      '2': { name: 'Bebidas', combo_select_multi: true, dish: { '0': { uid: 'cana', type: 'product', name: 'Caña' }, '1': { uid: 'agua', type: 'product', name: 'Agua' } } },
+    },
+  };
+  const head = (uid: string, price: number, n: number, more: Record<string, unknown> = {}) => ({ ...dish(uid, price === 10 ? 'Combo menú' : `Combo menú - ${price}`, price), type: 'combo', uid_element: 'c-menu', uid_combo_tmp: n, ...more });
+  const member = (uid: string, element: string, n: number, type = 'dish') => ({ ...dish(uid, element, 0), type, uid_element: element, uid_combo_tmp: n });
+  const paella = (uid: string, more: Record<string, unknown> = {}) => ({ ...dish(uid, 'Paella', 12), uid_element: 'paella', ...more });
+  const append = (table: string, ...lines: Record<string, unknown>[]): Write[] => lines.map((value) => upd(`tables/${table}`, { 'ticket.list': { $op: 'append', value, start: 1 } }));
+
+  beforeAll(async () => {
+    srv = await startLiveServer();
+    seed(srv);
+    srv.store.commit([
+      set('menus/c-menu', COMBO),
+      set('dish/burger', { UID_RESTAURANT: R, name_es: 'Burger', price: 8 }),
+      set('dish/salad', { UID_RESTAURANT: R, name_es: 'Salad', price: 6 }),
+      set('products/agua', { UID_RESTAURANT: R, name: 'Agua', pvp: 1.5 }),
+      // t3 takes the screens' sends; t4 holds a combo numbered 0 with its burger and a struck one numbered 5; t5 a set menu and a Paella.
+      set('tables/t3', { UID_RESTAURANT: R, type: 'table', name: 'T3', state: 'open', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0 } }),
+      set('tables/t4', { UID_RESTAURANT: R, type: 'table', name: 'T4', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': head('h0', 10, 0), '2': member('b0', 'burger', 0), '3': head('h5', 10, 5, { count: false, delete: true }), '4': member('b5', 'burger', 5, 'dish') } } }),
+      set('tables/t5', { UID_RESTAURANT: R, type: 'table', name: 'T5', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': { ...dish('m5', 'Menú del día', 15), type: 'menu', uid_element: 'm-dia' }, '2': paella('p5') } } }),
+    ]);
+    // The member under the struck head was struck with it.
+    srv.store.commit([upd('tables/t4', { 'ticket.list.4.count': false, 'ticket.list.4.delete': true })]);
+    for (const rol of ROLES) clients.set(rol, await srv.clientAs(rol));
+  });
+  afterAll(async () => {
+    await srv.close();
+  });
+
+  // A plain write, an offline batch (sent with its id) and a transaction.
+  const DOORS = ['write', 'offline', 'commit'] as const;
+  const through = (c: LiveClient, door: (typeof DOORS)[number], writes: Write[]) =>
+    c.request(door === 'commit' ? 'commit' : 'write', door === 'commit' ? { reads: [], writes } : door === 'offline' ? { bid: newId(), writes } : { writes });
+
+  /** A waiter's sending of a draft to a table, as the order screen writes it (its copy of the bill dated, its tip 0). */
+  const sendOf = (table: string, draft: Parameters<typeof orderOfDraft>[0]): Write[] => {
+    const order = orderOfDraft(draft, { restaurant_uid: R, table_uid: table, table_name: table, waiter: 'Ana', waiter_uid: 'waiter', translate: (k) => k, newUid: newId });
+    return sendWrites(newId(), order, { UID: table, ticket: { created_at: ts(1_700_000_000), tip: 0 } }) as Write[];
+  };
+  /** A draft line as the pickers put it in. */
+  const draftLine = (name: string, price: number, type: string, element: string, more: Record<string, unknown> = {}) => ({ uid: newId(), name, price, count: true, delete: false, type, uid_element: element, units: 1, variations: {}, tags: [], ...more });
+  /** The combo picker's draft: the head in "Menu", each member at 0 in the course named like its section. */
+  const comboDraft = (combos: { price: number; members: [string, string, string][] }[]) => {
+    const draft: { name: string; only_combo?: boolean; list: Record<string, Record<string, unknown>> }[] = [];
+    combos.forEach(({ price, members }, n) => {
+      const put = (course: string, line: Record<string, unknown>, only: boolean) => {
+        const s = draft.find((x) => x.name === course);
+        if (s) s.list[String(Object.keys(s.list).length)] = line;
+        else draft.push({ name: course, only_combo: only, list: { '0': line } });
+      };
+      put('Menu', draftLine(price === 10 ? 'Combo menú' : `Combo menú - ${price}`, price, 'combo', 'c-menu', { uid_element_combo: 'c-menu', uid_combo_tmp: n }), false);
+      for (const [course, element, type] of members) put(course, draftLine(element, 0, type, element, { uid_element_combo: 'c-menu', uid_combo_tmp: n }), true);
+    });
+    return draft;
+  };
+
+  const FORGED: [string, Write[], readonly Role[]][] = [
+    // Variations that take money off the line.
+    ...([
+      ['priced -11.99', { name: 'Queso', price: -11.99, state: '+', type: 'ingredient', uid: 'v-queso' }],
+      ['priced "-11.99"', { name: 'Queso', price: '-11.99', state: '+', type: 'ingredient', uid: 'v-queso' }],
+      ['priced -11.99 naming no variation record', { name: 'Rebaja', price: -11.99, state: '+' }],
+      ['taking an ingredient away for 1.50', { name: 'Queso', price: 1.5, state: '-', type: 'ingredient', uid: 'v-queso' }],
+    ] as const).map(([what, v]): [string, Write[], readonly Role[]] => [`a Paella with a variation ${what}`, append('t1', paella(`nv${what.length}`, { variation: { '0': v } })), [...TILL, 'waiter']]),
+    // Lines left uncharged that no set menu or combo of the bill holds.
+    ['a Paella left uncharged on a bill with no set menu', append('t1', paella('nc1', { count: false })), [...TILL, 'waiter']],
+    ['a Paella left uncharged, sent beside a combo that does not offer it', sendOf('t1', [...comboDraft([{ price: 10, members: [] }]), { name: 'Primeros', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { count: false, uid_combo_tmp: 0 }) } }]), ['waiter']],
+    ['a charged line made uncharged', [upd('tables/t1', { 'ticket.list': patch(['u2'], { set: { count: false } }) })], [...TILL, 'waiter']],
+    ['a charged Paella made uncharged on a bill that charges a set menu of it', [upd('tables/t5', { 'ticket.list': patch(['p5'], { set: { count: false } }) })], [...TILL, 'waiter']],
+    ['a burger left uncharged under the combo head the bill charges', append('t4', { ...member('nc2', 'burger', 0), count: false }), [...TILL, 'waiter']],
+    // Members at 0 their heads do not hold.
+    ['a burger at 0 under a struck and uncharged head', append('t4', member('nm1', 'burger', 5)), [...TILL, 'waiter']],
+    ['five burgers at 0 under one head at 10', sendOf('t4', comboDraft([{ price: 10, members: Array.from({ length: 5 }, (): [string, string, string] => ['Principal', 'burger', 'dish']) }])), ['waiter']],
+    ['a second burger at 0 under the head that holds one', append('t4', member('nm2', 'burger', 0)), [...TILL, 'waiter']],
+    ['a salad of the +3 section at 0 under a head at the base 10', sendOf('t4', comboDraft([{ price: 10, members: [['Principal', 'burger', 'dish'], ['Ensaladas', 'salad', 'dish']] }])), ['waiter']],
+    ['two burgers under a head at 13, the price of a burger and the salad', sendOf('t4', comboDraft([{ price: 13, members: [['Principal', 'burger', 'dish'], ['Principal', 'burger', 'dish']] }])), ['waiter']],
+    ['a dish the combo does not offer at 0 under its head', sendOf('t4', comboDraft([{ price: 10, members: [['Principal', 'paella', 'dish']] }])), ['waiter']],
+    // An earlier price the same batch writes beside the line that uses it.
+    ['a Paella at 1 beside an earlier price of 1 written for it', [upd('dish/paella', { sale_price_history: [{ until: 9e9, base: [100] }] }), ...append('t1', paella('nh1', { price: 1 }))], ['admin', 'general']],
+    ['a combo at 1 beside an earlier price of 1 written for it', [upd('menus/c-menu', { sale_price_history: [{ until: 9e9, base: [100] }] }), ...append('t1', head('nh2', 1, 9))], ['admin', 'general']],
+  ];
+
+  it.each(FORGED)('refuses %s through every door, with nothing written', async (_what, writes, roles) => {
+    for (const rol of roles) {
+      const before = [books(srv), JSON.stringify([srv.store.get('dish/paella')!.data, srv.store.get('menus/c-menu')!.data])];
+      for (const door of DOORS) {
+        const r = await through(clients.get(rol)!, door, writes);
+        expect(r.error?.code, `${rol} ${door}`).toBe('permission-denied');
+      }
+      expect([books(srv), JSON.stringify([srv.store.get('dish/paella')!.data, srv.store.get('menus/c-menu')!.data])], rol).toEqual(before);
+    }
+  });
+
+  it('names why, for each kind of line', async () => {
+    const waiter = clients.get('waiter')!;
+    const cases: [Write[], RegExp][] = [
+      [append('t1', paella('w1', { variation: { '0': { name: 'Rebaja', price: -11.99, state: '+' } } })), /variation\.0\.price is -11\.99: a variation adds 0 or more/],
+      [append('t1', paella('w2', { count: false })), /Paella is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges/],
+      [append('t4', member('w3', 'burger', 5)), /member of a combo \(5\) whose head line this bill does not charge/],
+      [sendOf('t4', comboDraft([{ price: 10, members: Array.from({ length: 5 }, (): [string, string, string] => ['Principal', 'burger', 'dish']) }])), /5 member\(s\) at 0 stand under the combo 0.*room for 4/],
+      [sendOf('t4', comboDraft([{ price: 10, members: [['Ensaladas', 'salad', 'dish']] }])), /add 3 in extras, which the price of its head does not include/],
+    ];
+    for (const [writes, message] of cases) expect((await waiter.request('write', { writes })).error?.message).toMatch(message);
+  });
+
+  it("stores the screens' own lines of combos, set menus and variations through every door", async () => {
+    const [till, waiter, admin] = [clients.get('tpv')!, clients.get('waiter')!, clients.get('admin')!];
+    const sales: [string, LiveClient, () => Write[]][] = [
+      // The combo picker's sends: a second send to a bill numbers its combos from 0 again.
+      ['a combo at 13 with its burger, the salad and both drinks', waiter, () => sendOf('t3', comboDraft([{ price: 13, members: [['Principal', 'burger', 'dish'], ['Ensaladas', 'salad', 'dish'], ['Bebidas', 'cana', 'product'], ['Bebidas', 'agua', 'product']] }]))],
+      ['two combos in one send, each with its burger', waiter, () => sendOf('t3', comboDraft([{ price: 10, members: [['Principal', 'burger', 'dish']] }, { price: 13, members: [['Principal', 'burger', 'dish'], ['Ensaladas', 'salad', 'dish']] }]))],
+      ['a combo head alone, from the till', till, () => append('t3', head(newId(), 13, 0))],
+      // The set-menu pickers: the menu with its dishes uncharged, and a dish of it later.
+      ['a set menu sent with its Paella uncharged', waiter, () => sendOf('t3', [{ name: 'Menu', list: { '0': draftLine('Menú del día', 15, 'menu', 'm-dia') } }, { name: 'Primeros', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { count: false }) } }])],
+      ['a dish of the set menu the bill charges, sent later', waiter, () => sendOf('t5', [{ name: 'Primeros', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { count: false }) } }])],
+      ["the till's units of a set menu's dish held on the bill", till, () => append('t5', paella(newId(), { count: false }))],
+      // Variations: a record's, a favourite's, a removal and a cooking point.
+      ['a Paella with a variation, a favourite, a removal and a cooking point', waiter, () => append('t3', paella(newId(), { variation: { '0': { name: 'Queso', price: 1.5, state: '+', uid: 'v-queso' }, '1': { name: 'Gambas', price: '2.5', state: '+', uid: 'v-gambas' }, '2': { name: 'Cebolla', price: 0, state: '-', uid: 'v-x' }, '3': { name: 'Al punto', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-al-punto' } } }))],
+      // An admin sets a price and sells at it in one batch.
+      ['a Paella at a price the same batch sets', admin, () => [upd('dish/paella', { price: 11 }), ...append('t3', paella(newId(), { price: 11 }))]],
+    ];
+    for (const [what, c, writes] of sales) {
+      for (const door of DOORS) {
+        const r = await through(c, door, writes());
+        expect(r.error, `${what} (${door})`).toBeUndefined();
+      }
+    }
+    const lines = billLines(srv.store.get('tables/t3')!.data['ticket']['list']);
+    expect(lines.filter((l) => l.type === 'combo').length).toBe(12);
+    expect(lines.filter((l) => l.count !== true).map((l) => l.name)).toEqual(['Paella', 'Paella', 'Paella']);
+  });
+
+  it('takes a combo sent offline at a price of before a change, its salad included, for a week', async () => {
+    let clock = Date.now();
+    const stop = startPriceHistoryRule(srv.store, () => clock);
+    try {
+      const waiter = clients.get('waiter')!;
+      srv.store.commit([upd('menus/c-menu', { price: 11 })]);
+      for (const [price, taken] of [[13, true], [14, true], [12, false]] as const) {
+        const r = await through(waiter, 'offline', sendOf('t3', comboDraft([{ price, members: [['Principal', 'burger', 'dish'], ['Ensaladas', 'salad', 'dish']] }])));
+        expect(r.ok, `a combo with its salad queued at ${price}`).toBe(taken);
+      }
+      // Past the week, only the current price.
+      clock = Date.now() + 8 * 86_400_000;
+      srv.store.commit([upd('menus/c-menu', { price: 10 })]);
+      clock = Date.now();
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('the prices of a combo of many extras', () => {
+  /** A combo of 10 whose sections charge these extras (in cents), each a single or a multiple choice. */
+  const comboOf = (sections: { multi: boolean; extras: number[] }[]) => ({
+    price: 10,
+    style: 'combo',
+    sections: Object.fromEntries(sections.map((s, i) => [String(i), { name: `S${i}`, combo_cost_extra: true, combo_select_multi: s.multi, dish: Object.fromEntries(s.extras.map((x, j) => [String(j), { uid: `d${i}-${j}`, type: 'dish', price_combo_extra: x / 100 }])) }])),
+  });
+  /** Every price a choice makes, one by one. */
+  const reachable = (sections: { multi: boolean; extras: number[] }[]): Set<number> => {
+    let sums = new Set([1000]);
+    for (const s of sections) {
+      const next = new Set(sums);
+      if (s.multi) for (const x of s.extras) for (const v of [...next]) next.add(v + x);
+      else for (const v of sums) for (const x of s.extras) next.add(v + x);
+      sums = next;
+    }
+    return sums;
+  };
+  const powers = (n: number, from = 0) => Array.from({ length: n }, (_, i) => 2 ** (i + from));
+  const shapes: [string, { multi: boolean; extras: number[] }[]][] = [
+    ['a few choices, listed one by one', [{ multi: false, extras: [0, 150] }, { multi: true, extras: [50, 100] }]],
+    ['one multiple-choice section of 14 extras', [{ multi: true, extras: powers(14) }]],
+    ['three single choices of 12 and a multiple one of 6', [{ multi: false, extras: powers(12) }, { multi: false, extras: powers(12, 3).map((x) => x + 7) }, { multi: false, extras: powers(12, 1) }, { multi: true, extras: [999, 1234, 77, 5, 3000, 41] }]],
+  ];
+  it.each(shapes)('takes every price of %s, and none below the base or above every extra', (_what, sections) => {
+    const p = salePricesOf('menus', comboOf(sections));
+    const takes = (c: number) => p.base.includes(c) || (p.spans ?? []).some(([lo, hi]) => c >= lo && c <= hi);
+    const all = reachable(sections);
+    expect([...all].filter((c) => !takes(c))).toEqual([]);
+    const most = Math.max(...all);
+    expect([999, most + 1].map(takes)).toEqual([false, false]);
+    expect(p.base.length).toBeLessThanOrEqual(512);
+    expect((p.spans ?? []).length).toBeLessThanOrEqual(32);
+    // Listed one by one while they are few: no price that no choice makes.
+    if (all.size <= 512) expect(p).toEqual({ base: [...all].sort((a, b) => a - b) });
   });
 });

@@ -45,6 +45,9 @@ describe('take-away order lines', () => {
         draftLine('Burger', 0, { uid_combo_tmp: 1 }),
       ]),
     );
+    // The set menu offers the salad its uncharged lines stand for.
+    const menu = draftLine('Menú del día', 14).uid_element;
+    srv.store.commit([{ kind: 'update', path: `menus/${menu}`, data: { sections: { '0': { name: 'Primeros', dish: { '0': { uid: draftLine('Ensalada', 0).uid_element, type: 'dish', pvp: 6.5 } } } } } }]);
   });
   afterEach(async () => {
     await srv.close();
@@ -82,7 +85,7 @@ describe('take-away order lines', () => {
     const o = await send(a, 'o1', [
       { name: 'Primeros', list: { 0: draftLine('Ensalada', 0, { count: false }) } },
       { name: 'general-todos', list: { 0: draftLine('Ensalada', 6.5) } },
-      { name: 'Menu', list: { 0: draftLine('Combo 1', 9, { type: 'combo', uid_combo_tmp: 1 }), 1: draftLine('Burger', 0, { uid_combo_tmp: 1 }) } },
+      { name: 'Menu', list: { 0: draftLine('Combo 1', 9, { type: 'combo', uid_combo_tmp: 1 }), 1: draftLine('Burger', 0, { uid_combo_tmp: 1 }), 2: draftLine('Menú del día', 14, { type: 'menu' }) } },
     ]);
     const charged = o.sections['1']!.list['0']!;
     const del = deleteWrites({ UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] }, charged.uid, { UID: 'tk1', ticket: srv.store.get('tables/tk1')!.data['ticket'] as Record<string, unknown> })!;
@@ -96,9 +99,10 @@ describe('take-away order lines', () => {
       ['Ensalada', false, true],
       ['Combo 1', false, true],
       ['Burger', false, true],
+      ['Menú del día', true, false],
     ]);
     const states = Object.values(srv.store.get('orders/o1')!.data['sections'] as Record<string, any>).flatMap((s) => Object.values(s.list).map((l: any) => l.state));
-    expect(states).toEqual(['normal', 'delete', 'delete', 'delete']);
+    expect(states).toEqual(['normal', 'delete', 'delete', 'delete', 'normal']);
   });
 
   it('a line changed twice leaves exactly one counted bill line for it, the latest replacement', async () => {

@@ -6,8 +6,10 @@
 //                             negative lines only as the till's discount lines, within the bill);
 //                             a line charged anew at the price the screens give its dish,
 //                             product, set menu or combo (sale-prices.ts), a typed amount only on
-//                             the till's generic lines; a line a batch moves from another bill
-//                             keeps its price;
+//                             the till's generic lines, a combo member at 0 under a head that
+//                             offers it; a line left uncharged a dish of a set menu the bill
+//                             charges, a charged line never left uncharged unless struck; a line a
+//                             batch moves from another bill keeps its price;
 //                             a role without the till zone keeps the prices of the lines on a bill
 //                             and cancels a line only as the waiter screens do: a sent line, struck
 //                             ("delete" or "change") on its kitchen order in the same commit
@@ -29,7 +31,7 @@ import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
-import { linePriceRefusal, type Lookup } from './sale-prices';
+import { billLinesRefusal, priceBook, type KeyedLine, type Lookup } from './sale-prices';
 import { isDiscountLine } from '../../../src/shared/pay-rules';
 
 /** Whether the writer holds the till's zone in a restaurant. */
@@ -134,6 +136,16 @@ function chargedAnew(before: DocData | undefined, after: DocData | undefined): {
   );
 }
 
+/**
+ * The lines a batch leaves on a bill uncharged but not struck: new, charged before, or naming
+ * another element than before; the discount lines have rules of their own (money-checks).
+ */
+function leftUncharged(before: DocData | undefined, after: DocData | undefined): KeyedLine[] {
+  return changedLines(ticketList(before), ticketList(after)).filter(
+    ({ line, was }) => line.count !== true && line.delete !== true && !isDiscountLine(line) && (!was || was.count === true || was['uid_element'] !== line['uid_element'] || was.type !== line.type),
+  );
+}
+
 /** The lines a batch takes off bills (a move or a merge), by uid, as they stood there. */
 function linesTakenOff(changes: BatchChange[]): Map<string, BillLine> {
   const out = new Map<string, BillLine>();
@@ -145,29 +157,36 @@ function linesTakenOff(changes: BatchChange[]): Map<string, BillLine> {
   return out;
 }
 
-/** Why a batch charges a line at a price the screens do not give it, or undefined. */
-function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup): string | undefined {
+/**
+ * Why a batch charges a line at a price the screens do not give it, or leaves one uncharged that
+ * the screens charge, or undefined. A line it moves from another bill keeps what it was there.
+ * `lookup` reads records as the batch leaves them, `stored` as they were before it.
+ */
+function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup, stored: Lookup): string | undefined {
   const moved = linesTakenOff(changes);
-  const nowSeconds = Math.floor(Date.now() / 1000);
+  const movedFrom = (line: BillLine) => (typeof line.uid === 'string' ? moved.get(line.uid) : undefined);
+  const book = priceBook(lookup, stored, Math.floor(Date.now() / 1000));
   for (const c of changes) {
     if (!c.path.startsWith('tables/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
     const restaurant = restaurantOf(c.after);
-    const ctx = { restaurant, till: isTill(restaurant), lookup, lines: ticketList(c.after), nowSeconds };
-    for (const { key, line } of chargedAnew(c.before, c.after)) {
-      const from = typeof line.uid === 'string' ? moved.get(line.uid) : undefined;
-      if (from && lineCounts(from) && valuesEqual(priceOf(from), priceOf(line))) continue;
-      const r = linePriceRefusal(`ticket.list.${key}`, line, ctx);
-      if (r) return r;
-    }
+    const ctx = { restaurant, till: isTill(restaurant), lines: ticketList(c.after), book };
+    const charged = chargedAnew(c.before, c.after).filter(({ line }) => {
+      const from = movedFrom(line);
+      return !(from && lineCounts(from) && valuesEqual(priceOf(from), priceOf(line)));
+    });
+    const uncharged = leftUncharged(c.before, c.after).filter(({ line }) => movedFrom(line) === undefined);
+    const r = billLinesRefusal(charged, uncharged, ctx);
+    if (r) return r;
   }
   return undefined;
 }
 
 /**
  * Reason a whole batch may not be stored, judged on every document it changes together: the lines
- * it charges on bills against the prices of their elements (records as `lookup` reads them, the
- * batch's own writes included), a new paid ticket against the bill the same batch takes its lines
- * off, and a waiter's cancelled bill lines against the kitchen orders it strikes them on. `rateOf`
+ * it charges or leaves uncharged on bills against the prices of their elements (records as
+ * `lookup` reads them, the batch's own writes included; their earlier prices as `stored` reads
+ * them, before the batch), a new paid ticket against the bill the same batch takes its lines off,
+ * and a waiter's cancelled bill lines against the kitchen orders it strikes them on. `rateOf`
  * reads a restaurant's tax rate.
  */
 export function moneyBatchRefusal(
@@ -176,8 +195,9 @@ export function moneyBatchRefusal(
   rateOf: (restaurantId: string) => unknown,
   paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[] = () => [],
   lookup: Lookup = () => undefined,
+  stored: Lookup = lookup,
 ): string | undefined {
-  const priced = priceRefusal(changes, isTill, lookup);
+  const priced = priceRefusal(changes, isTill, lookup, stored);
   if (priced) return priced;
   const byPath = new Map(changes.map((c) => [c.path, c]));
   for (const c of changes) {

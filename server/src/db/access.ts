@@ -859,7 +859,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup);
+    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup, storeRead);
     if (batchReason) throw denied(batchReason);
     // A strike built on a copy that names the table a bill left is stale, not forbidden: the
     // device reads the order again and makes it on the table the order names now.

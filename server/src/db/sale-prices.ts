@@ -8,20 +8,31 @@
 //   menus/{id}       a set menu's `price`; a combo's `price` with the `price_combo_extra` of the
 //                    entries that can be chosen together in its sections that charge extras
 //   a variation      what a "+" adds: the variation record's `price`, or the element's favourite's
-//                    `price_static`; a "-" or a cooking point adds 0
-//   a combo member   0, under its combo's head line, when the combo offers it
+//                    `price_static` (never below 0); a "-" or a cooking point adds 0
+//   a combo member   0, under a head line of its combo (`type` "combo", the same `uid_combo_tmp`)
+//                    that the bill charges: the members under a combo's heads are entries its
+//                    sections offer, one per single-choice section, one per entry of a
+//                    multiple-choice one, and the heads' prices include the extras they add
+//   an uncharged     a dish or product of a set menu the bill charges (the waiters' and the
+//   line             take-away set-menu pickers write them so); a line naming no element only
+//                    from the till
 //
 // A line queued on a device while it was offline carries the price the device showed; the
 // catalogue may have changed meanwhile. Each record keeps, in `sale_price_history`, the prices it
 // had before each change of the last PRICE_WINDOW_DAYS days (a commit rule writes it, whoever
 // changes the record, and a device's own value of it is never kept): a line at any of those
-// prices is taken, as a line at the current ones. Past the window, only the current ones.
+// prices is taken, as a line at the current ones. Past the window, only the current ones. A
+// batch is judged on the earlier prices as stored before it: its own writes of a record vouch
+// only for the prices they leave it at (an admin sets a price and sells at it).
+//
+// The work of every check is bounded whatever the shape of a record: a combo's sums are listed
+// up to a cap and spans stand for the rest, and fitting members under heads stops at a step cap.
 
 import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
-import { billEntries, type BillLine } from '../../../src/shared/till';
+import { billEntries, lineCounts, toCents, type BillLine } from '../../../src/shared/till';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
 export const PRICE_WINDOW_DAYS = 7;
@@ -30,8 +41,16 @@ const WINDOW_SECONDS = PRICE_WINDOW_DAYS * 86_400;
 export const HISTORY_FIELD = 'sale_price_history';
 /** Most earlier prices kept per record, whatever the window. */
 const MAX_KEPT = 50;
-/** Most combinations of a combo's extras listed one by one; past it, the span from least to most. */
+/** Most sums of a combo's extras listed one by one. */
 const MAX_COMBINATIONS = 512;
+/** Most sums tried while listing them: past it, or past MAX_COMBINATIONS, the rest make spans. */
+const MAX_SUM_STEPS = 8_192;
+/** Most spans kept for a combo whose sums are not all listed (the nearest are joined). */
+const MAX_SPANS = 32;
+/** Most steps spent fitting the members of a bill's combo under its heads. */
+const MAX_FIT_STEPS = 50_000;
+/** An extra past every amount a line may carry counts as this much (sums stay finite). */
+const MOST_CENTS = 100_000_000;
 
 /** The collection of the record a line of each `type` names. */
 const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
@@ -69,25 +88,69 @@ function favouritesOf(doc: DocData): Record<string, number> | undefined {
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
-/** A combo's prices: its price and every sum of the extras its sections let be chosen together. */
+/**
+ * Sorted spans with those that overlap or touch joined, then the nearest neighbours joined until
+ * at most `limit` are left.
+ */
+function joinSpans(sorted: [number, number][], limit: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [lo, hi] of sorted) {
+    const last = out[out.length - 1];
+    if (last && lo <= last[1] + 1) last[1] = Math.max(last[1], hi);
+    else out.push([lo, hi]);
+  }
+  if (out.length <= limit) return out;
+  // The gap after span i, smallest first: the first (length - limit) of them are closed.
+  const gaps = out.slice(1).map((s, i) => ({ i, gap: s[0] - out[i]![1] }));
+  gaps.sort((a, b) => a.gap - b.gap || a.i - b.i);
+  const closed = new Set(gaps.slice(0, out.length - limit).map((g) => g.i));
+  const joined: [number, number][] = [];
+  out.forEach(([lo, hi], i) => {
+    if (i > 0 && closed.has(i - 1)) joined[joined.length - 1]![1] = hi;
+    else joined.push([lo, hi]);
+  });
+  return joined;
+}
+
+/**
+ * A combo's prices: its price with every sum of the extras its sections let be chosen together
+ * (a single choice adds one of its extras or none, a multiple one any of them). The sums are
+ * listed while there are at most MAX_COMBINATIONS of them and no more than MAX_SUM_STEPS were
+ * tried; from there on the extras left widen each listed sum into a span, up to what they add
+ * together. Every price a choice makes is taken, and the work is bounded whatever the shape.
+ */
 function comboPrices(doc: DocData): Pick<SalePrices, 'base' | 'spans'> {
-  let sums = new Set([cents(doc['price'])]);
-  let lo = cents(doc['price']);
-  let hi = lo;
+  const extra = (e: Record<string, unknown>) => Math.min(cents(e['price_combo_extra']), MOST_CENTS);
+  // What each choice may add besides nothing: one of a single-choice section's extras, or one
+  // extra of a multiple-choice section, ticked or not.
+  const choices: number[][] = [];
   for (const section of ordered(doc['sections'])) {
     if (section['combo_cost_extra'] !== true) continue;
-    const extras = ordered(section['dish']).map((e) => cents(e['price_combo_extra']));
-    if (extras.length === 0) continue;
-    const multi = section['combo_select_multi'] === true;
-    // A single choice adds one extra (or none); a multiple one any of them.
-    hi += multi ? extras.reduce((s, x) => s + x, 0) : Math.max(...extras);
-    if (sums.size > MAX_COMBINATIONS) continue;
+    const extras = ordered(section['dish']).map(extra).filter((x) => x > 0);
+    if (section['combo_select_multi'] === true) for (const x of extras) choices.push([x]);
+    else if (extras.length > 0) choices.push(uniq(extras));
+  }
+  const most = (c: number[]) => c[c.length - 1]!;
+  // The largest first, so that what is left once the listing stops is the least.
+  choices.sort((a, b) => most(b) - most(a));
+  let sums = new Set([cents(doc['price'])]);
+  let steps = 0;
+  let listed = 0;
+  for (; listed < choices.length; listed++) {
+    const adds = choices[listed]!;
+    // The sums copied and each of them with each extra added.
+    steps += sums.size * (adds.length + 1);
+    if (steps > MAX_SUM_STEPS) break;
     const next = new Set(sums);
-    if (multi) for (const x of extras) for (const s of [...next]) next.add(s + x);
-    else for (const s of sums) for (const x of extras) next.add(s + x);
+    for (const s of sums) for (const x of adds) next.add(s + x);
+    if (next.size > MAX_COMBINATIONS) break;
     sums = next;
   }
-  return sums.size > MAX_COMBINATIONS ? { base: [], spans: [[lo, hi]] } : { base: uniq([...sums]) };
+  const list = [...sums].sort((a, b) => a - b);
+  if (listed === choices.length) return { base: list };
+  let rest = 0;
+  for (let i = listed; i < choices.length; i++) rest += most(choices[i]!);
+  return { base: [], spans: joinSpans(list.map((s) => [s, s + rest]), MAX_SPANS) };
 }
 
 /** The prices a record of a priced collection gives a line. */
@@ -144,80 +207,394 @@ export function startPriceHistoryRule(store: DocStore, now: () => number = Date.
   return store.addCommitRule((path, before, after) => withPriceHistory(path, before, after, Math.floor(now() / 1000)));
 }
 
-/** Every set of prices a record gives a line now or gave it within the window. */
-function pricesKnown(coll: string, doc: DocData, nowSeconds: number): SalePrices[] {
-  return [salePricesOf(coll, doc), ...keptOf(doc).filter((e) => e.until > nowSeconds - WINDOW_SECONDS)];
-}
-
-const takes = (p: SalePrices, c: number): boolean => p.base.includes(c) || (p.spans ?? []).some(([lo, hi]) => c >= lo && c <= hi);
-
-/** The variations of a line as stored (a numbered map or a list). */
-function variationsOf(line: BillLine): Record<string, unknown>[] {
-  return ordered(line.variation);
-}
-
 export type Lookup = (path: string) => DocData | undefined;
 
-/** What the price check of a bill's lines needs to know besides the line. */
+/** What a record lets a line carry, now or within the window, in cents. */
+interface Known {
+  /** Its prices as the batch leaves it (named in a refusal). */
+  now: SalePrices;
+  points: Set<number>;
+  spans: [number, number][];
+  /** What each favourite variation adds, by its uid. */
+  favourites: Map<string, Set<number>>;
+  /** The least price among them. */
+  least: number;
+}
+
+/** Where a combo offers an element: one of its entries, the section it stands in, what it adds there. */
+interface Place {
+  section: number;
+  multi: boolean;
+  extra: number;
+}
+
+/** What a combo offers its members. */
+interface ComboOffer {
+  /** The entries of its sections, by the element's uid. */
+  places: Map<string, Place[]>;
+  /** How many members one head stands over at most: one per single-choice section, one per entry of a multiple-choice one. */
+  room: number;
+}
+
+/** The records the lines of a batch name, each read and priced once per batch. */
+export interface PriceBook {
+  /** The prices of a record of the restaurant, or undefined when it sells no such record. */
+  known(restaurant: string, coll: string, id: string): Known | undefined;
+  /** What a combo of the restaurant offers its members. */
+  combo(restaurant: string, id: string): ComboOffer | undefined;
+  /** The elements a set menu of the restaurant offers: the entries of its sections and of its extras. */
+  menuOffers(restaurant: string, id: string): Set<string> | undefined;
+}
+
+const validSpan = (v: unknown): v is [number, number] => Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number';
+
+/**
+ * The price book of a batch: `lookup` reads the records as the batch leaves them, `stored` as
+ * they were stored before it. A record's current prices are taken in both versions; its earlier
+ * ones only as stored (the batch's own writes of `sale_price_history` are never evidence).
+ */
+export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): PriceBook {
+  const own = (read: Lookup, path: string, restaurant: string): DocData | undefined => {
+    const doc = read(path);
+    return doc && doc['UID_RESTAURANT'] === restaurant ? doc : undefined;
+  };
+  const cache = <T>() => new Map<string, T | undefined>();
+  const knownOf = cache<Known>();
+  const combos = cache<ComboOffer>();
+  const menus = cache<Set<string>>();
+  const once = <T>(map: Map<string, T | undefined>, key: string, make: () => T | undefined): T | undefined => {
+    if (!map.has(key)) map.set(key, make());
+    return map.get(key);
+  };
+  return {
+    known: (restaurant, coll, id) =>
+      once(knownOf, `${restaurant}|${coll}/${id}`, () => {
+        const path = `${coll}/${id}`;
+        const doc = ID_FORM.test(id) ? own(lookup, path, restaurant) : undefined;
+        if (!doc) return undefined;
+        const was = own(stored, path, restaurant);
+        const now = salePricesOf(coll, doc);
+        const sets: SalePrices[] = [now];
+        if (was && was !== doc) sets.push(salePricesOf(coll, was));
+        sets.push(...keptOf(was).filter((e) => e.until > nowSeconds - WINDOW_SECONDS));
+        const points = new Set<number>();
+        const spans: [number, number][] = [];
+        const favourites = new Map<string, Set<number>>();
+        for (const p of sets) {
+          for (const c of p.base) if (typeof c === 'number') points.add(c);
+          if (Array.isArray(p.spans)) for (const sp of p.spans) if (validSpan(sp)) spans.push([sp[0], sp[1]]);
+          for (const [uid, c] of Object.entries(isPlainObject(p.favourites) ? p.favourites : {})) {
+            if (typeof c !== 'number') continue;
+            if (!favourites.has(uid)) favourites.set(uid, new Set());
+            favourites.get(uid)!.add(c);
+          }
+        }
+        spans.sort((a, b) => a[0] - b[0]);
+        let least = spans.length > 0 ? spans[0]![0] : Infinity;
+        for (const c of points) if (c < least) least = c;
+        return { now, points, spans: joinSpans(spans, Infinity), favourites, least };
+      }),
+    combo: (restaurant, id) =>
+      once(combos, `${restaurant}|${id}`, () => {
+        const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
+        if (!doc) return undefined;
+        const places = new Map<string, Place[]>();
+        let room = 0;
+        ordered(doc['sections']).forEach((section, i) => {
+          const multi = section['combo_select_multi'] === true;
+          const charges = section['combo_cost_extra'] === true;
+          const entries = ordered(section['dish']);
+          if (entries.length === 0) return;
+          room += multi ? entries.length : 1;
+          for (const e of entries) {
+            if (typeof e['uid'] !== 'string' || e['uid'] === '') continue;
+            const place = { section: i, multi, extra: charges ? Math.min(cents(e['price_combo_extra']), MOST_CENTS) : 0 };
+            if (!places.has(e['uid'])) places.set(e['uid'], []);
+            places.get(e['uid'])!.push(place);
+          }
+        });
+        return { places, room };
+      }),
+    menuOffers: (restaurant, id) =>
+      once(menus, `${restaurant}|${id}`, () => {
+        const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
+        if (!doc) return undefined;
+        const out = new Set<string>();
+        // The waiters' picker reads a course's `dish` (or an older `list`), and the extras apart.
+        const entries = [...ordered(doc['sections']).flatMap((s) => ordered(s['dish'] ?? s['list'])), ...ordered(doc['extras_section'])];
+        for (const e of entries) if (typeof e['uid'] === 'string' && e['uid'] !== '') out.add(e['uid']);
+        return out;
+      }),
+  };
+}
+
+const takes = (k: Known, c: number): boolean => k.points.has(c) || k.spans.some(([lo, hi]) => c >= lo && c <= hi);
+
+/** What the price check of a bill's lines needs to know besides the lines a batch changes. */
 export interface PriceContext {
   /** The restaurant of the bill. */
   restaurant: string;
   /** Whether the writer works the till there (the till's generic lines carry a typed amount). */
   till: boolean;
-  /** Records as the batch leaves them. */
-  lookup: Lookup;
   /** The bill's lines as the batch leaves them (a combo member stands under its head). */
   lines: unknown;
-  nowSeconds: number;
+  book: PriceBook;
 }
 
-function ownRecord(path: string, ctx: PriceContext): DocData | undefined {
-  const doc = ctx.lookup(path);
-  return doc && doc['UID_RESTAURANT'] === ctx.restaurant ? doc : undefined;
+/** A line of a bill, with its key (and, for a line the batch changes, the line as it stood before). */
+export interface KeyedLine {
+  key: string;
+  line: BillLine;
+  was?: BillLine;
 }
 
-/** Whether a line at 0 is a member of a combo whose head line stands on the bill, and the combo offers it. */
-function comboMember(line: BillLine, ctx: PriceContext): boolean {
-  const n = line['uid_combo_tmp'];
-  if (n === undefined || n === null || n === '') return false;
-  const element = line['uid_element'];
-  return billEntries(ctx.lines).some(([, head]) => {
-    if (head.type !== 'combo' || !valuesEqual(head['uid_combo_tmp'], n) || typeof head['uid_element'] !== 'string') return false;
-    const combo = ID_FORM.test(head['uid_element']) ? ownRecord(`menus/${head['uid_element']}`, ctx) : undefined;
-    return combo !== undefined && ordered(combo['sections']).some((s) => ordered(s['dish']).some((e) => e['uid'] === element));
-  });
+/** A combo number (`uid_combo_tmp`) as a key, 0 included; undefined when the line carries none. */
+function comboMark(v: unknown): string | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
+  return typeof v === 'string' && v !== '' ? v : undefined;
 }
+
+const elementOf = (line: BillLine): string => (typeof line['uid_element'] === 'string' ? line['uid_element'] : '');
+const nameOf = (line: BillLine, fallback: string): string => String(line.name ?? fallback).slice(0, 40);
+/** A combo's head line: a line of type "combo" carrying its number. */
+const isHead = (line: BillLine): boolean => line.type === 'combo' && comboMark(line['uid_combo_tmp']) !== undefined;
+/** A combo member: a dish or product at 0 carrying the number of its combo. */
+const isMember = (line: BillLine): boolean => (line.type === 'dish' || line.type === 'product') && comboMark(line['uid_combo_tmp']) !== undefined && toCents(line.price) === 0;
 
 /**
  * Why a line a write charges on a bill does not carry the price the sale screens give it, or
  * undefined: a line naming a dish, product, set menu or combo of the restaurant at one of its
- * prices (now or within the window), each variation at what it adds; a line naming no element
- * only from the till (its generic amounts).
+ * prices (now or within the window), a combo member at 0 (fitted under its heads by
+ * `billLinesRefusal`), each variation at what it adds; a line naming no element only from the
+ * till (its generic amounts).
  */
 export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContext): string | undefined {
   const type = typeof line.type === 'string' ? line.type : '';
-  const id = typeof line['uid_element'] === 'string' ? line['uid_element'] : '';
+  const id = elementOf(line);
   const coll = COLL_OF_TYPE[type];
   if (!coll || id === '') {
     return ctx.till ? undefined : `${field}: a line that names no dish, product or menu carries an amount typed at the till; the waiters' and take-away screens sell the restaurant's elements at their prices.`;
   }
-  const doc = ID_FORM.test(id) ? ownRecord(`${coll}/${id}`, ctx) : undefined;
-  if (!doc) return `${field}: the line names a ${type} (${id.slice(0, 40)}) this restaurant does not sell.`;
-  const known = pricesKnown(coll, doc, ctx.nowSeconds);
-  const price = cents(line.price);
-  if (!(price === 0 && comboMember(line, ctx)) && !known.some((p) => takes(p, price))) {
-    const now = known[0]!;
-    const shown = [...now.base, ...(now.spans ?? []).map(([lo, hi]) => `${lo / 100}-${hi / 100}`)].map((x) => (typeof x === 'number' ? x / 100 : x)).join(', ');
-    return `${field}.price is ${price / 100}: ${String(line.name ?? type).slice(0, 40)} sells at ${shown}.`;
+  const known = ctx.book.known(ctx.restaurant, coll, id);
+  if (!known) return `${field}: the line names a ${type} (${id.slice(0, 40)}) this restaurant does not sell.`;
+  const price = toCents(line.price);
+  if (!isMember(line) && !takes(known, price)) {
+    const now = known.now;
+    const shown = [...now.base.map((x) => `${x / 100}`), ...(now.spans ?? []).map(([lo, hi]) => `${lo / 100}-${hi / 100}`)].join(', ');
+    return `${field}.price is ${price / 100}: ${nameOf(line, type)} sells at ${shown}.`;
   }
-  for (const [k, v] of variationsOf(line).entries()) {
-    const adds = cents(v['price']);
+  for (const [k, v] of ordered(line.variation).entries()) {
+    const adds = toCents(v['price']);
+    const at = `${field}.variation.${k}.price is ${adds / 100}`;
     if (adds === 0) continue;
+    if (adds < 0) return `${at}: a variation adds 0 or more, never less.`;
+    if (v['state'] === '-') return `${at}: a variation that takes something away adds 0.`;
     const uid = typeof v['uid'] === 'string' ? v['uid'] : '';
-    const record = ID_FORM.test(uid) ? ownRecord(`variations/${uid}`, ctx) : undefined;
-    const asRecord = record ? pricesKnown('variations', record, ctx.nowSeconds).some((p) => takes(p, adds)) : false;
-    const asFavourite = known.some((p) => p.favourites?.[uid] === adds);
-    if (!asRecord && !asFavourite) return `${field}.variation.${k}.price is ${adds / 100}: the variation ${String(v['name'] ?? '').slice(0, 40)} adds ${record ? cents(record['price']) / 100 : 'no such amount'}.`;
+    const record = ctx.book.known(ctx.restaurant, 'variations', uid);
+    const asRecord = record !== undefined && takes(record, adds);
+    const asFavourite = known.favourites.get(uid)?.has(adds) === true;
+    if (!asRecord && !asFavourite) return `${at}: the variation ${String(v['name'] ?? '').slice(0, 40)} adds ${record ? record.now.base.map((x) => x / 100).join(', ') : 'no such amount'}.`;
+  }
+  return undefined;
+}
+
+/**
+ * The least the members add in extras when each stands in a place that one of the heads' combos
+ * offers it (a single-choice section holds one member per head, an entry of a multiple-choice
+ * section one): a min-cost flow from the members' elements to those places, the heads of one
+ * combo taken together. Undefined when they cannot all stand; "unchecked" when it would take
+ * more than MAX_FIT_STEPS.
+ */
+function leastExtras(members: string[], combos: { offer: ComboOffer; heads: number }[]): number | undefined | 'unchecked' {
+  let steps = 0;
+  const spent = (n: number): boolean => (steps += n) > MAX_FIT_STEPS;
+  // Nodes: 0 the members, 1 the places taken; one per element, one per single-choice section of a combo.
+  const first: number[] = [-1, -1];
+  const to: number[] = [];
+  const cap: number[] = [];
+  const cost: number[] = [];
+  const next: number[] = [];
+  const node = (): number => first.push(-1) - 1;
+  const edge = (u: number, v: number, c: number, w: number): void => {
+    for (const [a, b, cc, ww] of [[u, v, c, w], [v, u, 0, -w]] as const) {
+      to.push(b);
+      cap.push(cc);
+      cost.push(ww);
+      next.push(first[a]!);
+      first[a] = to.length - 1;
+    }
+  };
+  const counts = new Map<string, number>();
+  for (const m of members) counts.set(m, (counts.get(m) ?? 0) + 1);
+  const elements = new Map<string, number>();
+  for (const [uid, n] of counts) {
+    const u = node();
+    elements.set(uid, u);
+    edge(0, u, n, 0);
+  }
+  for (const { offer, heads } of combos) {
+    const sections = new Map<number, number>();
+    for (const [uid, u] of elements) {
+      const places = offer.places.get(uid) ?? [];
+      // The entries of a multiple-choice section by what they add; a single-choice section at its least.
+      const multi = new Map<number, number>();
+      const single = new Map<number, number>();
+      for (const p of places) {
+        if (p.multi) multi.set(p.extra, (multi.get(p.extra) ?? 0) + heads);
+        else single.set(p.section, Math.min(single.get(p.section) ?? Infinity, p.extra));
+      }
+      if (spent(multi.size + single.size)) return 'unchecked';
+      for (const [extra, n] of multi) edge(u, 1, n, extra);
+      for (const [section, extra] of single) {
+        let s = sections.get(section);
+        if (s === undefined) {
+          s = node();
+          sections.set(section, s);
+          edge(s, 1, heads, 0);
+        }
+        edge(u, s, heads, extra);
+      }
+    }
+  }
+  // Successive shortest paths (by what they add), each found by a queue-driven Bellman-Ford.
+  let placed = 0;
+  let extras = 0;
+  while (placed < members.length) {
+    if (spent(first.length)) return 'unchecked';
+    const dist = first.map(() => Infinity);
+    const via = first.map(() => -1);
+    const queued = first.map(() => false);
+    const queue = [0];
+    dist[0] = 0;
+    for (let q = 0; q < queue.length; q++) {
+      const u = queue[q]!;
+      queued[u] = false;
+      for (let e = first[u]!; e !== -1; e = next[e]!) {
+        if (spent(1)) return 'unchecked';
+        const v = to[e]!;
+        if (cap[e]! > 0 && dist[u]! + cost[e]! < dist[v]!) {
+          dist[v] = dist[u]! + cost[e]!;
+          via[v] = e;
+          if (!queued[v]) {
+            queued[v] = true;
+            queue.push(v);
+          }
+        }
+      }
+    }
+    if (dist[1] === Infinity) return undefined;
+    let push = members.length - placed;
+    for (let v = 1; v !== 0; v = to[via[v]! ^ 1]!) push = Math.min(push, cap[via[v]!]!);
+    for (let v = 1; v !== 0; v = to[via[v]! ^ 1]!) {
+      cap[via[v]!]! -= push;
+      cap[via[v]! ^ 1]! += push;
+    }
+    placed += push;
+    extras += push * dist[1]!;
+  }
+  return extras;
+}
+
+/**
+ * Why the members at 0 of one combo number on a bill do not fit under its heads, or undefined:
+ * they are entries the heads' combos offer, no more than their sections let be chosen, and the
+ * heads' prices include what they add in extras (each head's price above the least its combo sold
+ * at within the window).
+ */
+function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: PriceContext): string | undefined {
+  const first = members[0]!;
+  const at = `ticket.list.${first.key}`;
+  if (heads.length === 0) return `${at}: ${nameOf(first.line, 'the line')} at 0 is a member of a combo (${mark}) whose head line this bill does not charge.`;
+  // The heads by combo: those of one combo offer the same places, once each.
+  const byCombo = new Map<string, number>();
+  for (const h of heads) byCombo.set(elementOf(h), (byCombo.get(elementOf(h)) ?? 0) + 1);
+  const combos: { offer: ComboOffer; heads: number }[] = [];
+  for (const [id, n] of byCombo) {
+    const offer = ctx.book.combo(ctx.restaurant, id);
+    if (offer) combos.push({ offer, heads: n });
+  }
+  const room = combos.reduce((s, c) => s + c.offer.room * c.heads, 0);
+  const fit = members.length > room ? undefined : leastExtras(members.map((m) => elementOf(m.line)), combos);
+  if (fit === 'unchecked') return `${at}: the combo ${mark} on this bill stands over more members than the server checks.`;
+  if (fit === undefined) {
+    return `${at}: ${members.length} member(s) at 0 stand under the combo ${mark} on this bill, and its sections offer ${members.length > room ? `room for ${room}` : 'no place for all of them'} (one per single-choice section, one per entry of a multiple-choice one).`;
+  }
+  let paid = 0;
+  for (const h of heads) {
+    const least = ctx.book.known(ctx.restaurant, 'menus', elementOf(h))?.least ?? Infinity;
+    paid += Math.max(0, toCents(h.price) - least);
+  }
+  if (fit > paid) return `${at}: the members of the combo ${mark} on this bill add ${fit / 100} in extras, which the price of its head does not include (it charges ${paid / 100} above the combo's price).`;
+  return undefined;
+}
+
+/** The elements the set menus a bill charges offer. */
+function setMenuOffers(ctx: PriceContext): Set<string> {
+  const out = new Set<string>();
+  for (const [, l] of billEntries(ctx.lines)) {
+    if (lineCounts(l) && l.type === 'menu') for (const e of ctx.book.menuOffers(ctx.restaurant, elementOf(l)) ?? []) out.add(e);
+  }
+  return out;
+}
+
+/**
+ * Why the lines a batch puts on one bill do not carry what the sale screens give them, or
+ * undefined. `charged`: the lines it charges anew, each at a price of its element
+ * (`linePriceRefusal`); its combo members at 0, by number, fitted under the heads the batch
+ * charges with them, or, when it charges none of that number, under every head of that number
+ * the bill charges together with the members already there. `uncharged`: the lines it leaves on
+ * the bill uncharged (neither counted nor struck), each new there, a dish or product of a set
+ * menu the bill charges (the set-menu pickers write them so; a combo's members are charged lines
+ * at 0, fitted above); a line naming no element only from the till. No screen leaves a charged
+ * line uncharged without striking it.
+ */
+export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], ctx: PriceContext): string | undefined {
+  for (const { key, line } of charged) {
+    const r = linePriceRefusal(`ticket.list.${key}`, line, ctx);
+    if (r) return r;
+  }
+  const byMark = (lines: KeyedLine[], which: (l: BillLine) => boolean): Map<string, KeyedLine[]> => {
+    const out = new Map<string, KeyedLine[]>();
+    for (const k of lines) {
+      const mark = comboMark(k.line['uid_combo_tmp']);
+      if (mark === undefined || !which(k.line)) continue;
+      if (!out.has(mark)) out.set(mark, []);
+      out.get(mark)!.push(k);
+    }
+    return out;
+  };
+  const members = byMark(charged, isMember);
+  if (members.size > 0) {
+    const heads = byMark(charged, isHead);
+    const billed = billEntries(ctx.lines)
+      .filter(([, l]) => lineCounts(l))
+      .map(([key, line]) => ({ key, line }));
+    const onBill = { heads: byMark(billed, isHead), members: byMark(billed, isMember) };
+    for (const [mark, added] of members) {
+      const own = heads.get(mark);
+      let r: string | undefined;
+      if (own) r = fitRefusal(mark, own.map((h) => h.line), added, ctx);
+      else {
+        // The new members first, so that a refusal names one of them.
+        const mine = new Set(added.map((a) => a.line));
+        const there = (onBill.members.get(mark) ?? []).filter((m) => !mine.has(m.line));
+        r = fitRefusal(mark, (onBill.heads.get(mark) ?? []).map((h) => h.line), [...added, ...there], ctx);
+      }
+      if (r) return r;
+    }
+  }
+  let offers: Set<string> | undefined;
+  for (const { key, line, was } of uncharged) {
+    const field = `ticket.list.${key}`;
+    const id = elementOf(line);
+    if (was?.count === true && was.delete !== true) return `${field}: ${nameOf(line, 'the line')} was charged and is left uncharged; a charged line comes off the bill struck, invited or paid.`;
+    if (!COLL_OF_TYPE[typeof line.type === 'string' ? line.type : ''] || id === '') {
+      if (ctx.till) continue;
+      return `${field}: a line left uncharged names no dish or product; only the till writes such lines.`;
+    }
+    offers ??= setMenuOffers(ctx);
+    if ((line.type === 'dish' || line.type === 'product') && offers.has(id)) continue;
+    return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
   }
   return undefined;
 }

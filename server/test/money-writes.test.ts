@@ -61,6 +61,7 @@ function seed(srv: LiveServer): void {
     { kind: 'set', path: 'tickets/p1', data: { UID_RESTAURANT: R, number: 6, amount: 12, tax: 10, tip: 0, payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't9', list: { '0': dish('x1', 'Menú', 12) } } },
     { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: VOUCHED } } },
     { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: R, table_uid: 't2', show_order: true, show_kitchen: true, sections: VOUCHED_ORDER.sections } },
+    { kind: 'set', path: 'tables/t3', data: { UID_RESTAURANT: R, type: 'table', name: 'T3', state: 'open', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0 } } },
     { kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: R, type: 'takeaway', name: 'Marta', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), list: { '0': dish('k1', 'Pizza', 12.5) } } } },
     { kind: 'set', path: 'income/i1', data: { UID_RESTAURANT: R, number: 1, date: ts(1_700_000_000), concept: 'Catering', base: 100, tax: 10, total: 110, payment_method: 'giro' } },
   ]);
@@ -78,6 +79,18 @@ function books(srv: LiveServer): string {
 const upd = (path: string, data: Record<string, unknown>): Write => ({ kind: 'update', path, data });
 const set = (path: string, data: Record<string, unknown>): Write => ({ kind: 'set', path, data });
 const patch = (uids: string[], more: Record<string, unknown>) => ({ $op: 'patch', field: 'uid', in: uids, ...more });
+
+/** The Paella (u5) leaving the bill of t2 (owing 5 under its voucher of 15) by each door but the strike, and the reason named. */
+const BELOW_ZERO_EXITS: [string, Write[], RegExp][] = [
+  ['taking the Paella off outright', [upd('tables/t2', { 'ticket.list': patch(['u5'], { remove: true }) })], /taking Paella off the bill would leave it owing -7/],
+  ['marking the Paella paid with no ticket', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { state_indv: 'pay' } }) })], /marking Paella paid without its paid ticket would leave it owing -7/],
+  [
+    'moving the Paella to another table',
+    [upd('tables/t2', { 'ticket.list': patch(['u5'], { remove: true }) }), upd('tables/t3', { 'ticket.list': { $op: 'entries', id: 'uid', add: [VOUCHED['1']], start: 1 }, state: 'close' })],
+    /moving Paella to table T3 would leave it owing -7/,
+  ],
+  ['writing the bill again without the Paella', [set('tables/t2', { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '2': VOUCHED['2'], '3': VOUCHED['3'] } } })], /taking Paella off the bill would leave it owing -7/],
+];
 
 /** The till's whole-bill payment of t1, as its screen writes it (ticket, register, bill emptied), with overrides of the ticket. */
 function payWhole(id: string, ticket: Record<string, unknown> = {}, lines: Record<string, unknown> = { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5) }): Write[] {
@@ -166,6 +179,8 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
   // A strike that would leave a bill owing less than 0 (20 - 15, then the Paella struck: -7).
   ['the till striking the Paella under a voucher of 15', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], TILL],
   ['a waiter deleting the sent Paella under a voucher of 15', deleteWrites(VOUCHED_ORDER, 'u5', { UID: 't2', ticket: { list: VOUCHED } })!.writes as Write[], ['waiter', ...TILL]],
+  // The same -7 by every other way a line leaves a bill.
+  ...BELOW_ZERO_EXITS.map(([what, writes]): [string, Write[], readonly Role[]] => [`the till ${what} under a voucher of 15`, writes, TILL]),
   // Lines at prices no screen gives them.
   ...([
     ['the Lubina (12.50) at 0.01', { ...dish('n1', 'Lubina', 0.01), uid_element: 'e-u1' }],
@@ -234,6 +249,7 @@ describe('forged money writes, by role', () => {
       [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m7', 'Paella', 12), uid_element: 'paella', variation: { '0': { name: 'Queso', price: 0.5, state: '+', uid: 'v-queso' } } }, start: 1 } })], /variation\.0\.price is 0\.5: the variation Queso adds 1\.5/],
       [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m8', 'Paella', 1), uid_element: 'theirs' }, start: 1 } })], /names a dish \(theirs\) this restaurant does not sell/],
       [[upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], /never owes less than 0: striking Paella would leave it owing -7\. Take the reduction off first/],
+      ...BELOW_ZERO_EXITS.map(([, writes, message]): [Write[], RegExp] => [writes, message]),
     ];
     for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
     const waiter = clients.get('waiter')!;
@@ -423,6 +439,34 @@ describe("the till's and the waiters' own money writes", () => {
     const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
     srv.store.commit([upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v8', 'restaurant_ticket', 'Ticket restaurante 5€', -5), start: 1 } })]);
     expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
+  });
+
+  // Every way the screens take lines off the bill of t2 (Paella 12, Vino 8, a voucher of 15: owing 5).
+  const reset = { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' } }, state: 'open', discount_type: '', discount_value: 0, customer: {}, notes: '' };
+  const paying = (id: string, lines: Record<string, unknown>[], ticket: Record<string, unknown>, bill: Record<string, unknown>): Write[] => [
+    upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
+    set(`tickets/${id}`, {
+      UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, tax: 10, tip: 0, list: Object.fromEntries(lines.map((l, i) => [String(i), l])),
+      payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't2', cash_uid: 'c1', type: 'table', total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, ...ticket,
+    }),
+    upd('tables/t2', bill),
+  ];
+  const onto = (table: string, lines: Record<string, unknown>[]) => upd(`tables/${table}`, { 'ticket.list': { $op: 'entries', id: 'uid', add: lines, start: 1 }, state: 'close' });
+  const all = Object.values(VOUCHED);
+  const EXITS: [string, Write[]][] = [
+    ['paying the Paella by lines with its ticket', paying('b1', [VOUCHED['1']], { amount: 12 }, { 'ticket.list': patch(['u5'], { remove: true }), 'ticket.number': '', state: 'ticket' })],
+    ['paying the whole bill with its voucher', paying('b2', all, { amount: 5, total_restaurant_ticket: 15 }, reset)],
+    ['moving the whole bill to a free table', [onto('t3', all), upd('tables/t2', reset)]],
+    ['merging the whole bill into the bill of another table', [onto('t1', all), upd('tables/t2', reset)]],
+    ['moving the Paella with the voucher, leaving the Vino', [upd('tables/t2', { 'ticket.list': patch(['u5', 'v0'], { remove: true }) }), onto('t1', [VOUCHED['1'], VOUCHED['3']])]],
+    ['taking the voucher off with the Paella outright', [upd('tables/t2', { 'ticket.list': patch(['v0', 'u5'], { remove: true }) })]],
+    ['emptying the bill', [upd('tables/t2', reset)]],
+    ['taking the Vino off a bill without reductions', [upd('tables/t1', { 'ticket.list': patch(['u2'], { remove: true }) })]],
+  ];
+  it.each(EXITS.flatMap(([what, writes]) => (['write', 'commit'] as const).map((op): [string, string, Write[]] => [what, op, writes])))('takes %s (%s)', async (_what, op, writes) => {
+    const till = await srv.clientAs('tpv');
+    const r = await till.request(op, { writes, ...(op === 'write' ? { bid: newId() } : { reads: [] }) });
+    expect(r.error).toBeUndefined();
   });
 
   it('keeps the kitchen screens marking their orders, and cash movements and books as their forms make them', async () => {

@@ -1,4 +1,4 @@
-import { strikeOutcome, struckLines } from './pay-rules';
+import { billExits, strikeOutcome, struckLines } from './pay-rules';
 
 const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: 'd', ...extra });
 const off = (uid: string, kind: string, price: number, extra: Record<string, unknown> = {}) => line(uid, kind, price, { type: '', uid_element: '', discount_kind: kind, ...extra });
@@ -24,5 +24,16 @@ describe('striking lines of a bill', () => {
     const before = bill(paella, wine, line('x', 'Pan', 1));
     const after = bill({ ...paella, count: false, delete: true }, { ...wine, state_indv: 'pay' }, line('y', 'Agua', 2));
     expect(struckLines(before, after).map((l) => l.uid)).toEqual(['p']);
+  });
+
+  it('reads every way a charged line leaves a bill: struck, marked paid, taken off', () => {
+    const bread = { ...line('x', 'Pan', 1), uid: undefined };
+    const before = bill(paella, wine, line('x2', 'Agua', 2, { count: false }), bread, line('z', 'Flan', 4));
+    // The Paella struck, the wine paid, the uncharged water taken off (it charged nothing), the
+    // bread (no uid) left under its key, the flan taken off; the Caña is new.
+    const after = { '1': { ...paella, count: false, delete: true }, '2': { ...wine, state_indv: 'pay' }, '4': bread, '6': line('c', 'Caña', 2) };
+    expect(billExits(before, after).map((e) => [e.line.name, e.exit])).toEqual([['Paella', 'struck'], ['Vino', 'paid'], ['Flan', 'gone']]);
+    // The bread under another key is another line: this one left.
+    expect(billExits(bill(bread), { '7': bread }).map((e) => e.exit)).toEqual(['gone']);
   });
 });

@@ -383,16 +383,36 @@ export function strikeOutcome(list: unknown, tip: unknown, rate: unknown, uids: 
   return { owedCents, reductions };
 }
 
+/** How a charged line leaves what a bill charges: struck (still on it), marked paid, or taken off it. */
+export type BillExit = 'struck' | 'paid' | 'gone';
+
+/**
+ * The lines charged on a bill before a write that it no longer charges after it, each with how it
+ * left: still on the bill but no longer charged (`struck`), marked "pay" (`paid`), or no longer on
+ * it (`gone`: removed outright, paid and taken off, moved to another table). A line is found again
+ * by its `uid`; one without a uid stays while its key holds the same line (name and money).
+ */
+export function billExits(before: unknown, after: unknown): { line: BillLine; exit: BillExit }[] {
+  const now = new Map<string, BillLine>();
+  for (const [k, l] of billEntries(after)) now.set(typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `k:${k}`, l);
+  const out: { line: BillLine; exit: BillExit }[] = [];
+  for (const [k, was] of billEntries(before)) {
+    if (!lineCounts(was)) continue;
+    const byUid = typeof was.uid === 'string' && was.uid !== '';
+    const found = now.get(byUid ? `u:${was.uid as string}` : `k:${k}`);
+    const l = found !== undefined && (byUid || (found.name === was.name && lineCents(found) === lineCents(was))) ? found : undefined;
+    if (l === undefined) out.push({ line: was, exit: 'gone' });
+    else if (!lineCounts(l)) out.push({ line: was, exit: l.state_indv === 'pay' ? 'paid' : 'struck' });
+  }
+  return out;
+}
+
 /**
  * The lines a write strikes: charged on the bill before it (by uid) and still there after it, no
  * longer charged, and not paid (a payment by lines takes them off, or marks them "pay").
  */
 export function struckLines(before: unknown, after: unknown): BillLine[] {
-  const old = new Map(billEntries(before).filter(([, l]) => typeof l.uid === 'string' && l.uid !== '').map(([, l]) => [l.uid as string, l]));
-  return billEntries(after)
-    .map(([, l]) => l)
-    .filter((l) => {
-      const was = typeof l.uid === 'string' ? old.get(l.uid) : undefined;
-      return was !== undefined && lineCounts(was) && !lineCounts(l) && l.state_indv !== 'pay';
-    });
+  return billExits(before, after)
+    .filter((e) => e.exit === 'struck' && typeof e.line.uid === 'string' && e.line.uid !== '')
+    .map((e) => e.line);
 }

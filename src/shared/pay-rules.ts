@@ -363,8 +363,9 @@ export interface StrikeOutcome {
 
 /**
  * What a bill (`list` and `tip`, taxed at `rate`) would owe once the lines `uids` are struck (no
- * longer charged), and which reductions stand in the way when that is below 0. Striking a line
- * never leaves a bill owing less than 0: its reductions come off first.
+ * longer charged; taken off or marked paid without a ticket comes to the same), and which
+ * reductions stand in the way when that is below 0. A line leaving a bill never leaves it owing
+ * less than 0: its reductions come off first.
  */
 export function strikeOutcome(list: unknown, tip: unknown, rate: unknown, uids: readonly string[]): StrikeOutcome {
   const struck = new Set(uids);

@@ -5,7 +5,7 @@
 
 import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
-import { billExits, DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
+import { billExits, DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 
 type Doc = Record<string, unknown>;
@@ -207,9 +207,10 @@ export interface BillBatch {
  * charges (struck, marked paid, taken off outright or moved to another table's bill) without a
  * paid ticket of the same batch that holds it never leaves the bill owing less than 0, when it
  * owed more before (its reductions come off first). The lines a payment takes off go with the
- * money it takes in: the bill is judged with them, so paying the whole bill or some of its lines,
- * moving a whole bill (emptied, it owes 0), emptying it, or taking a reduction off with its line
- * all pass.
+ * money it takes in: the bill is judged with them, so paying the whole bill, moving a whole bill
+ * (emptied, it owes 0), emptying it, or taking a reduction off with its line all pass. A payment
+ * of some lines never leaves the rest of the bill owing less than 0 either, when it owed more
+ * before: the reductions the rest would keep are paid with those lines.
  */
 export function billExitRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown, batch: BillBatch = {}): string | undefined {
   if (after === undefined) return undefined;
@@ -226,11 +227,12 @@ export function billExitRefusal(before: Doc | undefined, after: Doc | undefined,
     if (n > 0) paid.set(paidKey(line), n - 1);
     return n === 0;
   });
-  if (unpaid.length === 0) return undefined;
-  const taken = payments.reduce((s, t) => s + billTotals({ list: t['list'], tip: checkTip(t['tip']) }, rate).total, 0);
-  const owed = billTotals({ list: a?.['list'], tip: checkTip(a?.['tip']) }, rate).total + taken;
+  const rest = billTotals({ list: a?.['list'], tip: checkTip(a?.['tip']) }, rate).total;
   const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
-  if (owed >= 0 || owed >= was) return undefined;
+  if (unpaid.length === 0) return payments.length > 0 ? restRefusal(exits, a?.['list'], rest, was) : undefined;
+  const taken = payments.reduce((s, t) => s + billTotals({ list: t['list'], tip: checkTip(t['tip']) }, rate).total, 0);
+  const owed = rest + taken;
+  if (!owesBelowZero(owed, was)) return payments.length > 0 ? restRefusal(exits.filter((e) => !unpaid.includes(e)), a?.['list'], rest, was) : undefined;
   // The lines named are those that took money off the bill by leaving (its reductions raise it).
   const named = unpaid.filter(({ line }) => !isDiscountLine(line));
   const groups = new Map<string, { exit: BillExit; to: string | undefined; names: string[] }>();
@@ -242,6 +244,21 @@ export function billExitRefusal(before: Doc | undefined, after: Doc | undefined,
   }
   const how = [...groups.values()].map((g) => (g.to !== undefined ? `moving ${g.names.join(', ')} to table ${g.to}` : EXIT_WORDS[g.exit](g.names.join(', ')))).join(' and ');
   return `${STRIKE_BELOW_ZERO}: ${how} would leave it owing ${owed / 100}. Take the reduction off first.`;
+}
+
+/**
+ * Why a payment of the lines `paid` (left with their tickets) may not leave a bill's rest (`list`,
+ * owing `rest` cents, `was` before): below 0 and below what it owed, the reductions the rest keeps
+ * (`reductionsLeft`) are named to pay with those lines.
+ */
+function restRefusal(paid: readonly { line: BillLine }[], list: unknown, rest: number, was: number): string | undefined {
+  if (!owesBelowZero(rest, was)) return undefined;
+  const lines = paid.map(({ line }) => line);
+  const named = lines.filter((l) => !isDiscountLine(l));
+  const gone = new Set(lines.map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== ''));
+  const kept = reductionsLeft(list, gone).map((l) => String(l.name ?? ''));
+  const names = (named.length > 0 ? named : lines).map((l) => String(l.name ?? '')).join(', ');
+  return `${STRIKE_BELOW_ZERO}: paying ${names} alone would leave the rest of it owing ${rest / 100}. Pay ${kept.length > 0 ? kept.join(', ') : 'its reductions'} with them.`;
 }
 
 // ------------------------------------------------------------------ tickets

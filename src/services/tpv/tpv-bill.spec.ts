@@ -10,7 +10,7 @@ import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
-import { StrikeBelowZeroError, TPVServices, TillError, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
+import { PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -519,6 +519,22 @@ describe('lines leaving a bill under a reduction', () => {
     expect(JSON.stringify(stored('tables/t1'))).toBe(before);
     await a.markLines([paella], 'selected');
     await vi.waitFor(() => expect(lines().find((l) => l.uid === paella)?.state_indv).toBe('selected'));
+  });
+
+  it('refuses paying lines whose rest would owe less than 0, online and offline, writing nothing; with the voucher they pay', async () => {
+    const { a, paella } = await vouched(10);
+    const voucher = String(lines().find((l) => String(l.name).startsWith('Ticket restaurante'))!.uid);
+    const before = JSON.stringify(stored('tables/t1'));
+    await expect(a.payTicket('cash', [paella])).rejects.toEqual(expect.objectContaining({ outcome: expect.objectContaining({ owedCents: -200, reductions: [voucher], refused: 'rest' }) }));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await expect(a.payTicket('cash', [paella])).rejects.toBeInstanceOf(PayBelowZeroError);
+    server.refuse = false;
+    await vi.waitFor(() => expect(clients[0]!.state).toBe('online'), { timeout: 3000 });
+    expect([JSON.stringify(stored('tables/t1')), docsOfTickets(), stored('cashs/c1')['number']]).toEqual([before, [], 41]);
+    const paid = await a.payTicket('cash', [paella, voucher], { expectCents: 200 });
+    expect([paid.cents, lines().map((l) => l.name)]).toEqual([200, ['Vino']]);
   });
 
   it('tells which bill a line taken off offline stays on when the server refuses it for a reduction added meanwhile', async () => {

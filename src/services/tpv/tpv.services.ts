@@ -28,7 +28,7 @@ import {
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
 import { isCancelBatch, sentUidsOf, tillOrderOf } from '../../shared/order';
-import { discountTotalsCents, paymentFigures, runningDiscountCents, STRIKE_BELOW_ZERO, strikeOutcome, type DiscountDraft } from '../../shared/pay-rules';
+import { discountTotalsCents, linesPayment, owesBelowZero, paymentFigures, runningDiscountCents, STRIKE_BELOW_ZERO, strikeOutcome, type DiscountDraft, type LinesPayment } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -49,6 +49,17 @@ export class StrikeBelowZeroError extends TillError {
     readonly reductions: string[],
   ) {
     super('instant-anular-cuenta-bajo-cero', 'Striking this line would leave the bill owing less than 0: take the reduction off first.');
+  }
+}
+
+/**
+ * A payment of some lines the till refuses (`linesPayment`): the rest of the bill would owe less
+ * than 0, so the reductions (`outcome.reductions`, uids) are paid with those lines, or the payment
+ * itself would come to less than 0. Nothing is charged.
+ */
+export class PayBelowZeroError extends TillError {
+  constructor(readonly outcome: LinesPayment) {
+    super('instant-cobro-lineas-bajo-cero', 'Paying these lines would leave the bill owing less than 0: pay its reductions with them.');
   }
 }
 
@@ -770,7 +781,7 @@ export class TPVServices implements OnDestroy {
    */
   private refuseBelowZero(t: Table, uids: string[]): void {
     const out = strikeOutcome(t.ticket?.list, t.ticket?.['tip'], this.taxRate, uids);
-    if (out.owedCents < 0 && out.owedCents < this.totalCents(t)) throw new StrikeBelowZeroError(out.owedCents, out.reductions);
+    if (owesBelowZero(out.owedCents, this.totalCents(t))) throw new StrikeBelowZeroError(out.owedCents, out.reductions);
   }
 
   /**
@@ -1072,7 +1083,9 @@ export class TPVServices implements OnDestroy {
    * - `line_uids` (pay by lines): exactly these lines; one paid or gone meanwhile refuses the
    *   payment. The tip goes with it when `opts.tip` says so (the screen showed it) or when it takes
    *   the last lines; a tip charged this way leaves the bill. `opts.expectCents`, the amount the
-   *   screen asked, refuses a payment that would store another amount.
+   *   screen asked, refuses a payment that would store another amount. A payment that would
+   *   leave the rest of the bill owing less than 0, or come to less than 0 itself, is refused
+   *   (`PayBelowZeroError`), as on the stored bill.
    * - the whole bill: the charged lines, with the tip; `opts.shown` (the lines the screen showed)
    *   keeps a line added meanwhile on the bill, and a shown line paid meanwhile on another device
    *   is left out and said (`elsewhere`).
@@ -1106,6 +1119,11 @@ export class TPVServices implements OnDestroy {
       const rest = charged.filter((l) => !paidUids.has(String(l.uid)));
       const whole = rest.length === 0;
       const withTip = !line_uids || opts.tip === true || whole;
+      // What is left never owes less than 0, and the payment never comes to less than 0.
+      if (!whole) {
+        const outcome = linesPayment(t.ticket?.list, t.ticket?.['tip'], this.taxRate, [...paidUids], withTip);
+        if (outcome.refused) throw new PayBelowZeroError(outcome);
+      }
       const tip = withTip ? checkTip(t.ticket?.['tip']) : 0;
       const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type), number: numberOf(t) };
       const cents = toCents(record['amount']);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, test, writeViaWs } from './fixtures';
-import { TABLET, screen, signUpAsApp } from './flows-helpers';
-import { billLine, seedBill } from './service-helpers';
+import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t } from './flows-helpers';
+import { billLine, seedBill, tillAtPayment } from './service-helpers';
 
 // Paying a bill at the till on a tablet as a cashier meets it: a tip of 5 %, a 10 % discount of
 // what is owed, the receipt printed on the built-in receipt printer, paid in cash, the table free.
@@ -191,4 +191,49 @@ test.describe('paying at the till', () => {
     // What each kind of reduction took off, stored with the ticket for the closing.
     expect(tickets[0]).toMatchObject({ total_invite: 12, total_line_discount: 0.8, total_restaurant_ticket: 12.2, total_discount: 0, closed: false });
   });
+
+  for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+    test(`${size}: paying by lines under a voucher, the Paella alone is refused with the reason and charges nothing; with the voucher picked it is paid`, async ({ openDevice, baseURL }) => {
+      test.setTimeout(120_000);
+      const account = await signUpAsApp(baseURL!);
+      const R = account.restaurant_uid;
+      // Paella 12 and wine 8 under a voucher of 10: owing 10.
+      const voucher = { ...line('v1', 'Ticket restaurante 10€', -10), type: '', discount_kind: 'restaurant_ticket', units: 1 };
+      await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Wine', 8), '3': voucher });
+      const { page } = await openDevice(account);
+      await tillAtPayment(page, viewport, '4', '10,00');
+      await screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
+      const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+      await expect(indv.locator('.indv-left')).toContainText('10,00');
+      const stored = async () => {
+        const tables = await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] });
+        const tickets = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+        return [(Object.values(tables[0]!['ticket']['list']) as Record<string, any>[]).map((l) => l.name), tickets.map((k) => [k['amount'], Object.values(k['list'] as Record<string, any>).map((l) => l.name)])];
+      };
+
+      // ---- The Paella alone would leave the wine under the voucher owing -2: the screen says why, and charges nothing.
+      await indv.locator('.indv-row[data-name="Paella"] .indv-pick').click();
+      const why = indv.locator('.indv-refusal');
+      const [, after] = t('tpv-cobro-lineas-resto-bajo-cero').split('{{reductions}}');
+      await expect(why).toContainText('-2,00');
+      await expect(why).toContainText(`Ticket restaurante 10€${after}`);
+      await expect(indv.locator('.indv-cash')).toHaveAttribute('disabled', '');
+      await expect(indv.locator('.indv-card')).toHaveAttribute('aria-describedby', 'indv-refusal');
+      for (const part of ['.indv-totals', '.indv-selection', '.indv-refusal', '.indv-actions']) await expectWithinWidth(page, indv.locator(part));
+      await indv.locator('.indv-cash').click({ force: true });
+      await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print')).toHaveCount(0);
+      expect(await stored()).toEqual([['Paella', 'Wine', 'Ticket restaurante 10€'], []]);
+
+      // ---- With the voucher picked into the payment it comes to 2, and the wine is left to pay.
+      await indv.locator('.indv-row[data-name="Ticket restaurante 10€"] .indv-pick').click();
+      await expect(why).toHaveCount(0);
+      await expect(indv.locator('.indv-due-amount')).toContainText('2,00');
+      await indv.locator('.indv-cash').click();
+      await expect(indv.locator('.receipt-total')).toContainText('2,00');
+      await expect(indv.locator('.indv-left')).toContainText('8,00');
+      await expect(indv.locator('.indv-paid')).toContainText('2,00');
+      await expect.poll(stored).toEqual([['Wine'], [[2, ['Paella', 'Ticket restaurante 10€']]]]);
+      for (const part of ['.indv-totals', '.indv-bill', '.indv-actions']) await expectWithinWidth(page, indv.locator(part));
+    });
+  }
 });

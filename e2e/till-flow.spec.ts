@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, waitForPlatform, writeViaWs } from './fixtures';
-import { PHONE, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { openTable, openTill as openTillAt } from './service-helpers';
 
 // The till as a restaurant uses it: a register and tables set up in the settings, a bill built
 // from the element grid and the keypad, lines cancelled, the bill moved and merged, paid in two
@@ -634,6 +635,65 @@ test.describe('the till', () => {
     await expect(bill.locator('.tpv-total')).toContainText('8,00');
     expect(linesOf(await stored())).toEqual([['Paella', 12, true], ['Wine', 8, false], ['Ticket restaurante 15€', -15, true]]);
   });
+
+  for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+    test(`${size}: a line taken off offline under a voucher added meanwhile stays on the bill, and the till says why; moving it off is refused too`, async ({ openDevice, baseURL }) => {
+      test.setTimeout(120_000);
+      const account = await signUpAsApp(baseURL!);
+      const R = account.restaurant_uid;
+      const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+      const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '', ...extra });
+      const table = (id: string, name: string, list: Record<string, unknown>, order: number) => ({
+        kind: 'set', path: `tables/${id}-${R}`,
+        data: { UID_RESTAURANT: R, name, type: 'table', state: 'close', uid_room: `hall-${R}`, order, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list, number: '', tip: 0 } },
+      });
+      await writeViaWs(baseURL!, account.token, [
+        { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+        table('t5', '5', { '1': line('l1', 'Paella', 12), '2': line('l2', 'Wine', 8) }, 0),
+        table('t6', '6', {}, 1),
+      ]);
+      const d = await openDevice(account, { network: true });
+      await d.page.setViewportSize(viewport);
+      await openTillAt(d.page);
+      await openTable(d.page, '5');
+      const bill = screen(d.page, 'page-tpv-ticket');
+      await expect(bill.locator('.tpv-total')).toContainText('20,00');
+      const stored = async (name: string) => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', name]] }))[0];
+
+      // Offline the till strikes the Paella (its bill owes 20); meanwhile another till takes a voucher of 15.
+      await d.network!.goOffline();
+      await waitForDbState(d.page, ['offline', 'connecting']);
+      await bill.locator('.tpv-line', { hasText: 'Paella' }).locator('.line-cancel').click();
+      await expect(bill.locator('.tpv-total')).toContainText('8,00');
+      const voucher = line('v1', 'Ticket restaurante 15€', -15, { type: '', discount_kind: 'restaurant_ticket', units: 1 });
+      await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t5-${R}`, data: { 'ticket.list': { $op: 'append', value: voucher, start: 1 } } }]);
+
+      // Back online, the strike would leave the bill owing -7: refused, the till says which bill and why.
+      await d.network!.goOnline();
+      const alert = d.page.locator('ion-alert:not(.overlay-hidden)').last();
+      await expect(alert.locator('.alert-title')).toHaveText(t('instant-cambio-offline-rechazado'), { timeout: 20_000 });
+      await expect(alert.locator('.alert-message')).toContainText(t('instant-cambio-offline-bajo-cero').replace('{{table}}', '5'));
+      await expectWithinWidth(d.page, alert.locator('.alert-wrapper'));
+      await alertButton(d.page, t('general-aceptar'));
+      await expect(bill.locator('.tpv-total')).toContainText('5,00');
+      await expect(bill.locator('.tpv-line[data-kind="count"]', { hasText: 'Paella' })).toHaveCount(1);
+      expect(linesOf(await stored('5'))).toEqual([['Paella', 12, false], ['Wine', 8, false], ['Ticket restaurante 15€', -15, false]]);
+
+      // Moving the Paella alone to table 6 would leave the same -7: refused, nothing changes on either bill.
+      const [moved] = await dbRequests(baseURL!, account.token, [
+        { op: 'write', writes: [
+          { kind: 'update', path: `tables/t5-${R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['l1'], remove: true } } },
+          { kind: 'update', path: `tables/t6-${R}`, data: { 'ticket.list': { $op: 'entries', id: 'uid', add: [line('l1', 'Paella', 12)], start: 1 } } },
+        ] },
+      ]);
+      expect(moved!['ok']).toBe(false);
+      expect(String((moved!['error'] as { message?: string } | undefined)?.message)).toMatch(/moving Paella to table 6 would leave it owing -7/);
+      expect(linesOf(await stored('5'))).toEqual([['Paella', 12, false], ['Wine', 8, false], ['Ticket restaurante 15€', -15, false]]);
+      expect(linesOf(await stored('6'))).toEqual([]);
+      await expect(bill.locator('.tpv-total')).toContainText('5,00');
+      for (const part of ['.tpv-lines', '.tpv-totals']) await expectWithinWidth(d.page, bill.locator(part));
+    });
+  }
 
   test('the bill screen fits a phone', async ({ openDevice, baseURL }) => {
     const account = await signUpAsApp(baseURL!);

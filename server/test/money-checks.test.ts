@@ -2,7 +2,7 @@
 // the field named.
 
 import { describe, expect, it } from 'vitest';
-import { amountRefusal, billLineRefusal, billRefusal, bookRecordRefusal, paidTicketMismatch } from '../src/db/money-checks';
+import { amountRefusal, billExitRefusal, billLineRefusal, billRefusal, bookRecordRefusal, paidTicketMismatch, type BillBatch } from '../src/db/money-checks';
 
 const dish = (uid: string, price: unknown, extra: Record<string, unknown> = {}) => ({ uid, name: `Dish ${uid}`, price, count: true, delete: false, type: 'dish', uid_element: 'e1', ...extra });
 const off = (uid: string, kind: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: '', uid_element: '', discount_kind: kind, ...extra });
@@ -80,6 +80,54 @@ describe('billRefusal', () => {
     expect(billRefusal(bill(twenty, { tip: 'x' }), bill(twenty, { tip: 'x' }))).toBeUndefined();
     expect(billRefusal(bill(twenty), bill(twenty, { tip: -1 }))).toMatch(/ticket\.tip/);
     expect(billRefusal(bill(twenty), { ...bill(twenty), discount_value: Number.MAX_VALUE })).toMatch(/discount_value/);
+  });
+});
+
+describe('billExitRefusal', () => {
+  const bill = (list: Record<string, unknown>, tip = 0) => ({ UID_RESTAURANT: 'R', ticket: { list, tip } });
+  // 12 + 8 under a voucher of 15: owing 5.
+  const [a, b, v] = [dish('a', 12), dish('b', 8), off('v', 'restaurant_ticket', 'Ticket restaurante 15€', -15)];
+  const vouched = { '1': a, '2': b, '3': v };
+  const paid = (...lines: Record<string, unknown>[]) => ({ payment: true, tax: 10, tip: 0, list: Object.fromEntries(lines.map((l, i) => [String(i), l])) });
+  const noUid = (l: Record<string, unknown>) => ({ ...l, uid: undefined });
+  // 12 + 8 under a voucher of 10 (owing 10), and with the first line invited (owing 8).
+  const w = off('w', 'restaurant_ticket', 'Ticket restaurante 10€', -10);
+  const tenOff = { '1': a, '2': b, '3': w };
+  const invited = off('i', 'invite', 'Dish a - invitado', -12, { discount_of: 'a' });
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, BillBatch, RegExp | undefined]>([
+    ['a line struck', vouched, { ...vouched, '1': { ...a, count: false, delete: true } }, {}, /striking Dish a would leave it owing -7\./],
+    ['a line taken off', vouched, { '2': b, '3': v }, {}, /taking Dish a off the bill would leave it owing -7\./],
+    ['a line marked paid', vouched, { ...vouched, '1': { ...a, state_indv: 'pay' } }, {}, /marking Dish a paid without its paid ticket/],
+    ['a line moved', vouched, { '2': b, '3': v }, { movedTo: (u) => (u === 'a' ? 'T3' : undefined) }, /moving Dish a to table T3 would/],
+    ['two lines by two doors', vouched, { '2': { ...b, count: false, delete: true }, '3': v }, {}, /taking Dish a off the bill and striking Dish b would leave it owing -15\./],
+    ['a line without uid struck', { '1': noUid(a), '2': b, '3': v }, { '1': { ...noUid(a), count: false }, '2': b, '3': v }, {}, /striking Dish a/],
+    ['a line without uid under another key', { '1': noUid(a), '2': b, '3': v }, { '2': b, '3': v, '4': noUid(a) }, {}, undefined],
+    ['a line paid alone, the rest left owing less than 0', vouched, { '2': b, '3': v }, { payments: [paid(a)] }, /paying Dish a alone would leave the rest of it owing -7\. Pay Ticket restaurante 15€ with them/],
+    ['a line marked paid with its ticket, the rest left owing less than 0', vouched, { ...vouched, '1': { ...a, state_indv: 'pay' } }, { payments: [paid(a)] }, /paying Dish a alone would leave the rest of it owing -7/],
+    ['a line paid with the voucher', tenOff, { '2': b }, { payments: [paid(a, w)] }, undefined],
+    ['a line paid alone under a voucher of 10', tenOff, { '2': b, '3': w }, { payments: [paid(a)] }, /paying Dish a alone would leave the rest of it owing -2\. Pay Ticket restaurante 10€ with them/],
+    ['a line paid alone, the rest left owing 0 or more', tenOff, { '1': a, '3': w }, { payments: [paid(b)] }, undefined],
+    ['an invited line paid without its invitation', { '1': a, '2': b, '3': invited }, { '2': b, '3': invited }, { payments: [paid(a)] }, /paying Dish a alone would leave the rest of it owing -4\. Pay Dish a - invitado with them/],
+    ['the whole bill paid', vouched, {}, { payments: [paid(a, b, v)] }, undefined],
+    ['a line taken off beside the payment of another', vouched, { '3': v }, { payments: [paid(b)] }, /taking Dish a off the bill would leave it owing -7\./],
+    ['the voucher taken off with the line', vouched, { '2': b }, {}, undefined],
+    ['the whole bill emptied', vouched, {}, {}, undefined],
+    ['a line taken off a bill it leaves owing 0 or more', { '1': a, '2': b, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 5€', -5) }, { '2': b, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 5€', -5) }, {}, undefined],
+    ['a line of 0 off a bill below 0 already', { '1': a, '2': dish('z', 0), '3': off('v', 'restaurant_ticket', 'Ticket restaurante 15€', -15) }, { '1': a, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 15€', -15) }, {}, undefined],
+  ])('%s', (_what, before, after, batch, want) => {
+    const got = billExitRefusal(bill(before), bill(after), 10, batch);
+    if (want === undefined) expect(got).toBeUndefined();
+    else expect(got).toMatch(want);
+  });
+
+  it('counts the tip with its tax, left on the bill or paid with the lines', () => {
+    // A tip of 10 (11 with its tax) left on the bill covers the -7, struck or paid.
+    expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 10), 10)).toBeUndefined();
+    expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 10), 10, { payments: [paid(a)] })).toBeUndefined();
+    // Paid with the line, it no longer covers what the rest owes.
+    expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 0), 10, { payments: [{ ...paid(a), tip: 10 }] })).toMatch(/rest of it owing -7\./);
+    // Taken off with the line, and no payment holds it.
+    expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 0), 10)).toMatch(/owing -7\./);
   });
 });
 

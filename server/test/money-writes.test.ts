@@ -27,6 +27,8 @@ const sent = (uid: string, name: string, price: number): OrderLine => ({
 
 /** A bill of 20 (Paella 12, Vino 8) on table t2 with a voucher of 15, and its kitchen order. */
 const VOUCHED = { '1': dish('u5', 'Paella', 12), '2': dish('u6', 'Vino', 8), '3': discountLine('v0', 'restaurant_ticket', 'Ticket restaurante 15€', -15) };
+/** A bill of 20 (Paella 12, Vino 8) on table t4 with a voucher of 10: owing 10. */
+const TEN_OFF = { '1': dish('u7', 'Paella', 12), '2': dish('u8', 'Vino', 8), '3': discountLine('w0', 'restaurant_ticket', 'Ticket restaurante 10€', -10) };
 const VOUCHED_ORDER = { UID: 'o2', sections: { '0': { name: 'Segundos', list: { '0': sent('u5', 'Paella', 12), '1': sent('u6', 'Vino', 8) } } } };
 
 /** A bill of 20 (12.50 + 7.50) on table t1, its kitchen order, a paid ticket, a take-away order, the books. */
@@ -54,13 +56,15 @@ function seed(srv: LiveServer): void {
     },
     { kind: 'set', path: 'dish/theirs', data: { UID_RESTAURANT: 'R2', name_es: 'Paella', price: 1 } },
     // The dishes the bills' lines are sold as.
-    ...catalogueOf(R, [...Object.values(VOUCHED), dish('u1', 'Lubina', 12.5), dish('u2', 'Vino', 7.5), dish('u3', 'Tarta', 5), dish('x1', 'Menú', 12), dish('k1', 'Pizza', 12.5), dish('r1', 'Hamburguesa', 11)]),
+    ...catalogueOf(R, [...Object.values(VOUCHED), ...Object.values(TEN_OFF), dish('u1', 'Lubina', 12.5), dish('u2', 'Vino', 7.5), dish('u3', 'Tarta', 5), dish('x1', 'Menú', 12), dish('k1', 'Pizza', 12.5), dish('r1', 'Hamburguesa', 11)]),
     { kind: 'set', path: 'cashs/c9', data: { UID_RESTAURANT: 'R2', name: 'Their till', number: 0 } },
     { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '1': dish('u1', 'Lubina', 12.5), '2': dish('u2', 'Vino', 7.5) } } } },
     { kind: 'set', path: 'orders/o1', data: { UID_RESTAURANT: R, table_uid: 't1', show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: { '0': sent('u1', 'Lubina', 12.5), '1': sent('u2', 'Vino', 7.5) } } } } },
     { kind: 'set', path: 'tickets/p1', data: { UID_RESTAURANT: R, number: 6, amount: 12, tax: 10, tip: 0, payment: true, pending: false, closed: false, payment_type: 'card', table_uid: 't9', list: { '0': dish('x1', 'Menú', 12) } } },
     { kind: 'set', path: 'tables/t2', data: { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: VOUCHED } } },
     { kind: 'set', path: 'orders/o2', data: { UID_RESTAURANT: R, table_uid: 't2', show_order: true, show_kitchen: true, sections: VOUCHED_ORDER.sections } },
+    { kind: 'set', path: 'tables/t4', data: { UID_RESTAURANT: R, type: 'table', name: 'T4', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: TEN_OFF } } },
+    { kind: 'set', path: 'tables/t3', data: { UID_RESTAURANT: R, type: 'table', name: 'T3', state: 'open', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0 } } },
     { kind: 'set', path: 'tables/tk1', data: { UID_RESTAURANT: R, type: 'takeaway', name: 'Marta', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), list: { '0': dish('k1', 'Pizza', 12.5) } } } },
     { kind: 'set', path: 'income/i1', data: { UID_RESTAURANT: R, number: 1, date: ts(1_700_000_000), concept: 'Catering', base: 100, tax: 10, total: 110, payment_method: 'giro' } },
   ]);
@@ -78,6 +82,40 @@ function books(srv: LiveServer): string {
 const upd = (path: string, data: Record<string, unknown>): Write => ({ kind: 'update', path, data });
 const set = (path: string, data: Record<string, unknown>): Write => ({ kind: 'set', path, data });
 const patch = (uids: string[], more: Record<string, unknown>) => ({ $op: 'patch', field: 'uid', in: uids, ...more });
+
+/** The Paella (u5) leaving the bill of t2 (owing 5 under its voucher of 15) by each door but the strike, and the reason named. */
+const BELOW_ZERO_EXITS: [string, Write[], RegExp][] = [
+  ['taking the Paella off outright', [upd('tables/t2', { 'ticket.list': patch(['u5'], { remove: true }) })], /taking Paella off the bill would leave it owing -7/],
+  ['marking the Paella paid with no ticket', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { state_indv: 'pay' } }) })], /marking Paella paid without its paid ticket would leave it owing -7/],
+  [
+    'moving the Paella to another table',
+    [upd('tables/t2', { 'ticket.list': patch(['u5'], { remove: true }) }), upd('tables/t3', { 'ticket.list': { $op: 'entries', id: 'uid', add: [VOUCHED['1']], start: 1 }, state: 'close' })],
+    /moving Paella to table T3 would leave it owing -7/,
+  ],
+  ['writing the bill again without the Paella', [set('tables/t2', { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { ...emptyBill(), tip: 0, list: { '2': VOUCHED['2'], '3': VOUCHED['3'] } } })], /taking Paella off the bill would leave it owing -7/],
+];
+
+/** A payment of `lines` of the bill of `table`, as the till writes it (ticket, register, the bill's write `bill`). */
+function payLines(table: string, id: string, lines: Record<string, unknown>[], ticket: Record<string, unknown>, bill: Record<string, unknown>): Write[] {
+  return [
+    upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
+    set(`tickets/${id}`, {
+      UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, tax: 10, tip: 0, list: Object.fromEntries(lines.map((l, i) => [String(i), l])),
+      payment: true, pending: false, closed: false, payment_type: 'card', table_uid: table, cash_uid: 'c1', type: 'table', total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0, ...ticket,
+    }),
+    upd(`tables/${table}`, bill),
+  ];
+}
+
+/** The pay-by-lines screen's write of the bill: the paid lines off by uid, the number cleared. */
+const linesOff = (uids: string[]) => ({ 'ticket.list': patch(uids, { remove: true }), 'ticket.number': '', state: 'ticket' });
+
+/** Payments of some lines that would leave the rest of a bill owing less than 0, and the reason named. */
+const BELOW_ZERO_PAYMENTS: [string, Write[], RegExp][] = [
+  ['paying the Paella alone under a voucher of 15', payLines('t2', 'bz1', [VOUCHED['1']], { amount: 12 }, linesOff(['u5'])), /paying Paella alone would leave the rest of it owing -7\. Pay Ticket restaurante 15€ with them/],
+  ['paying the Paella alone under a voucher of 10', payLines('t4', 'bz2', [TEN_OFF['1']], { amount: 12 }, linesOff(['u7'])), /paying Paella alone would leave the rest of it owing -2\. Pay Ticket restaurante 10€ with them/],
+  ['paying the Paella with the rest of the bill written again, under a voucher of 15', payLines('t2', 'bz4', [VOUCHED['1']], { amount: 12 }, { ticket: { ...emptyBill(), tip: 0, list: { '2': VOUCHED['2'], '3': VOUCHED['3'] } }, state: 'ticket' }), /paying Paella alone would leave the rest of it owing -7/],
+];
 
 /** The till's whole-bill payment of t1, as its screen writes it (ticket, register, bill emptied), with overrides of the ticket. */
 function payWhole(id: string, ticket: Record<string, unknown> = {}, lines: Record<string, unknown> = { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5) }): Write[] {
@@ -166,6 +204,12 @@ const ATTEMPTS: [string, Write[], readonly Role[]][] = [
   // A strike that would leave a bill owing less than 0 (20 - 15, then the Paella struck: -7).
   ['the till striking the Paella under a voucher of 15', [upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], TILL],
   ['a waiter deleting the sent Paella under a voucher of 15', deleteWrites(VOUCHED_ORDER, 'u5', { UID: 't2', ticket: { list: VOUCHED } })!.writes as Write[], ['waiter', ...TILL]],
+  // The same -7 by every other way a line leaves a bill.
+  ...BELOW_ZERO_EXITS.map(([what, writes]): [string, Write[], readonly Role[]] => [`the till ${what} under a voucher of 15`, writes, TILL]),
+  // Or by a payment of some lines: the rest keeps the voucher and owes less than 0.
+  ...BELOW_ZERO_PAYMENTS.map(([what, writes]): [string, Write[], readonly Role[]] => [`the till ${what}`, writes, TILL]),
+  // A paid ticket is never below 0: with the voucher of 15, the Paella (12) alone cannot take it.
+  ['the till paying the Paella with the voucher of 15', payLines('t2', 'bz5', [VOUCHED['1'], VOUCHED['3']], { amount: -3, total_restaurant_ticket: 15 }, linesOff(['u5', 'v0'])), TILL],
   // Lines at prices no screen gives them.
   ...([
     ['the Lubina (12.50) at 0.01', { ...dish('n1', 'Lubina', 0.01), uid_element: 'e-u1' }],
@@ -234,6 +278,8 @@ describe('forged money writes, by role', () => {
       [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m7', 'Paella', 12), uid_element: 'paella', variation: { '0': { name: 'Queso', price: 0.5, state: '+', uid: 'v-queso' } } }, start: 1 } })], /variation\.0\.price is 0\.5: the variation Queso adds 1\.5/],
       [[upd('tables/t1', { 'ticket.list': { $op: 'append', value: { ...dish('m8', 'Paella', 1), uid_element: 'theirs' }, start: 1 } })], /names a dish \(theirs\) this restaurant does not sell/],
       [[upd('tables/t2', { 'ticket.list': patch(['u5'], { set: { count: false, delete: true } }) })], /never owes less than 0: striking Paella would leave it owing -7\. Take the reduction off first/],
+      ...BELOW_ZERO_EXITS.map(([, writes, message]): [Write[], RegExp] => [writes, message]),
+      ...BELOW_ZERO_PAYMENTS.map(([, writes, message]): [Write[], RegExp] => [writes, message]),
     ];
     for (const [writes, message] of cases) expect((await tpv.request('write', { writes })).error?.message).toMatch(message);
     const waiter = clients.get('waiter')!;
@@ -423,6 +469,28 @@ describe("the till's and the waiters' own money writes", () => {
     const order = { UID: 'o1', sections: srv.store.get('orders/o1')!.data['sections'] };
     srv.store.commit([upd('tables/t1', { 'ticket.list': { $op: 'append', value: discountLine('v8', 'restaurant_ticket', 'Ticket restaurante 5€', -5), start: 1 } })]);
     expect((await waiter.request('write', { writes: deleteWrites(order, 'u2', { UID: 't1', ticket: table()['ticket'] })!.writes })).error).toBeUndefined();
+  });
+
+  // Every way the screens take lines off the bill of t2 (Paella 12, Vino 8, a voucher of 15: owing 5) or t4 (the same under a voucher of 10).
+  const reset = { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' } }, state: 'open', discount_type: '', discount_value: 0, customer: {}, notes: '' };
+  const onto = (table: string, lines: Record<string, unknown>[]) => upd(`tables/${table}`, { 'ticket.list': { $op: 'entries', id: 'uid', add: lines, start: 1 }, state: 'close' });
+  const all = Object.values(VOUCHED);
+  const EXITS: [string, Write[]][] = [
+    ['paying the whole bill with its voucher', payLines('t2', 'b2', all, { amount: 5, total_restaurant_ticket: 15 }, reset)],
+    // Paying by lines under a voucher of 10 (owing 10): the Paella with the voucher, or a part leaving the rest at 0 or more.
+    ['paying the Paella by lines with the voucher picked', payLines('t4', 'b3', [TEN_OFF['1'], TEN_OFF['3']], { amount: 2, total_restaurant_ticket: 10 }, linesOff(['u7', 'w0']))],
+    ['paying the Vino by lines, the rest owing 2', payLines('t4', 'b4', [TEN_OFF['2']], { amount: 8 }, linesOff(['u8']))],
+    ['moving the whole bill to a free table', [onto('t3', all), upd('tables/t2', reset)]],
+    ['merging the whole bill into the bill of another table', [onto('t1', all), upd('tables/t2', reset)]],
+    ['moving the Paella with the voucher, leaving the Vino', [upd('tables/t2', { 'ticket.list': patch(['u5', 'v0'], { remove: true }) }), onto('t1', [VOUCHED['1'], VOUCHED['3']])]],
+    ['taking the voucher off with the Paella outright', [upd('tables/t2', { 'ticket.list': patch(['v0', 'u5'], { remove: true }) })]],
+    ['emptying the bill', [upd('tables/t2', reset)]],
+    ['taking the Vino off a bill without reductions', [upd('tables/t1', { 'ticket.list': patch(['u2'], { remove: true }) })]],
+  ];
+  it.each(EXITS.flatMap(([what, writes]) => (['write', 'commit'] as const).map((op): [string, string, Write[]] => [what, op, writes])))('takes %s (%s)', async (_what, op, writes) => {
+    const till = await srv.clientAs('tpv');
+    const r = await till.request(op, { writes, ...(op === 'write' ? { bid: newId() } : { reads: [] }) });
+    expect(r.error).toBeUndefined();
   });
 
   it('keeps the kitchen screens marking their orders, and cash movements and books as their forms make them', async () => {

@@ -2,7 +2,7 @@
 // bill receives (percentage discount, restaurant voucher, invitation, line discount), which lines
 // may be picked on the per-line screens, and the per-diner share. Money in whole cents.
 
-import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
+import { billEntries, billLines, billTotals, checkTip, decimalOf, lineCents, lineCounts, netOfCents, taxRate, toCents, withTaxCents, type BillLine } from './till';
 import { SPANISH_HOUSE_WORDS, type HouseWords } from './house-texts';
 
 /** The four kinds of discount line, as kept in the table's `discount_type`. */
@@ -361,26 +361,98 @@ export interface StrikeOutcome {
   reductions: string[];
 }
 
+/** Whether what a bill owes after a change (cents) may not be left: below 0, and below what it owed before. */
+export function owesBelowZero(owedCents: number, wasCents: number): boolean {
+  return owedCents < 0 && owedCents < wasCents;
+}
+
+/**
+ * The reductions of a bill (`list`) that take money off what is left of it once the lines `gone`
+ * (uids) leave: the discounts and vouchers of the whole bill, and the invitations and line
+ * discounts of the lines leaving; each still charged and not among `gone`.
+ */
+export function reductionsLeft(list: unknown, gone: ReadonlySet<string>): BillLine[] {
+  return billEntries(list)
+    .map(([, l]) => l)
+    .filter((l) => lineCounts(l) && isDiscountLine(l) && !(typeof l.uid === 'string' && gone.has(l.uid)))
+    .filter((l) => {
+      const of = discountOf(l);
+      const kind = discountKindOf(l);
+      return of !== undefined ? gone.has(of) : kind === 'discount' || kind === 'restaurant_ticket';
+    });
+}
+
 /**
  * What a bill (`list` and `tip`, taxed at `rate`) would owe once the lines `uids` are struck (no
- * longer charged), and which reductions stand in the way when that is below 0. Striking a line
- * never leaves a bill owing less than 0: its reductions come off first.
+ * longer charged; taken off or marked paid without a ticket comes to the same), and which
+ * reductions stand in the way when that is below 0. A line leaving a bill never leaves it owing
+ * less than 0: its reductions come off first.
  */
 export function strikeOutcome(list: unknown, tip: unknown, rate: unknown, uids: readonly string[]): StrikeOutcome {
   const struck = new Set(uids);
   const rest = Object.fromEntries(billEntries(list).map(([k, l]) => [k, typeof l.uid === 'string' && struck.has(l.uid) ? { ...l, count: false, delete: true } : l]));
   const owedCents = billTotals({ list: rest, tip: checkTip(tip) }, rate).total;
   if (owedCents >= 0) return { owedCents, reductions: [] };
-  const reductions = billEntries(list)
-    .map(([, l]) => l)
-    .filter((l) => lineCounts(l) && isDiscountLine(l) && typeof l.uid === 'string' && l.uid !== '' && !struck.has(l.uid))
-    .filter((l) => {
-      const of = discountOf(l);
-      const kind = discountKindOf(l);
-      return of !== undefined ? struck.has(of) : kind === 'discount' || kind === 'restaurant_ticket';
-    })
-    .map((l) => l.uid as string);
+  const reductions = reductionsLeft(list, struck)
+    .map((l) => l.uid)
+    .filter((u): u is string => typeof u === 'string' && u !== '');
   return { owedCents, reductions };
+}
+
+/** What paying some lines of a bill comes to, and whether it may be taken. */
+export interface LinesPayment extends StrikeOutcome {
+  /** What the payment charges (its lines and, when it carries it, the tip with its tax), in cents. */
+  paymentCents: number;
+  /**
+   * Why it may not be taken: `rest`, what is left of the bill would owe less than 0 (and less than
+   * the bill owes now), so the reductions (`reductions`) go into the payment; `payment`, the
+   * payment itself would come to less than 0, so more lines go with the reductions it holds
+   * (`reductions` then names those). Undefined when it may be taken.
+   */
+  refused: 'rest' | 'payment' | undefined;
+}
+
+/**
+ * What paying the charged lines `uids` of a bill comes to, the bill's tip with them when
+ * `withTip`: what the payment charges and what the rest of the bill then owes (`owedCents`). A
+ * payment never leaves the rest owing less than 0: the reductions the rest would keep go into it;
+ * and it never comes to less than 0 itself (a paid ticket is 0 or more).
+ */
+export function linesPayment(list: unknown, tip: unknown, rate: unknown, uids: readonly string[], withTip: boolean): LinesPayment {
+  const paying = new Set(uids);
+  const lines = billLines(list).filter((l) => lineCounts(l) && typeof l.uid === 'string' && paying.has(l.uid));
+  const paymentCents = paymentFigures(lines, withTip ? tip : 0, rate).total;
+  const rest = strikeOutcome(list, withTip ? 0 : tip, rate, uids);
+  if (owesBelowZero(rest.owedCents, billTotals({ list, tip: checkTip(tip) }, rate).total)) return { ...rest, paymentCents, refused: 'rest' };
+  if (paymentCents < 0) {
+    const held = lines.filter(isDiscountLine).map((l) => l.uid as string);
+    return { owedCents: rest.owedCents, reductions: held, paymentCents, refused: 'payment' };
+  }
+  return { owedCents: rest.owedCents, reductions: [], paymentCents, refused: undefined };
+}
+
+/** How a charged line leaves what a bill charges: struck (still on it), marked paid, or taken off it. */
+export type BillExit = 'struck' | 'paid' | 'gone';
+
+/**
+ * The lines charged on a bill before a write that it no longer charges after it, each with how it
+ * left: still on the bill but no longer charged (`struck`), marked "pay" (`paid`), or no longer on
+ * it (`gone`: removed outright, paid and taken off, moved to another table). A line is found again
+ * by its `uid`; one without a uid stays while its key holds the same line (name and money).
+ */
+export function billExits(before: unknown, after: unknown): { line: BillLine; exit: BillExit }[] {
+  const now = new Map<string, BillLine>();
+  for (const [k, l] of billEntries(after)) now.set(typeof l.uid === 'string' && l.uid !== '' ? `u:${l.uid}` : `k:${k}`, l);
+  const out: { line: BillLine; exit: BillExit }[] = [];
+  for (const [k, was] of billEntries(before)) {
+    if (!lineCounts(was)) continue;
+    const byUid = typeof was.uid === 'string' && was.uid !== '';
+    const found = now.get(byUid ? `u:${was.uid as string}` : `k:${k}`);
+    const l = found !== undefined && (byUid || (found.name === was.name && lineCents(found) === lineCents(was))) ? found : undefined;
+    if (l === undefined) out.push({ line: was, exit: 'gone' });
+    else if (!lineCounts(l)) out.push({ line: was, exit: l.state_indv === 'pay' ? 'paid' : 'struck' });
+  }
+  return out;
 }
 
 /**
@@ -388,11 +460,7 @@ export function strikeOutcome(list: unknown, tip: unknown, rate: unknown, uids: 
  * longer charged, and not paid (a payment by lines takes them off, or marks them "pay").
  */
 export function struckLines(before: unknown, after: unknown): BillLine[] {
-  const old = new Map(billEntries(before).filter(([, l]) => typeof l.uid === 'string' && l.uid !== '').map(([, l]) => [l.uid as string, l]));
-  return billEntries(after)
-    .map(([, l]) => l)
-    .filter((l) => {
-      const was = typeof l.uid === 'string' ? old.get(l.uid) : undefined;
-      return was !== undefined && lineCounts(was) && !lineCounts(l) && l.state_indv !== 'pay';
-    });
+  return billExits(before, after)
+    .filter((e) => e.exit === 'struck' && typeof e.line.uid === 'string' && e.line.uid !== '')
+    .map((e) => e.line);
 }

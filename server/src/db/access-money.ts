@@ -12,7 +12,10 @@
 //                             batch moves from another bill keeps its price;
 //                             a role without the till zone keeps the prices of the lines on a bill
 //                             and cancels a line only as the waiter screens do: a sent line, struck
-//                             ("delete" or "change") on its kitchen order in the same commit
+//                             ("delete" or "change") on its kitchen order in the same commit;
+//                             a charged line leaving the bill (struck, marked paid, taken off,
+//                             moved) without a paid ticket of the batch holding it never leaves
+//                             the bill owing less than 0 (money-checks.ts `billExitRefusal`)
 //   orders/{id}               a sent line struck ("delete" or "change") on a dine-in order takes
 //                             its charged bill line off the bill of the table the order names, in
 //                             the same commit, and a change's replacement goes onto that bill:
@@ -30,7 +33,7 @@ import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
-import { billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { billExitRefusal, billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 import { billLinesRefusal, priceBook, type KeyedLine, type Lookup } from './sale-prices';
 import { isDiscountLine } from '../../../src/shared/pay-rules';
 
@@ -186,8 +189,9 @@ function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup,
  * it charges or leaves uncharged on bills against the prices of their elements (records as
  * `lookup` reads them, the batch's own writes included; their earlier prices as `stored` reads
  * them, before the batch), a new paid ticket against the bill the same batch takes its lines off,
- * and a waiter's cancelled bill lines against the kitchen orders it strikes them on. `rateOf`
- * reads a restaurant's tax rate.
+ * a waiter's cancelled bill lines against the kitchen orders it strikes them on, and what the
+ * lines leaving a bill leave it owing beside the payments of the batch. `rateOf` reads a
+ * restaurant's tax rate.
  */
 export function moneyBatchRefusal(
   changes: BatchChange[],
@@ -229,6 +233,40 @@ export function moneyBatchRefusal(
       const loose = cancelled.filter((u) => !struck.has(u));
       if (loose.length > 0) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
     }
+  }
+  return billExitsRefusal(changes, rateOf);
+}
+
+/**
+ * Why what a batch leaves of its bills may not be stored (`billExitRefusal`): each bill is judged
+ * with the new paid tickets the same batch stores for it, and a line it takes off that another
+ * bill of the batch takes on is named as moved there.
+ */
+function billExitsRefusal(changes: BatchChange[], rateOf: (restaurantId: string) => unknown): string | undefined {
+  const payments = new Map<string, DocData[]>();
+  const gained = new Map<string, { table: string; name: string }>();
+  for (const c of changes) {
+    const segs = c.path.split('/');
+    if (segs.length !== 2 || c.after === undefined) continue;
+    if (segs[0] === 'tickets' && c.after['payment'] === true && c.before?.['payment'] !== true && typeof c.after['table_uid'] === 'string') {
+      payments.set(c.after['table_uid'], [...(payments.get(c.after['table_uid']) ?? []), c.after]);
+    }
+    if (segs[0] !== 'tables') continue;
+    const had = new Set(billEntries(ticketList(c.before)).map(([, l]) => l.uid));
+    for (const [, l] of billEntries(ticketList(c.after))) {
+      if (typeof l.uid === 'string' && l.uid !== '' && !had.has(l.uid)) gained.set(l.uid, { table: segs[1]!, name: String(c.after['name'] ?? segs[1]) });
+    }
+  }
+  for (const c of changes) {
+    const segs = c.path.split('/');
+    if (segs.length !== 2 || segs[0] !== 'tables') continue;
+    const id = segs[1]!;
+    const movedTo = (uid: string) => {
+      const to = gained.get(uid);
+      return to && to.table !== id ? to.name : undefined;
+    };
+    const r = billExitRefusal(c.before, c.after, rateOf(restaurantOf(c.after)), { payments: payments.get(id) ?? [], movedTo });
+    if (r) return r;
   }
   return undefined;
 }

@@ -5,7 +5,7 @@
 
 import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
-import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, ownCents, STRIKE_BELOW_ZERO, struckLines } from '../../../src/shared/pay-rules';
+import { billExits, DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 
 type Doc = Record<string, unknown>;
@@ -136,7 +136,8 @@ export function changedLines(beforeList: unknown, afterList: unknown): { key: st
  * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
  * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
  * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
- * than the line it belongs to; a line struck does not leave the bill owing less than 0.
+ * than the line it belongs to. What a batch's exits of lines leave the bill owing is judged on
+ * the whole batch (`billExitRefusal`).
  */
 export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
   if (after === undefined) return undefined;
@@ -159,16 +160,6 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
   if (after['discount_value'] !== undefined && !valuesEqual(before?.['discount_value'], after['discount_value'])) {
     const r = amountRefusal('discount_value', after['discount_value'], { min: 0 });
     if (r) return r;
-  }
-  // Striking a line never leaves the bill owing less than 0: its reductions come off first.
-  const struck = struckLines(b?.['list'], list);
-  if (struck.length > 0) {
-    const owed = billTotals({ list, tip: checkTip(a?.['tip']) }, rate).total;
-    const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
-    if (owed < 0 && owed < was) {
-      const names = struck.map((l) => String(l.name ?? '')).join(', ');
-      return `${STRIKE_BELOW_ZERO}: striking ${names} would leave it owing ${owed / 100}. Take the reduction off first.`;
-    }
   }
   const discounts = changed.filter(({ line }) => isDiscountLine(line));
   if (discounts.length === 0) return undefined;
@@ -194,6 +185,80 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
     if (Math.abs(lineCents(line)) > Math.max(0, owed)) return `ticket.list.${key}.price is ${shown(line.price)}: it takes off more than the bill owes (${Math.max(0, owed) / 100}).`;
   }
   return undefined;
+}
+
+/** How an exit of a line reads in a refusal. */
+const EXIT_WORDS: Record<BillExit, (names: string) => string> = {
+  struck: (names) => `striking ${names}`,
+  paid: (names) => `marking ${names} paid without its paid ticket`,
+  gone: (names) => `taking ${names} off the bill`,
+};
+
+/** What a batch does beside a bill: its new paid tickets of that bill, and the tables its lines go to. */
+export interface BillBatch {
+  /** The paid tickets the same batch stores for this bill (each agreeing with it, checked apart). */
+  payments?: readonly Doc[];
+  /** The name of the table of the same batch that takes a line (by uid) onto its bill, if any. */
+  movedTo?: (uid: string) => string | undefined;
+}
+
+/**
+ * Why what a batch leaves of a bill may not be stored: a charged line that leaves what the bill
+ * charges (struck, marked paid, taken off outright or moved to another table's bill) without a
+ * paid ticket of the same batch that holds it never leaves the bill owing less than 0, when it
+ * owed more before (its reductions come off first). The lines a payment takes off go with the
+ * money it takes in: the bill is judged with them, so paying the whole bill, moving a whole bill
+ * (emptied, it owes 0), emptying it, or taking a reduction off with its line all pass. A payment
+ * of some lines never leaves the rest of the bill owing less than 0 either, when it owed more
+ * before: the reductions the rest would keep are paid with those lines.
+ */
+export function billExitRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown, batch: BillBatch = {}): string | undefined {
+  if (after === undefined) return undefined;
+  const b = ticketOf(before);
+  const a = ticketOf(after);
+  const exits = billExits(b?.['list'], a?.['list']);
+  if (exits.length === 0) return undefined;
+  const payments = batch.payments ?? [];
+  // The lines a payment of the batch holds left with their money, each once.
+  const paid = new Map<string, number>();
+  for (const t of payments) for (const [, l] of billEntries(t['list'])) paid.set(paidKey(l), (paid.get(paidKey(l)) ?? 0) + 1);
+  const unpaid = exits.filter(({ line }) => {
+    const n = paid.get(paidKey(line)) ?? 0;
+    if (n > 0) paid.set(paidKey(line), n - 1);
+    return n === 0;
+  });
+  const rest = billTotals({ list: a?.['list'], tip: checkTip(a?.['tip']) }, rate).total;
+  const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
+  if (unpaid.length === 0) return payments.length > 0 ? restRefusal(exits, a?.['list'], rest, was) : undefined;
+  const taken = payments.reduce((s, t) => s + billTotals({ list: t['list'], tip: checkTip(t['tip']) }, rate).total, 0);
+  const owed = rest + taken;
+  if (!owesBelowZero(owed, was)) return payments.length > 0 ? restRefusal(exits.filter((e) => !unpaid.includes(e)), a?.['list'], rest, was) : undefined;
+  // The lines named are those that took money off the bill by leaving (its reductions raise it).
+  const named = unpaid.filter(({ line }) => !isDiscountLine(line));
+  const groups = new Map<string, { exit: BillExit; to: string | undefined; names: string[] }>();
+  for (const { line, exit } of named.length > 0 ? named : unpaid) {
+    const to = exit === 'gone' && typeof line.uid === 'string' && line.uid !== '' ? batch.movedTo?.(line.uid) : undefined;
+    const group = groups.get(`${exit}:${to ?? ''}`) ?? { exit, to, names: [] };
+    group.names.push(String(line.name ?? ''));
+    groups.set(`${exit}:${to ?? ''}`, group);
+  }
+  const how = [...groups.values()].map((g) => (g.to !== undefined ? `moving ${g.names.join(', ')} to table ${g.to}` : EXIT_WORDS[g.exit](g.names.join(', ')))).join(' and ');
+  return `${STRIKE_BELOW_ZERO}: ${how} would leave it owing ${owed / 100}. Take the reduction off first.`;
+}
+
+/**
+ * Why a payment of the lines `paid` (left with their tickets) may not leave a bill's rest (`list`,
+ * owing `rest` cents, `was` before): below 0 and below what it owed, the reductions the rest keeps
+ * (`reductionsLeft`) are named to pay with those lines.
+ */
+function restRefusal(paid: readonly { line: BillLine }[], list: unknown, rest: number, was: number): string | undefined {
+  if (!owesBelowZero(rest, was)) return undefined;
+  const lines = paid.map(({ line }) => line);
+  const named = lines.filter((l) => !isDiscountLine(l));
+  const gone = new Set(lines.map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== ''));
+  const kept = reductionsLeft(list, gone).map((l) => String(l.name ?? ''));
+  const names = (named.length > 0 ? named : lines).map((l) => String(l.name ?? '')).join(', ');
+  return `${STRIKE_BELOW_ZERO}: paying ${names} alone would leave the rest of it owing ${rest / 100}. Pay ${kept.length > 0 ? kept.join(', ') : 'its reductions'} with them.`;
 }
 
 // ------------------------------------------------------------------ tickets

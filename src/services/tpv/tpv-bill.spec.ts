@@ -9,8 +9,8 @@ import { WebClient } from '../../platform/http';
 import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
-import { inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
-import { TPVServices, TillError, offlinePaymentOf } from './tpv.services';
+import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
+import { PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -64,7 +64,7 @@ beforeEach(() => {
       provideTranslateService(),
       { provide: DATABASE_OPTIONS, useValue: { socketFactory: server.factory, url: 'ws://test/ws', backoff: { initialMs: 5, maxMs: 20, openTimeoutMs: 500 }, connectWaitMs: 100 } },
       { provide: WebClient, useValue: { post: async (url: string, body: unknown) => void posts.push({ url, body }) } },
-      { provide: UiService, useValue: { toast: async () => undefined } },
+      { provide: UiService, useValue: { toast: async () => undefined, alert: async () => undefined } },
       { provide: ErrorHandler, useValue: { handleError: (e: unknown) => console.error(e) } },
     ],
   });
@@ -497,6 +497,69 @@ describe('a payment made offline for lines charged on another device meanwhile',
     expect(offlinePaymentOf([bill, ticket], notFound)).toBeUndefined();
     expect(offlinePaymentOf([{ ...ticket, path: 'orders/o1' }, bill], notFound)).toBeUndefined();
     expect(offlinePaymentOf([ticket], notFound)).toBeUndefined();
+  });
+});
+
+describe('lines leaving a bill under a reduction', () => {
+  /** Paella 12 and wine 8 on T1, and (unless `voucher` is 0) a voucher of 15: owing 5. */
+  async function vouched(voucher = 15): Promise<{ a: TPVServices; paella: string }> {
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    await a.insertTable('Vino', 8, false, true, 'product', 'p1');
+    if (voucher) await a.insertTableDiscount([voucherDiscount(2000, voucher * 100, '€')]);
+    await vi.waitFor(() => expect(a.linesOf(a.selectedTable)).toHaveLength(voucher ? 3 : 2));
+    return { a, paella: String(lines().find((l) => l.name === 'Paella')!.uid) };
+  }
+
+  it('refuses striking or marking paid a line it would leave owing less than 0, writing nothing; other marks pass', async () => {
+    const { a, paella } = await vouched();
+    const before = JSON.stringify(stored('tables/t1'));
+    await expect(a.voidOneOf([paella])).rejects.toEqual(expect.objectContaining({ owedCents: -700 }));
+    expect(() => a.markLines([paella], 'pay')).toThrow(StrikeBelowZeroError);
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+    await a.markLines([paella], 'selected');
+    await vi.waitFor(() => expect(lines().find((l) => l.uid === paella)?.state_indv).toBe('selected'));
+  });
+
+  it('refuses paying lines whose rest would owe less than 0, online and offline, writing nothing; with the voucher they pay', async () => {
+    const { a, paella } = await vouched(10);
+    const voucher = String(lines().find((l) => String(l.name).startsWith('Ticket restaurante'))!.uid);
+    const before = JSON.stringify(stored('tables/t1'));
+    await expect(a.payTicket('cash', [paella])).rejects.toEqual(expect.objectContaining({ outcome: expect.objectContaining({ owedCents: -200, reductions: [voucher], refused: 'rest' }) }));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await expect(a.payTicket('cash', [paella])).rejects.toBeInstanceOf(PayBelowZeroError);
+    server.refuse = false;
+    await vi.waitFor(() => expect(clients[0]!.state).toBe('online'), { timeout: 3000 });
+    expect([JSON.stringify(stored('tables/t1')), docsOfTickets(), stored('cashs/c1')['number']]).toEqual([before, [], 41]);
+    const paid = await a.payTicket('cash', [paella, voucher], { expectCents: 200 });
+    expect([paid.cents, lines().map((l) => l.name)]).toEqual([200, ['Vino']]);
+  });
+
+  it('tells which bill a line taken off offline stays on when the server refuses it for a reduction added meanwhile', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const { a, paella } = await vouched(0);
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    // Offline the bill owes 20: the Paella is struck on this device.
+    await a.voidOneOf([paella]);
+    server.refuseOp = (msg) =>
+      ((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1') ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: striking Paella would leave it owing -7. Take the reduction off first.` } : null;
+    server.refuse = false;
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-bajo-cero' })), { timeout: 3000 });
+    expect(lines().find((l) => l.uid === paella)).toMatchObject({ count: true, delete: false });
+    server.refuseOp = null;
+  });
+
+  it('takes as such a refusal only a bill write refused for owing less than 0', () => {
+    const denied = (message: string) => ({ code: 'permission-denied', message });
+    const bill = { kind: 'update', path: 'tables/t1', data: {} };
+    expect(offlineBelowZeroOf([bill], denied(`${STRIKE_BELOW_ZERO}: taking Paella off the bill would leave it owing -7.`))).toBe('tables/t1');
+    expect(offlineBelowZeroOf([bill], denied('ticket.tip must be a number.'))).toBeUndefined();
+    expect(offlineBelowZeroOf([bill], { code: 'not-found', message: STRIKE_BELOW_ZERO })).toBeUndefined();
+    expect(offlineBelowZeroOf([{ ...bill, path: 'orders/o1' }], denied(STRIKE_BELOW_ZERO))).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 import { Injectable, Injector, OnDestroy, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
@@ -27,7 +28,7 @@ import {
 } from '../../shared/till';
 import { elementName, unitsOf } from '../../shared/sale-rules';
 import { isCancelBatch, sentUidsOf, tillOrderOf } from '../../shared/order';
-import { discountTotalsCents, paymentFigures, runningDiscountCents, strikeOutcome, type DiscountDraft } from '../../shared/pay-rules';
+import { discountTotalsCents, linesPayment, owesBelowZero, paymentFigures, runningDiscountCents, STRIKE_BELOW_ZERO, strikeOutcome, type DiscountDraft, type LinesPayment } from '../../shared/pay-rules';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -38,8 +39,9 @@ export class TillError extends Error {
 }
 
 /**
- * A strike the till refuses because the bill would owe less than 0: the reductions (`reductions`,
- * uids) take off more than the rest comes to, so they come off first (`voidWithReductions`).
+ * A strike (or a "pay" mark without a ticket) the till refuses because the bill would owe less
+ * than 0: the reductions (`reductions`, uids) take off more than the rest comes to, so they come
+ * off first (`voidWithReductions`).
  */
 export class StrikeBelowZeroError extends TillError {
   constructor(
@@ -47,6 +49,17 @@ export class StrikeBelowZeroError extends TillError {
     readonly reductions: string[],
   ) {
     super('instant-anular-cuenta-bajo-cero', 'Striking this line would leave the bill owing less than 0: take the reduction off first.');
+  }
+}
+
+/**
+ * A payment of some lines the till refuses (`linesPayment`): the rest of the bill would owe less
+ * than 0, so the reductions (`outcome.reductions`, uids) are paid with those lines, or the payment
+ * itself would come to less than 0. Nothing is charged.
+ */
+export class PayBelowZeroError extends TillError {
+  constructor(readonly outcome: LinesPayment) {
+    super('instant-cobro-lineas-bajo-cero', 'Paying these lines would leave the bill owing less than 0: pay its reductions with them.');
   }
 }
 
@@ -167,6 +180,16 @@ export function offlineVoidOf(writes: readonly { kind: string; path: string; dat
   return list?.$op === 'patch' && list.set?.['delete'] === true;
 }
 
+/**
+ * The bill (its `tables/{id}` path) of a refused offline batch that the server refused because it
+ * would leave the bill owing less than 0 (a reduction another device added meanwhile), or undefined.
+ */
+export function offlineBelowZeroOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): string | undefined {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (e?.code !== 'permission-denied' || typeof e.message !== 'string' || !e.message.startsWith(STRIKE_BELOW_ZERO)) return undefined;
+  return writes.find((w) => /^tables\/[^/]+$/.test(w.path))?.path;
+}
+
 @Injectable({ providedIn: 'root' })
 export class TPVServices implements OnDestroy {
   readonly afs = inject(DatabaseClient);
@@ -209,7 +232,26 @@ export class TPVServices implements OnDestroy {
         void this.injector.get(UiService).toast('instant-linea-ya-anulada', 'top');
         return true;
       }
+      // A line taken off a bill offline that a reduction added meanwhile would leave owing less
+      // than 0: the line stays charged, and the cashier is told which bill and why.
+      const below = offlineBelowZeroOf(r.writes, r.error);
+      if (below) {
+        void this.tellBelowZero(below);
+        return true;
+      }
       return false;
+    });
+  }
+
+  /** Says that a change of the bill at `path` made offline was refused as it would leave the bill owing less than 0. */
+  private async tellBelowZero(path: string): Promise<void> {
+    const translate = this.injector.get(TranslateService);
+    const t = this.tables_array.find((x) => `tables/${x.UID}` === path);
+    const table = t?.type === 'bar' ? translate.instant('general-bar') : String(t?.name ?? path.split('/')[1]);
+    await this.injector.get(UiService).alert({
+      header: 'instant-cambio-offline-rechazado',
+      message: translate.instant('instant-cambio-offline-bajo-cero', { table }),
+      translateMessage: false,
     });
   }
 
@@ -733,10 +775,13 @@ export class TPVServices implements OnDestroy {
     return line;
   }
 
-  /** Refuses striking `uids` of the bill when it would then owe less than 0 (and less than it owes now). */
+  /**
+   * Refuses taking `uids` off what the bill charges (struck, or marked paid without a ticket) when
+   * it would then owe less than 0 (and less than it owes now).
+   */
   private refuseBelowZero(t: Table, uids: string[]): void {
     const out = strikeOutcome(t.ticket?.list, t.ticket?.['tip'], this.taxRate, uids);
-    if (out.owedCents < 0 && out.owedCents < this.totalCents(t)) throw new StrikeBelowZeroError(out.owedCents, out.reductions);
+    if (owesBelowZero(out.owedCents, this.totalCents(t))) throw new StrikeBelowZeroError(out.owedCents, out.reductions);
   }
 
   /**
@@ -792,9 +837,14 @@ export class TPVServices implements OnDestroy {
     this.sendWaiter([name], 'DELETE');
   }
 
-  /** Sets (or clears, with "") the pay-by-lines mark of the named lines. */
+  /**
+   * Sets (or clears, with "") the pay-by-lines mark of the named lines. A "pay" mark takes the
+   * lines off what the bill charges: one that would leave it owing less than 0 is refused
+   * (`StrikeBelowZeroError`) and nothing is written.
+   */
   markLines(line_uids: string[], mark: string): Promise<void> {
     const t = this.requireTable();
+    if (mark === 'pay') this.refuseBelowZero(t, line_uids);
     return this.afs.update(`tables/${t.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: line_uids, set: { state_indv: mark } } });
   }
 
@@ -1033,7 +1083,9 @@ export class TPVServices implements OnDestroy {
    * - `line_uids` (pay by lines): exactly these lines; one paid or gone meanwhile refuses the
    *   payment. The tip goes with it when `opts.tip` says so (the screen showed it) or when it takes
    *   the last lines; a tip charged this way leaves the bill. `opts.expectCents`, the amount the
-   *   screen asked, refuses a payment that would store another amount.
+   *   screen asked, refuses a payment that would store another amount. A payment that would
+   *   leave the rest of the bill owing less than 0, or come to less than 0 itself, is refused
+   *   (`PayBelowZeroError`), as on the stored bill.
    * - the whole bill: the charged lines, with the tip; `opts.shown` (the lines the screen showed)
    *   keeps a line added meanwhile on the bill, and a shown line paid meanwhile on another device
    *   is left out and said (`elsewhere`).
@@ -1067,6 +1119,11 @@ export class TPVServices implements OnDestroy {
       const rest = charged.filter((l) => !paidUids.has(String(l.uid)));
       const whole = rest.length === 0;
       const withTip = !line_uids || opts.tip === true || whole;
+      // What is left never owes less than 0, and the payment never comes to less than 0.
+      if (!whole) {
+        const outcome = linesPayment(t.ticket?.list, t.ticket?.['tip'], this.taxRate, [...paidUids], withTip);
+        if (outcome.refused) throw new PayBelowZeroError(outcome);
+      }
       const tip = withTip ? checkTip(t.ticket?.['tip']) : 0;
       const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type), number: numberOf(t) };
       const cents = toCents(record['amount']);

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { TPVServices } from '../../../services/tpv/tpv.services';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { TpvCashInoutCreatePage } from '../tpv-cash-inout/tpv-cash-inout.page';
@@ -120,6 +121,57 @@ describe('the till\'s payment screens', () => {
     expect(page.leftCents).toBe(500);
     fixture.destroy();
     expect(tpv.ticket_print).toBe('normal');
+  });
+
+  /** The refusals of the pay-by-lines screen, each showing what it names. */
+  const refusalTexts = () =>
+    TestBed.inject(TranslateService).setTranslation(
+      'es',
+      { 'tpv-cobro-lineas-resto-bajo-cero': 'rest {{owed}}: pick {{reductions}}', 'tpv-cobro-lineas-pago-bajo-cero': 'payment {{amount}}: more lines with {{reductions}}' },
+      true,
+    );
+
+  it('charges and prints nothing for lines whose rest would owe less than 0, naming the voucher to pick with them', async () => {
+    refusalTexts();
+    h.seed('cashs/c1', { UID_RESTAURANT: RESTAURANT, name: 'Front', number: 4 });
+    const voucher = (value: number) => ({ uid: 'v', name: `Ticket restaurante ${value}€`, price: -value, count: true, delete: false, type: '', uid_element: '', units: 1, discount_kind: 'restaurant_ticket' });
+    // Paella 12 and wine 8 under a voucher of 10: owing 10.
+    await billOnTill({ '1': line('a', 'Paella', 12), '2': line('b', 'Vino', 8), '3': voucher(10) }, { cash_uid: 'c1', cash_static: 'Front' });
+    const fixture = await h.open(TpvTicketSelectedPayIndvPage);
+    const page = fixture.componentInstance;
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = () => {
+      fixture.detectChanges();
+      const cash = el.querySelector('.indv-cash') as HTMLElement & { disabled: boolean };
+      return [el.querySelector('.indv-refusal')?.textContent ?? '', cash.disabled];
+    };
+    const pick = (name: string) => page.insertArraySelected(page.lines.find((l) => l.name === name)!);
+    pick('Paella');
+    expect(shown()).toEqual([expect.stringMatching(/^rest -2,00\s€: pick Ticket restaurante 10€$/), true]);
+    await page.pay('cash');
+    expect([h.idsIn('tickets'), Object.keys(stored('tables/t4')!['ticket']['list']), (page as unknown as { receipt: unknown }).receipt]).toEqual([[], ['1', '2', '3'], undefined]);
+    // With the voucher picked the Paella pays 2 and the wine is left.
+    pick('Ticket restaurante 10€');
+    expect(shown()).toEqual(['', false]);
+    await page.pay('card');
+    const [ticket] = h.idsIn('tickets').map((id) => h.doc(`tickets/${id}`)!);
+    expect([ticket!['amount'], Object.values(ticket!['list']).map((l: any) => l.uid)]).toEqual([2, ['a', 'v']]);
+  });
+
+  it('says a payment that would come to less than 0 needs more lines, and charges nothing', async () => {
+    refusalTexts();
+    h.seed('cashs/c1', { UID_RESTAURANT: RESTAURANT, name: 'Front', number: 4 });
+    // Paella 12 and wine 8 under a voucher of 15: the Paella with the voucher is -3.
+    await billOnTill(
+      { '1': line('a', 'Paella', 12), '2': line('b', 'Vino', 8), '3': { uid: 'v', name: 'Ticket restaurante 15€', price: -15, count: true, delete: false, type: '', uid_element: '', units: 1, discount_kind: 'restaurant_ticket' } },
+      { cash_uid: 'c1', cash_static: 'Front' },
+    );
+    const fixture = await h.open(TpvTicketSelectedPayIndvPage);
+    const page = fixture.componentInstance;
+    for (const l of page.lines.filter((x) => x.name !== 'Vino')) page.insertArraySelected(l);
+    expect(page.refusal).toMatch(/^payment -3,00\s€: more lines with Ticket restaurante 15€$/);
+    await page.pay('cash');
+    expect(h.idsIn('tickets')).toEqual([]);
   });
 
   it('pays by lines with a tip: a row of its own, the last part asks it with its tax, its receipt and ticket name the stored tip', async () => {

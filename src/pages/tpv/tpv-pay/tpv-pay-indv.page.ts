@@ -1,7 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
@@ -11,7 +11,7 @@ import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.pa
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
-import { carriesTip, discountOf, linesCents, tipFigures } from '../../../shared/pay-rules';
+import { carriesTip, discountOf, linesCents, linesPayment, STRIKE_BELOW_ZERO, tipFigures, type LinesPayment } from '../../../shared/pay-rules';
 import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
@@ -90,9 +90,12 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
               <div class="indv-tip">{{ 'tpv-propina' | translate }} <span class="indv-tip-amount">{{ money(tip.net) }}</span> + {{ globals.user_tax_name }} {{ tpv.taxRate }}%: <b class="indv-tip-total">{{ money(tipNowCents) }}</b></div>
             }
             <div class="indv-due">{{ 'tpv-a-cobrar' | translate }}: <b class="indv-due-amount">{{ money(dueNowCents) }}</b></div>
+            @if (refusal; as why) {
+              <p class="indv-refusal" id="indv-refusal" role="alert">{{ why }}</p>
+            }
             <div class="indv-actions">
-              <ion-button class="indv-card" [disabled]="busy || selected.length === 0" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
-              <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
+              <ion-button class="indv-card" [disabled]="busy || selected.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="indv-finish" fill="outline" [disabled]="busy" (click)="finishTicket()">{{ 'general-finalizar-ticket' | translate }}</ion-button>
             </div>
             <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
@@ -119,6 +122,7 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
     .indv-pick { border: 1px solid #bbb; border-radius: 6px; background: #fff; font-size: 1.1em; padding: 2px 10px; cursor: pointer; }
     .indv-unpick { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .indv-due { font-size: 1.2em; margin: 12px 0; }
+    .indv-refusal { margin: 0 0 12px; padding: 8px 10px; border-left: 4px solid #b3261e; background: #fdecea; color: #5f1410; overflow-wrap: anywhere; }
     .indv-actions { display: flex; flex-wrap: wrap; gap: 6px; }
   `,
 })
@@ -128,6 +132,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
   private readonly printing = inject(TpvPrinting);
+  private readonly translate = inject(TranslateService);
 
   /** The lines picked for the next payment, by `uid`. */
   protected readonly chosen = new Set<string>();
@@ -218,6 +223,32 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     return this.selectedCents + this.tipNowCents;
   }
 
+  /**
+   * What paying the picked lines would come to on the bill as this device holds it, the tip with
+   * the last of them; undefined while nothing is picked.
+   */
+  get outcome(): LinesPayment | undefined {
+    const paying = this.paying;
+    if (paying.length === 0) return undefined;
+    const t = this.tpv.selectedTable;
+    return linesPayment(t?.ticket?.list, t?.ticket?.['tip'], this.tpv.taxRate, paying.map((l) => this.uidOf(l)), carriesTip(paying, this.charged));
+  }
+
+  /**
+   * Why the picked lines may not be paid as they are, or undefined: the rest of the bill would owe
+   * less than 0 (the reductions it keeps are named, to pick with the lines), or the payment itself
+   * would come to less than 0 (more lines go with the reductions it holds).
+   */
+  get refusal(): string | undefined {
+    const out = this.outcome;
+    if (!out?.refused) return undefined;
+    const names = out.reductions.map((u) => String(this.charged.find((l) => this.uidOf(l) === u)?.name ?? '')).filter((n) => n !== '');
+    const reductions = names.join(', ');
+    if (out.refused === 'payment') return this.translate.instant('tpv-cobro-lineas-pago-bajo-cero', { amount: this.money(out.paymentCents), reductions });
+    const key = names.length === 0 ? 'tpv-cobro-lineas-resto-bajo-cero-reducciones' : names.length === 1 ? 'tpv-cobro-lineas-resto-bajo-cero' : 'tpv-cobro-lineas-resto-bajo-cero-varias';
+    return this.translate.instant(key, { owed: this.money(out.owedCents), reductions });
+  }
+
   uidOf(l: BillLine): string {
     return String(l.uid ?? '');
   }
@@ -247,7 +278,11 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     this.chosen.delete(this.uidOf(l));
   }
 
-  /** Pays the picked lines: one numbered ticket of their own, and they leave the bill. */
+  /**
+   * Pays the picked lines: one numbered ticket of their own, and they leave the bill. Lines whose
+   * payment would leave the rest owing less than 0 (or come to less than 0) are not charged: the
+   * screen says why and which reductions to pick with them.
+   */
   async pay(type: 'cash' | 'card'): Promise<void> {
     const table = this.tpv.selectedTable;
     const chosen = this.paying;
@@ -256,6 +291,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       await this.ui.toast('tpv-elige-lineas', 'bottom');
       return;
     }
+    if (this.refusal) return;
     const withTip = carriesTip(chosen, this.charged);
     const expectCents = this.dueNowCents;
     const taken = new Set(chosen.map((l) => this.uidOf(l)));
@@ -276,8 +312,10 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       // The whole bill is paid: a running sale tour ends on the room's tables, as after one payment.
       if (lastLines && this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {
-      // Nothing was stored: the lines stay to pay.
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
+      // Nothing was stored: the lines stay to pay. The server's own refusal of a payment leaving
+      // the bill below 0 (a reduction added on another device meanwhile) is said as the till's.
+      const below = e instanceof Error && e.message.startsWith(STRIKE_BELOW_ZERO);
+      await this.ui.toast(e instanceof TillError ? e.key : below ? 'instant-cobro-lineas-bajo-cero' : 'instant-pago-fallido', 'bottom');
     } finally {
       this.busy = false;
     }

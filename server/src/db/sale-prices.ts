@@ -32,6 +32,7 @@ import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
+import { inChargedSetMenu, offeredOnBill, setMenuOffers } from '../../../src/shared/set-menu-lines';
 import { billEntries, lineCounts, toCents, type BillLine } from '../../../src/shared/till';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
@@ -318,12 +319,7 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
     menuOffers: (restaurant, id) =>
       once(menus, `${restaurant}|${id}`, () => {
         const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
-        if (!doc) return undefined;
-        const out = new Set<string>();
-        // The waiters' picker reads a course's `dish` (or an older `list`), and the extras apart.
-        const entries = [...ordered(doc['sections']).flatMap((s) => ordered(s['dish'] ?? s['list'])), ...ordered(doc['extras_section'])];
-        for (const e of entries) if (typeof e['uid'] === 'string' && e['uid'] !== '') out.add(e['uid']);
-        return out;
+        return doc ? setMenuOffers(doc) : undefined;
       }),
   };
 }
@@ -529,12 +525,11 @@ function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: 
 }
 
 /** The elements the set menus a bill charges offer. */
-function setMenuOffers(ctx: PriceContext): Set<string> {
-  const out = new Set<string>();
-  for (const [, l] of billEntries(ctx.lines)) {
-    if (lineCounts(l) && l.type === 'menu') for (const e of ctx.book.menuOffers(ctx.restaurant, elementOf(l)) ?? []) out.add(e);
-  }
-  return out;
+function billOffers(ctx: PriceContext): Set<string> {
+  return offeredOnBill(
+    billEntries(ctx.lines).map(([, l]) => l),
+    (id) => ctx.book.menuOffers(ctx.restaurant, id),
+  );
 }
 
 /**
@@ -592,8 +587,8 @@ export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], c
       if (ctx.till) continue;
       return `${field}: a line left uncharged names no dish or product; only the till writes such lines.`;
     }
-    offers ??= setMenuOffers(ctx);
-    if ((line.type === 'dish' || line.type === 'product') && offers.has(id)) continue;
+    offers ??= billOffers(ctx);
+    if (inChargedSetMenu(line, offers)) continue;
     return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
   }
   return undefined;

@@ -6,10 +6,13 @@
 //          before and after the change, its earlier prices carried over);
 //   send   a waiter's sending of the combo through the access rules: its head and one member
 //          per section (the first entry of each), fitted under the head.
-// Each combo keeps 50 earlier prices (the most the rule keeps), as a week of price changes leaves it.
+// Each combo keeps 50 earlier prices (the most the rule keeps), as a week of price changes leaves it,
+// each change having raised the extra of every entry by 0.01, and as the rule stores them (the
+// earlier extras trimmed to those that count, at most as many as it keeps).
 // The combos: one multiple-choice section of 18, 20, 21 or 40 extras; 10 multiple-choice sections
-// of 10 extras; 10 single-choice sections of 10; and, for reference, one section without extras.
-//   npx tsx bench/combo-check-bench.ts [--shapes 1x0,1x18,1x20,1x21,1x40,10x10,10x10-single] [--rounds N] [--kept N]
+// of 10 extras, or of 26 (more entries than the earlier extras kept); 10 single-choice sections of
+// 10; and, for reference, one section without extras.
+//   npx tsx bench/combo-check-bench.ts [--shapes 1x0,1x18,1x20,1x21,1x40,10x10,10x26,10x10-single] [--rounds N] [--kept N]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +32,7 @@ const SHAPES: Record<string, { sections: number; extras: number; multi: boolean 
   '1x21': { sections: 1, extras: 21, multi: true },
   '1x40': { sections: 1, extras: 40, multi: true },
   '10x10': { sections: 10, extras: 10, multi: true },
+  '10x26': { sections: 10, extras: 26, multi: true },
   '10x10-single': { sections: 10, extras: 10, multi: false },
 };
 
@@ -57,14 +61,17 @@ function combo(shape: { sections: number; extras: number; multi: boolean }): Doc
   return { UID_RESTAURANT: R, title_es: 'Combo', style: 'combo', price: 10, sections };
 }
 
-/** The 50 earlier prices a week of changes leaves: the combo's prices at bases 9.50, 9.51, ... */
+/** The 50 earlier prices a week of changes leaves: the combo's prices at bases 9.50, 9.51, ..., each entry's extra 0.01 less at each. */
 function kept(doc: DocData, count: number, now: number): unknown[] {
   const at = salePricesOf('menus', { ...doc, price: 9.5 });
   const shift = (x: number, i: number) => x + i;
+  const entries = Object.values(doc['sections'] as Record<string, { dish: Record<string, { uid: string; price_combo_extra: number }> }>).flatMap((s) => Object.values(s.dish));
+  const extras = (i: number) => Object.fromEntries(entries.map((e) => [e.uid, Math.max(0, Math.round(e.price_combo_extra * 100) - (count - i))]));
   return Array.from({ length: count }, (_, i) => ({
     until: now - (count - i) * 3600,
     base: at.base.map((x) => shift(x, i)),
     ...(at.spans ? { spans: at.spans.map(([lo, hi]) => [shift(lo, i), shift(hi, i)]) } : {}),
+    ...(entries.length > 0 ? { extras: extras(i) } : {}),
   }));
 }
 
@@ -91,7 +98,9 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
   try {
     const now = Math.floor(Date.now() / 1000);
     const record = combo(shape);
-    const withKept = { ...record, [HISTORY_FIELD]: kept(record, keptCount, now) };
+    // The earlier prices as the commit rule stores them.
+    const history = { ...record, [HISTORY_FIELD]: kept(record, keptCount, now) };
+    const withKept = withPriceHistory('menus/combo', history, history, now);
     store.commit([
       { kind: 'set', path: `restaurants/${R}`, data: { name: 'Bench', tax_percentage: 10 } },
       { kind: 'set', path: 'users/waiter', data: { uid_user_auth: 'waiter', restaurants: { '0': { UID_RESTAURANT: R, rol: 'waiter' } } } },
@@ -134,7 +143,7 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
 
 const rounds = Number(option('rounds', '20'));
 const keptCount = Number(option('kept', '50'));
-const shapes = option('shapes', '1x0,1x18,1x21,1x40,10x10,10x10-single').split(',').filter((s) => s in SHAPES);
+const shapes = option('shapes', '1x0,1x18,1x21,1x40,10x10,10x26,10x10-single').split(',').filter((s) => s in SHAPES);
 console.log(`combo checks, ${keptCount} earlier prices kept, median of ${rounds} rounds (ms per write)`);
 console.log(`${'combo'.padEnd(16)}${'check'.padStart(10)}${'rule'.padStart(10)}${'send'.padStart(10)}`);
 for (const name of shapes) {

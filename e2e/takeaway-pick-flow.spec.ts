@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, inPage, test, waitForDbState, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 
 // Filling an open take-away order as the staff do: dishes, a set menu (a dish of it through its
 // variation icon too) and a combo picked, the draft sent; the kitchen shows it; a sent "Ensalada"
@@ -202,22 +202,29 @@ for (const size of ['tablet', 'phone'] as const) {
   });
 }
 
-test('offline a take-away sending completes on the device and reaches the server once back, its lines once', async ({ openDevice, baseURL }) => {
-  test.setTimeout(180_000);
-  const account = await signUpAsApp(baseURL!, { restaurant: { lang: 'es' } });
-  const id = await seed(baseURL!, account);
+type OpenDevice = (a: AppAccount, o: { serveAppWhileOffline: true }) => Promise<{ page: Page; network?: { goOffline(): Promise<void>; goOnline(): Promise<void> } }>;
+
+/** A device that keeps working offline, at a size, on the picker of the seeded take-away order; and what the server holds of it. */
+async function offlinePicker(openDevice: OpenDevice, baseURL: string, viewport: { width: number; height: number }) {
+  const account = await signUpAsApp(baseURL, { restaurant: { lang: 'es' } });
+  const id = await seed(baseURL, account);
   const R = account.restaurant_uid;
-  const sent = async () => query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });
-  const bill = async () => Object.values((await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'takeaway']] }))[0]!['ticket']['list'] as Record<string, any>);
+  const sent = async () => query(baseURL, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] });
+  const bill = async () => Object.values((await query(baseURL, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['type', '==', 'takeaway']] }))[0]!['ticket']['list'] as Record<string, any>);
   const d = await openDevice(account, { serveAppWhileOffline: true });
   const page = d.page;
-  await page.setViewportSize(TABLET);
+  await page.setViewportSize(viewport);
   await page.reload();
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
   await inPage(page, (p) => (p as unknown as { takeawayArea: { open(): Promise<void> } }).takeawayArea.open());
   await expect(screen(page, 'page-takeaway-orders').locator('.tk-card')).toHaveCount(1, { timeout: 20_000 });
   await open(page, 'select', id);
-  const picker = screen(page, 'page-takeaway-order-select');
+  return { R, d, page, sent, bill, picker: screen(page, 'page-takeaway-order-select') };
+}
+
+test('offline a take-away sending completes on the device and reaches the server once back, its lines once', async ({ openDevice, baseURL }) => {
+  test.setTimeout(180_000);
+  const { d, page, sent, bill, picker } = await offlinePicker(openDevice, baseURL!, TABLET);
   await expect(picker.locator('.tks-dishes .pos-tile', { hasText: 'Sopa' })).toBeVisible();
 
   await d.network!.goOffline();
@@ -241,3 +248,38 @@ test('offline a take-away sending completes on the device and reaches the server
   expect(await sent()).toHaveLength(1);
   expect(await bill()).toHaveLength(2);
 });
+
+for (const size of ['tablet', 'phone'] as const) {
+  test(`${size}: offline, a set menu's dish is queued only with its set menu; without it the screen names the menu and queues nothing`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const { R, d, page, sent, bill, picker } = await offlinePicker(openDevice, baseURL!, size === 'tablet' ? TABLET : PHONE);
+    await picker.locator('.tks-kind[data-kind="Menu"]').click();
+    if (size === 'tablet') await picker.locator(`page-takeaway-order-select-menu .pos-menu-choice[data-uid="day-${R}"]`).first().click();
+    else await picker.locator('select.tks-menu-select').selectOption(`day-${R}`);
+    await expect(picker.locator('.tks-entry', { hasText: 'Ensalada' })).toBeVisible();
+
+    await d.network!.goOffline();
+    await waitForDbState(page, ['offline', 'connecting']);
+    await picker.locator('.tks-entry', { hasText: 'Ensalada' }).click();
+    const draft = picker.locator('page-takeaway-order-select-selected');
+    await draft.locator('.tks-send').click();
+    await alertButton(page, es('general-si'));
+    await expect(toastMessage(page)).toHaveText(es('instant-comanda-falta-menu').replaceAll('{{dish}}', 'Ensalada').replaceAll('{{menu}}', 'Menú del día'));
+    await expect(picker).toBeVisible();
+    await expect(draft.locator('.course-name')).toHaveText(['Primeros']);
+
+    // ---- With the menu added it is queued, and reaches the server once back: the dish uncharged.
+    await picker.locator('.tks-add-menu').click();
+    await draft.locator('.tks-send').click();
+    await alertButton(page, es('general-si'));
+    await expect(screen(page, 'page-takeaway-orders')).toBeVisible();
+    expect(await sent()).toEqual([]);
+    await d.network!.goOnline();
+    await waitForDbState(page, ['online']);
+    await expect.poll(async () => (await sent()).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await bill()).map((l) => [l.name, l.count])).toEqual([
+      ['Ensalada', false],
+      ['Menú del día', true],
+    ]);
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, waitForDbState } from './fixtures';
-import { PHONE, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
-import { names, query, seedHall } from './service-helpers';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { names, query, seedHall, waiterAtTable } from './service-helpers';
 
 // A waiter on a phone: opens a free table, sets its diners, takes an order of two courses and a
 // combo, sends it; another device's table screen shows both courses; a sent line is changed and
@@ -291,3 +291,48 @@ test("a set menu's dish taken with a variation goes in uncharged, as the menu's 
     ['Salad', 6, false],
   ]);
 });
+
+for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`${size}: a set menu's dish is sent only with its set menu; without it the screen names the menu to add and sends nothing`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await seedHall(baseURL!, account, [['salad', 'Salad', 6]], [
+      {
+        kind: 'set',
+        path: `menus/day-${R}`,
+        data: { UID_RESTAURANT: R, title_es: 'Menú del día', price: 14, tpv_active: true, sections: { '0': { name: 'Primeros', dish: { '0': { ...names('Salad'), name: 'Salad', uid: `salad-${R}`, type: 'dish', pvp: 6 } } } } },
+      },
+    ]);
+    const table = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+    const billOf = async () => Object.values(((await table())['ticket']['list'] ?? {}) as Record<string, any>).map((l) => [l.name, l.price, l.count]);
+    const orders = async () => (await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] })).length;
+    const { page } = await openDevice(account);
+    await waiterAtTable(page, { viewport });
+    // The phone's button, or the wider screens' one.
+    await screen(page, 'page-orders-table').locator('.ord-add-elements, .ord-open-select').filter({ visible: true }).first().click();
+    const taking = screen(page, 'page-orders-select');
+    await taking.locator('.ord-category[data-category="Menu"]').click();
+    if (size === 'phone') await taking.locator('select.ord-menu-select').selectOption(`day-${R}`);
+    else await taking.locator(`.ord-menu-list .pos-menu-choice[data-uid="day-${R}"]`).click();
+
+    // ---- The salad alone: the send is refused on the screen, naming the menu; nothing is written.
+    await taking.locator('.ord-entry', { hasText: 'Salad' }).click();
+    await taking.locator('.ord-send').click();
+    await alertButton(page, t('general-si'));
+    await expect(toastMessage(page)).toHaveText(t('instant-comanda-falta-menu').replaceAll('{{dish}}', 'Salad').replaceAll('{{menu}}', 'Menú del día'));
+    await expect(taking).toBeVisible();
+    await expect(taking.locator('page-orders-select-selected .course-name')).toHaveText(['Primeros']);
+    expect([await orders(), await billOf()]).toEqual([0, []]);
+
+    // ---- With the menu added: both reach the bill, the salad uncharged under the menu's price.
+    await taking.locator('.ord-add-menu').click();
+    await taking.locator('.ord-send').click();
+    await alertButton(page, t('general-si'));
+    await expect(screen(page, 'page-orders-rooms')).toBeVisible();
+    await expect.poll(billOf).toEqual([
+      ['Salad', 6, false],
+      ['Menú del día', 14, true],
+    ]);
+  });
+}

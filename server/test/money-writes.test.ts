@@ -8,7 +8,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill } from '../../src/shared/till';
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
-import { salePricesOf, startPriceHistoryRule } from '../src/db/sale-prices';
+import { salePricesOf, startPriceHistoryRule, withPriceHistory } from '../src/db/sale-prices';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
 import { catalogueOf } from './catalogue-fixture';
 
@@ -667,6 +667,39 @@ describe('the lines a bill charges or leaves uncharged, as the sale screens writ
       stop();
     }
   });
+
+  it('fits the members of a combo sent offline at a surcharge of before a raise, through every door, and no forged one', async () => {
+    srv.store.commit([set('menus/c-menu', COMBO)]);
+    let clock = Date.now();
+    const stop = startPriceHistoryRule(srv.store, () => clock);
+    const withSalad = (price: number) => sendOf('t3', comboDraft([{ price, members: [['Principal', 'burger', 'dish'], ['Ensaladas', 'salad', 'dish']] }]));
+    const [waiter, admin] = [clients.get('waiter')!, clients.get('admin')!];
+    try {
+      // The salad added 3 until now, 4 from now on: a device offline meanwhile sold the combo at 13.
+      srv.store.commit([upd('menus/c-menu', { 'sections.1.dish.0.price_combo_extra': 4 })]);
+      expect(srv.store.get('menus/c-menu')!.data['sale_price_history']).toEqual([{ until: Math.floor(clock / 1000), base: [1000, 1300], extras: { salad: 300 } }]);
+      for (const door of DOORS) {
+        for (const price of [13, 14]) expect((await through(waiter, door, withSalad(price))).error, `the combo with its salad at ${price} (${door})`).toBeUndefined();
+      }
+      // The salad under the base price, and under it beside an earlier extra of 0 the batch writes itself.
+      const forged: [LiveClient, Write[]][] = [
+        [waiter, withSalad(10)],
+        [admin, [upd('menus/c-menu', { sale_price_history: [{ until: 9e9, base: [1000], extras: { salad: 0 } }] }), ...withSalad(10)]],
+      ];
+      for (const [c, writes] of forged) {
+        const before = [books(srv), JSON.stringify(srv.store.get('menus/c-menu')!.data)];
+        for (const door of DOORS) expect((await through(c, door, writes)).error?.code, door).toBe('permission-denied');
+        expect([books(srv), JSON.stringify(srv.store.get('menus/c-menu')!.data)]).toEqual(before);
+      }
+      // Past the week, what it adds now: raised again to 5 eight days on, the 3 is gone and the 4 kept.
+      clock = Date.now() + 8 * 86_400_000;
+      srv.store.commit([upd('menus/c-menu', { 'sections.1.dish.0.price_combo_extra': 5 })]);
+      expect((srv.store.get('menus/c-menu')!.data['sale_price_history'] as { extras?: unknown }[]).map((k) => k.extras)).toEqual([{ salad: 400 }]);
+    } finally {
+      stop();
+      srv.store.commit([set('menus/c-menu', COMBO)]);
+    }
+  });
 });
 
 describe('the prices of a combo of many extras', () => {
@@ -704,5 +737,19 @@ describe('the prices of a combo of many extras', () => {
     expect((p.spans ?? []).length).toBeLessThanOrEqual(32);
     // Listed one by one while they are few: no price that no choice makes.
     if (all.size <= 512) expect(p).toEqual({ base: [...all].sort((a, b) => a - b) });
+  });
+
+  it("keeps of a combo's earlier extras those that count, at most 256, whatever its size", () => {
+    const at = (extra: number, first = extra) => comboOf([{ multi: true, extras: Array.from({ length: 300 }, (_, j) => (j === 0 ? first : extra)) }]);
+    // Three raises of every extra by 0.01, an hour apart, then the first entry lowered below them all.
+    let doc: Record<string, unknown> = at(100);
+    const steps = [at(101), at(102), at(103), at(103, 50)];
+    steps.forEach((next, i) => (doc = withPriceHistory('menus/c-big', doc, next, 1_700_000_000 + i * 3600)));
+    const kept = doc['sale_price_history'] as { extras?: Record<string, number> }[];
+    const extras = kept.map((k) => Object.entries(k.extras ?? {}));
+    // 256 kept, the newest first (what each added before the last raise), less the lowered entry's.
+    expect(extras.map((e) => e.length)).toEqual([0, 0, 255, 0]);
+    expect(new Set(extras[2]!.map(([, c]) => c))).toEqual(new Set([102]));
+    expect(extras.flat().some(([uid]) => uid === 'd0-0')).toBe(false);
   });
 });

@@ -53,12 +53,12 @@ export class UiService {
 
   /**
    * Shows a toast for 3000 ms, in place of any toast still on screen: one message at a time, the
-   * newest. A missing translation shows the key itself.
+   * newest. A missing translation shows the key itself; `params` fill in what the translation names.
    */
-  async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true): Promise<void> {
+  async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true, params?: Record<string, string>): Promise<void> {
     const turn = ++this.toastTurn;
     const toast = await (await this.controller(CONTROLLERS.toasts)).create({
-      message: translate ? this.text(messageKeyOrText) : messageKeyOrText,
+      message: translate ? this.text(messageKeyOrText, params) : messageKeyOrText,
       duration: TOAST_DURATION_MS,
       position,
     });
@@ -119,9 +119,9 @@ export class UiService {
     };
   }
 
-  private text(key: string): string {
+  private text(key: string, params?: Record<string, string>): string {
     if (!key) return key;
-    const value = this.translate.instant(key);
+    const value = this.translate.instant(key, params);
     return typeof value === 'string' ? value : key;
   }
 }

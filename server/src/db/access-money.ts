@@ -36,6 +36,7 @@ import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billExitRefusal, billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 import { billLinesRefusal, priceBook, type KeyedLine, type Lookup } from './sale-prices';
 import { isDiscountLine } from '../../../src/shared/pay-rules';
+import { standsUncharged } from '../../../src/shared/set-menu-lines';
 
 /** Whether the writer holds the till's zone in a restaurant. */
 export type TillCheck = (restaurantId: string) => boolean;
@@ -145,7 +146,7 @@ function chargedAnew(before: DocData | undefined, after: DocData | undefined): {
  */
 function leftUncharged(before: DocData | undefined, after: DocData | undefined): KeyedLine[] {
   return changedLines(ticketList(before), ticketList(after)).filter(
-    ({ line, was }) => line.count !== true && line.delete !== true && !isDiscountLine(line) && (!was || was.count === true || was['uid_element'] !== line['uid_element'] || was.type !== line.type),
+    ({ line, was }) => standsUncharged(line) && !isDiscountLine(line) && (!was || was.count === true || was['uid_element'] !== line['uid_element'] || was.type !== line.type),
   );
 }
 

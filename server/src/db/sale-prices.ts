@@ -13,6 +13,7 @@
 //                    that the bill charges: the members under a combo's heads are entries its
 //                    sections offer, one per single-choice section, one per entry of a
 //                    multiple-choice one, and the heads' prices include the extras they add
+//                    (each the least its entry added within the window)
 //   an uncharged     a dish or product of a set menu the bill charges (the waiters' and the
 //   line             take-away set-menu pickers write them so); a line naming no element only
 //                    from the till
@@ -22,8 +23,11 @@
 // had before each change of the last PRICE_WINDOW_DAYS days (a commit rule writes it, whoever
 // changes the record, and a device's own value of it is never kept): a line at any of those
 // prices is taken, as a line at the current ones. Past the window, only the current ones. A
-// batch is judged on the earlier prices as stored before it: its own writes of a record vouch
-// only for the prices they leave it at (an admin sets a price and sells at it).
+// combo keeps there too what each entry added before a change raised it (`extras`, by the
+// entry's element), so that the members of a combo sold offline at an earlier surcharge fit
+// under its head: each member adds the least its entry added within the window. A batch is
+// judged on the earlier prices as stored before it: its own writes of a record vouch only for
+// the prices they leave it at (an admin sets a price and sells at it).
 //
 // The work of every check is bounded whatever the shape of a record: a combo's sums are listed
 // up to a cap and spans stand for the rest, and fitting members under heads stops at a step cap.
@@ -32,6 +36,7 @@ import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
+import { inChargedSetMenu, offeredOnBill, setMenuOffers } from '../../../src/shared/set-menu-lines';
 import { billEntries, lineCounts, toCents, type BillLine } from '../../../src/shared/till';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
@@ -41,6 +46,8 @@ const WINDOW_SECONDS = PRICE_WINDOW_DAYS * 86_400;
 export const HISTORY_FIELD = 'sale_price_history';
 /** Most earlier prices kept per record, whatever the window. */
 const MAX_KEPT = 50;
+/** Most earlier extras of a combo's entries kept across its history, the newest first (the rest fit at what they add now). */
+const MAX_KEPT_EXTRAS = 256;
 /** Most sums of a combo's extras listed one by one. */
 const MAX_COMBINATIONS = 512;
 /** Most sums tried while listing them: past it, or past MAX_COMBINATIONS, the rest make spans. */
@@ -70,6 +77,8 @@ export interface SalePrices {
 interface Kept extends SalePrices {
   /** The second until which these were the prices. */
   until: number;
+  /** A combo's entries that this change made add more: what each added before, by its element, in cents. */
+  extras?: Record<string, number>;
 }
 
 const cents = kindCents;
@@ -153,6 +162,59 @@ function comboPrices(doc: DocData): Pick<SalePrices, 'base' | 'spans'> {
   return { base: [], spans: joinSpans(list.map((s) => [s, s + rest]), MAX_SPANS) };
 }
 
+/** The extra of a combo's entry in its section, in cents (0 in a section that charges none). */
+function entryExtra(section: Record<string, unknown>, entry: Record<string, unknown>): number {
+  return section['combo_cost_extra'] === true ? Math.min(cents(entry['price_combo_extra']), MOST_CENTS) : 0;
+}
+
+/** What each element a combo offers adds at the least, wherever it stands, in cents; none for a record that is no combo. */
+function comboExtras(doc: DocData | undefined): Map<string, number> {
+  const out = new Map<string, number>();
+  if (doc?.['style'] !== 'combo') return out;
+  for (const section of ordered(doc['sections'])) {
+    for (const e of ordered(section['dish'])) {
+      if (typeof e['uid'] !== 'string' || e['uid'] === '') continue;
+      const x = entryExtra(section, e);
+      out.set(e['uid'], Math.min(out.get(e['uid']) ?? Infinity, x));
+    }
+  }
+  return out;
+}
+
+/** The entries of a combo that a change makes add more, with what they added before. */
+function raisedExtras(before: DocData, now: Map<string, number>): Record<string, number> | undefined {
+  const was = comboExtras(before);
+  let out: Record<string, number> | undefined;
+  for (const [uid, x] of now) {
+    const then = was.get(uid);
+    if (then !== undefined && then < x) (out ??= {})[uid] = then;
+  }
+  return out;
+}
+
+/**
+ * A combo's earlier extras as worth keeping: an entry's earlier extra counts only below what it
+ * adds now and below every later one kept for it (a later one lasts longer in the window), and
+ * at most MAX_KEPT_EXTRAS are kept, the newest first.
+ */
+function trimmedExtras(list: Kept[], now: Map<string, number>): Kept[] {
+  const least = new Map(now);
+  let room = MAX_KEPT_EXTRAS;
+  const out: Kept[] = [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const { extras: all, ...prices } = list[i]!;
+    let extras: Record<string, number> | undefined;
+    for (const [uid, c] of Object.entries(isPlainObject(all) ? all : {})) {
+      if (room === 0 || typeof c !== 'number' || !(c < (least.get(uid) ?? -1))) continue;
+      (extras ??= {})[uid] = c;
+      least.set(uid, c);
+      room--;
+    }
+    out.push(extras ? { ...prices, extras } : prices);
+  }
+  return out.reverse();
+}
+
 /** The prices a record of a priced collection gives a line. */
 export function salePricesOf(coll: string, doc: DocData): SalePrices {
   const fav = favouritesOf(doc);
@@ -189,11 +251,13 @@ export function withPriceHistory(path: string, before: DocData | undefined, afte
   const coll = collOfPath(path);
   if (!coll) return after;
   const kept = keptOf(before).filter((e) => e.until > nowSeconds - WINDOW_SECONDS);
+  const extrasNow = coll === 'menus' ? comboExtras(after) : new Map<string, number>();
   if (before !== undefined) {
     const was = salePricesOf(coll, before);
-    if (!valuesEqual(was, salePricesOf(coll, after))) kept.push({ until: nowSeconds, ...was });
+    const extras = extrasNow.size > 0 ? raisedExtras(before, extrasNow) : undefined;
+    if (extras || !valuesEqual(was, salePricesOf(coll, after))) kept.push({ until: nowSeconds, ...was, ...(extras ? { extras } : {}) });
   }
-  const list = kept.slice(-MAX_KEPT);
+  const list = trimmedExtras(kept.slice(-MAX_KEPT), extrasNow);
   if (list.length === 0) {
     if (after[HISTORY_FIELD] === undefined) return after;
     const { [HISTORY_FIELD]: _dropped, ...rest } = after;
@@ -246,6 +310,22 @@ export interface PriceBook {
   menuOffers(restaurant: string, id: string): Set<string> | undefined;
 }
 
+/**
+ * The least each element of a combo added within the window before what it adds now, in cents:
+ * as the record stood before the batch, and the extras its history kept (as stored, never the
+ * batch's own).
+ */
+function earlierExtras(doc: DocData, was: DocData | undefined, nowSeconds: number): Map<string, number> {
+  const out = was && was !== doc ? comboExtras(was) : new Map<string, number>();
+  for (const k of keptOf(was)) {
+    if (k.until <= nowSeconds - WINDOW_SECONDS || !isPlainObject(k.extras)) continue;
+    for (const [uid, c] of Object.entries(k.extras)) {
+      if (typeof c === 'number' && Number.isFinite(c) && c >= 0 && c < (out.get(uid) ?? Infinity)) out.set(uid, c);
+    }
+  }
+  return out;
+}
+
 const validSpan = (v: unknown): v is [number, number] => Array.isArray(v) && v.length === 2 && typeof v[0] === 'number' && typeof v[1] === 'number';
 
 /**
@@ -296,19 +376,21 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
       }),
     combo: (restaurant, id) =>
       once(combos, `${restaurant}|${id}`, () => {
-        const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
+        const path = `menus/${id}`;
+        const doc = ID_FORM.test(id) ? own(lookup, path, restaurant) : undefined;
         if (!doc) return undefined;
+        const earlier = earlierExtras(doc, own(stored, path, restaurant), nowSeconds);
         const places = new Map<string, Place[]>();
         let room = 0;
         ordered(doc['sections']).forEach((section, i) => {
           const multi = section['combo_select_multi'] === true;
-          const charges = section['combo_cost_extra'] === true;
           const entries = ordered(section['dish']);
           if (entries.length === 0) return;
           room += multi ? entries.length : 1;
           for (const e of entries) {
             if (typeof e['uid'] !== 'string' || e['uid'] === '') continue;
-            const place = { section: i, multi, extra: charges ? Math.min(cents(e['price_combo_extra']), MOST_CENTS) : 0 };
+            // A device that sold it offline at an earlier surcharge within the window added that.
+            const place = { section: i, multi, extra: Math.min(entryExtra(section, e), earlier.get(e['uid']) ?? Infinity) };
             if (!places.has(e['uid'])) places.set(e['uid'], []);
             places.get(e['uid'])!.push(place);
           }
@@ -318,12 +400,7 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
     menuOffers: (restaurant, id) =>
       once(menus, `${restaurant}|${id}`, () => {
         const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
-        if (!doc) return undefined;
-        const out = new Set<string>();
-        // The waiters' picker reads a course's `dish` (or an older `list`), and the extras apart.
-        const entries = [...ordered(doc['sections']).flatMap((s) => ordered(s['dish'] ?? s['list'])), ...ordered(doc['extras_section'])];
-        for (const e of entries) if (typeof e['uid'] === 'string' && e['uid'] !== '') out.add(e['uid']);
-        return out;
+        return doc ? setMenuOffers(doc) : undefined;
       }),
   };
 }
@@ -529,12 +606,11 @@ function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: 
 }
 
 /** The elements the set menus a bill charges offer. */
-function setMenuOffers(ctx: PriceContext): Set<string> {
-  const out = new Set<string>();
-  for (const [, l] of billEntries(ctx.lines)) {
-    if (lineCounts(l) && l.type === 'menu') for (const e of ctx.book.menuOffers(ctx.restaurant, elementOf(l)) ?? []) out.add(e);
-  }
-  return out;
+function billOffers(ctx: PriceContext): Set<string> {
+  return offeredOnBill(
+    billEntries(ctx.lines).map(([, l]) => l),
+    (id) => ctx.book.menuOffers(ctx.restaurant, id),
+  );
 }
 
 /**
@@ -592,8 +668,8 @@ export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], c
       if (ctx.till) continue;
       return `${field}: a line left uncharged names no dish or product; only the till writes such lines.`;
     }
-    offers ??= setMenuOffers(ctx);
-    if ((line.type === 'dish' || line.type === 'product') && offers.has(id)) continue;
+    offers ??= billOffers(ctx);
+    if (inChargedSetMenu(line, offers)) continue;
     return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
   }
   return undefined;

@@ -27,7 +27,8 @@ export async function said(ui: UiService, action: () => Promise<unknown>, positi
     return true;
   } catch (e) {
     if (!(e instanceof TillError)) console.error(e);
-    await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', position);
+    if (e instanceof TillError && e.params) await ui.toast(e.key, position, true, e.params);
+    else await ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', position);
     return false;
   }
 }

@@ -1,6 +1,8 @@
 import type { Globals } from '../../state/globals';
-import { putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
-import { fromCents, toCents } from '../../shared/till';
+import { ordered, putDraftLine, type DraftSection, type PendingVariation } from '../../shared/sale-rules';
+import { wantedSetMenu } from '../../shared/set-menu-lines';
+import { billLines, fromCents, toCents } from '../../shared/till';
+import { TillError } from '../tpv/tpv.services';
 
 /** A new line's own id, which its bill line carries too once the order is sent. */
 export function lineUid(): string {
@@ -61,6 +63,28 @@ export class DraftChannel {
     putDraftLine(this.order_tmp, section, this.line(name, price, del, count, type, uid, 1, {}, tags), undefined, this.update_state);
     this.personNext = '';
     this.record();
+  }
+
+  /** The lines of the draft, course by course. */
+  draftLines(): Record<string, unknown>[] {
+    return this.order_tmp.flatMap((s) => ordered<Record<string, unknown>>(s.list));
+  }
+
+  /**
+   * Refuses a sending of `lines` (the draft's, or a sent line's replacement) that holds a set
+   * menu's dish while neither the sending nor the bill as this device holds it (`billList`, less
+   * the line `replaced` that a change takes off) charges a set menu offering it: nothing is sent,
+   * and the message names the set menu to add first (the server would refuse the dish as given
+   * away). `menus`: the restaurant's set menus as the pickers show them.
+   */
+  checkSetMenus(lines: readonly Record<string, unknown>[], billList: unknown, menus: readonly Record<string, unknown>[], replaced?: string): void {
+    const bill = billLines(billList).filter((l) => replaced === undefined || l.uid !== replaced);
+    const wanted = wantedSetMenu(lines, bill, menus, this.menu_select);
+    if (!wanted) return;
+    const dish = String(wanted.line.name ?? '');
+    if (!wanted.menu) throw new TillError('instant-comanda-plato-sin-menu', `${dish} is a set menu's dish that no set menu offers any more: take it out of the order.`, { dish });
+    const menu = String(wanted.menu['title_es'] ?? '');
+    throw new TillError('instant-comanda-falta-menu', `${dish} is a dish of the set menu ${menu}: add the set menu first.`, { dish, menu });
   }
 
   /** Adds one line per unit, each carrying the pending variations, then empties them. */

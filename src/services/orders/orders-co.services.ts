@@ -365,6 +365,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
       newUid: lineUid,
     });
     if (Object.keys(order.sections).length === 0) throw new TillError('instant-comanda-vacia', 'The order has no line.');
+    this.checkSetMenus(this.draftLines(), t.ticket?.list, this.menus);
     if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
     const id = this.afs.newId();
     await this.batch(sendWrites(id, order, t));
@@ -394,6 +395,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     const line = first ? ordered(first.list)[0] : undefined;
     if (!order || !uid || !line) throw new TillError('instant-selecciona-elemento', 'Pick the element that replaces the line.');
     const t = this.tables_array.find((x) => x.UID === order['table_uid']) ?? this.requireTable();
+    this.checkSetMenus([line], t.ticket?.list, this.menus, uid);
     const replacement = sentLine(line, lineUid);
     // Made on the order as stored: a copy older than a kitchen tap or another device's edit is
     // read again, and a change sent twice lands once.

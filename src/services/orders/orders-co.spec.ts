@@ -106,6 +106,25 @@ describe('the waiter service', () => {
     expect([changed['state'], changed['change'], changed['change_uid']]).toEqual(['change', 'Salad', after[3]!.uid]);
   });
 
+  it("sends a set menu's dishes only beside their set menu, in the draft or on the bill; else nothing, and names the menu", async () => {
+    const s = await service();
+    s.selectTable('t1');
+    s.menus = [{ UID: 'm1', title_es: 'Menú del día', sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'paella', name_es: 'Paella' } } } } }];
+    const paella = (uid: string) => ({ ...dish(uid, 'Paella'), price: 12, count: false, uid_element: 'paella' });
+    const batch = vi.spyOn(clients[0]!, 'batch');
+    s.order_tmp = [{ name: 'Primeros', list: { '0': paella('p1') } }];
+    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-comanda-falta-menu', params: { dish: 'Paella', menu: 'Menú del día' } });
+    expect([batch.mock.calls.length, s.order_tmp.length]).toEqual([0, 1]);
+
+    // With the menu's own line, and later on its own once the bill holds the menu.
+    s.order_tmp = [{ name: 'Menu', list: { '0': { ...dish('m', 'Menú del día'), price: 15, type: 'menu', uid_element: 'm1' } } }, { name: 'Primeros', list: { '0': paella('p2') } }];
+    await s.sendOrderInServices();
+    await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(2));
+    s.order_tmp = [{ name: 'Primeros', list: { '0': paella('p3') } }];
+    await s.sendOrderInServices();
+    expect(billLines(stored('tables/t1')['ticket']['list']).map((l) => [l.uid, l.count])).toEqual([['m', true], ['p2', false], ['p3', false]]);
+  });
+
   it('writes diners typed or, with nothing typed, the current ones; stamps the waiter on an empty bill only', async () => {
     const s = await service();
     s.selectTable('t1');

@@ -27,7 +27,9 @@ const patched = (writes: Record<string, any>[]) => writes.map((w) => w['data']['
 describe('TakeawayServices order lines', () => {
   let db: BatchDb;
   let tk: TakeawayServices;
-  const order = (): TakeawayOrder => ({ UID: 'tk1', type: 'takeaway', customer_name: 'Marta', ticket: { list: {}, tip: 0, delivery: 'Recogida' } });
+  // The order's bill holds a set menu; the uncharged Ensalada of the draft is one of its dishes.
+  const order = (): TakeawayOrder => ({ UID: 'tk1', type: 'takeaway', customer_name: 'Marta', ticket: { list: { '1': { uid: 'm0', name: 'Menú', price: 12, count: true, delete: false, type: 'menu', uid_element: 'm1' } }, tip: 0, delivery: 'Recogida' } });
+  const MENU = { UID: 'm1', title_es: 'Menú', sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'd' } } } } };
 
   beforeEach(() => {
     db = new BatchDb();
@@ -45,6 +47,7 @@ describe('TakeawayServices order lines', () => {
     g.waiter_uid = 'w1';
     tk = TestBed.inject(TakeawayServices);
     tk.tables_array = [{ UID: 'other' }, order()];
+    tk.menus = [MENU];
     tk.selected_table_uid = 'tk1';
     tk.order_tmp = [{ name: 'Todos', list: { 0: draftLine('l1', 'Ensalada', 6.5), 1: draftLine('l2', 'Ensalada', 0, false) } }];
   });
@@ -74,6 +77,21 @@ describe('TakeawayServices order lines', () => {
     await tk.sendDraft();
     expect(db.batches).toHaveLength(1);
     expect(tk.order_tmp).toEqual([]);
+  });
+
+  it("sends a set menu's dish without its set menu nowhere, online or offline, and names the menu to add", async () => {
+    tk.tables_array[1]!.ticket!.list = {};
+    for (const state of ['online', 'offline'] as const) {
+      db.state = state;
+      await expect(tk.sendDraft()).rejects.toMatchObject({ key: 'instant-comanda-falta-menu', params: { dish: 'Ensalada', menu: 'Menú' } });
+    }
+    // Nor as the replacement of a sent line, nor once the set menu is off the draft's list of menus.
+    tk.startChange({ UID: 'o1', table_uid: 'tk1', sections: {} }, 'a2');
+    tk.order_tmp = [{ name: 'Primeros', list: { 0: draftLine('n1', 'Ensalada', 0, false) } }];
+    await expect(tk.applyChange()).rejects.toMatchObject({ key: 'instant-comanda-falta-menu' });
+    tk.menus = [];
+    await expect(tk.applyChange()).rejects.toMatchObject({ key: 'instant-comanda-plato-sin-menu', params: { dish: 'Ensalada' } });
+    expect([db.batches, tk.order_tmp.length]).toEqual([[], 1]);
   });
 
   it('changes the chosen one of two same-named sent lines: its own bill line goes, by uid', async () => {

@@ -730,6 +730,7 @@ export class TakeawayServices extends DraftChannel {
       newUid: lineUid,
     });
     if (Object.keys(order.sections).length === 0) throw new TillError('instant-comanda-vacia', 'The order has no line.');
+    this.checkSetMenus(this.draftLines(), t.ticket?.list, this.menus);
     order.type = 'takeaway';
     order['customer_name'] = typeof t.customer_name === 'string' ? t.customer_name : '';
     order['delivery'] = typeof t.ticket?.delivery === 'string' ? t.ticket.delivery : '';
@@ -767,6 +768,7 @@ export class TakeawayServices extends DraftChannel {
     if (!order || !uid || !line) throw new TillError('instant-selecciona-elemento', 'Pick the element that replaces the line.');
     const t = this.selectedOrder();
     if (!t || t.UID !== order['table_uid']) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
+    this.checkSetMenus([line], t.ticket?.list, this.menus, uid);
     const replacement = sentLine(line, lineUid);
     // Made on the order as stored (read again when the copy is stale), once however often sent.
     const write = this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });

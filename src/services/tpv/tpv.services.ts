@@ -33,7 +33,12 @@ import { calculateVariations, listSelectedTicket, type GroupedTicket, type Ticke
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
 export class TillError extends Error {
-  constructor(readonly key: string, message: string) {
+  constructor(
+    readonly key: string,
+    message: string,
+    /** What the translation of `key` names (`{{...}}`). */
+    readonly params?: Record<string, string>,
+  ) {
     super(message);
   }
 }

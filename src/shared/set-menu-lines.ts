@@ -10,7 +10,7 @@ import { lineCounts, type BillLine } from './till';
 type Rec = Record<string, unknown>;
 
 /** The element a line names (`uid_element`), or "". */
-function elementOf(line: BillLine): string {
+export function elementOf(line: BillLine): string {
   return typeof line['uid_element'] === 'string' ? line['uid_element'] : '';
 }
 

@@ -7,11 +7,11 @@
 //                 deletes its lines; the server deletes those of an element that is deleted.
 
 import type { DocData } from '../../../src/shared/db/types';
+import { isDocId } from '../../../src/shared/db/paths';
 import { isBuyQuantity, MAX_AMOUNT, NOTE_ELEMENT_COLLS } from '../../../src/shared/delivery-note-rules';
 
 export const CART_COLL = 'cart';
 
-const ID_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
 const INSERTS = new Set(['manual', 'dishmenu']);
 
 /** Reason a device may not leave this purchase-cart line, or undefined. */
@@ -21,7 +21,7 @@ export function cartRefusal(path: string, after: DocData | undefined, lookup: (p
   const type = after['type'];
   if (type !== 'ingredient' && type !== 'product') return `A cart line buys an ingredient or a product, not ${JSON.stringify(type ?? null)}.`;
   const uid = after['uid'];
-  const element = typeof uid === 'string' && ID_FORM.test(uid) ? lookup(`${NOTE_ELEMENT_COLLS[type]}/${uid}`) : undefined;
+  const element = isDocId(uid) ? lookup(`${NOTE_ELEMENT_COLLS[type]}/${uid}`) : undefined;
   if (!element || element['UID_RESTAURANT'] !== after['UID_RESTAURANT']) return `A cart line buys ${type === 'ingredient' ? 'an ingredient' : 'a product'} of its own restaurant; ${JSON.stringify(uid ?? null)} is none.`;
   if (!isBuyQuantity(after['quantity'])) return `quantity is ${JSON.stringify(after['quantity'] ?? null)}: a quantity to buy is a number above 0 and at most ${MAX_AMOUNT}.`;
   if (!INSERTS.has(after['insert'] as string)) return 'A cart line is added by hand ("manual") or from a cost sheet ("dishmenu").';

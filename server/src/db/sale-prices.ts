@@ -35,8 +35,9 @@
 import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
+import { isDocId } from '../../../src/shared/db/paths';
 import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
-import { inChargedSetMenu, offeredOnBill, setMenuOffers } from '../../../src/shared/set-menu-lines';
+import { elementOf, inChargedSetMenu, offeredOnBill, setMenuOffers } from '../../../src/shared/set-menu-lines';
 import { billEntries, lineCounts, toCents, type BillLine } from '../../../src/shared/till';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
@@ -62,7 +63,6 @@ const MOST_CENTS = 100_000_000;
 /** The collection of the record a line of each `type` names. */
 const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
 const PRICED_COLLS = new Set(['dish', 'products', 'menus', 'variations']);
-const ID_FORM = /^[A-Za-z0-9_\-.@]{1,150}$/;
 
 /** The prices one version of a record gives a line, in cents. */
 export interface SalePrices {
@@ -350,7 +350,7 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
     known: (restaurant, coll, id) =>
       once(knownOf, `${restaurant}|${coll}/${id}`, () => {
         const path = `${coll}/${id}`;
-        const doc = ID_FORM.test(id) ? own(lookup, path, restaurant) : undefined;
+        const doc = isDocId(id) ? own(lookup, path, restaurant) : undefined;
         if (!doc) return undefined;
         const was = own(stored, path, restaurant);
         const now = salePricesOf(coll, doc);
@@ -377,7 +377,7 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
     combo: (restaurant, id) =>
       once(combos, `${restaurant}|${id}`, () => {
         const path = `menus/${id}`;
-        const doc = ID_FORM.test(id) ? own(lookup, path, restaurant) : undefined;
+        const doc = isDocId(id) ? own(lookup, path, restaurant) : undefined;
         if (!doc) return undefined;
         const earlier = earlierExtras(doc, own(stored, path, restaurant), nowSeconds);
         const places = new Map<string, Place[]>();
@@ -399,7 +399,7 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
       }),
     menuOffers: (restaurant, id) =>
       once(menus, `${restaurant}|${id}`, () => {
-        const doc = ID_FORM.test(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
+        const doc = isDocId(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
         return doc ? setMenuOffers(doc) : undefined;
       }),
   };
@@ -431,7 +431,6 @@ function comboMark(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-const elementOf = (line: BillLine): string => (typeof line['uid_element'] === 'string' ? line['uid_element'] : '');
 const nameOf = (line: BillLine, fallback: string): string => String(line.name ?? fallback).slice(0, 40);
 /** A combo's head line: a line of type "combo" carrying its number. */
 const isHead = (line: BillLine): boolean => line.type === 'combo' && comboMark(line['uid_combo_tmp']) !== undefined;

@@ -81,7 +81,8 @@ function contended(): AppError {
   return new AppError('unavailable', 'Other requests kept changing the records this one rests on; nothing was stored. Try again.');
 }
 
-const pause = (n: number, most: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, most)));
+/** The wait after the `n`th lost race: random, up to 2^n ms and at most `most`, so the racers spread out. */
+export const pause = (n: number, most: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, most)));
 
 /** One run of a decision: its commit's answer, or what it wrote and read when a commit came first (nothing: run again at once). */
 type Run<T> = { done: { result: T; commit: CommitResult | undefined } } | { touched?: TurnPaths };

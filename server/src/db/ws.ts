@@ -17,7 +17,7 @@ import type { DocAccess } from './access';
 import { DurableOutbox } from './durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
-import { runAttempt } from './transaction';
+import { pause, runAttempt } from './transaction';
 import type { AsyncDocStore, TurnPaths } from './async-store';
 
 /** What the live feed needs of a connection. */
@@ -619,7 +619,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       if ('done' in outcome) return outcome.done;
       touched = outcome.touched ?? touched;
       // Another server's commit came first: a short wait that grows, so the racers spread out.
-      if (outcome.touched) await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(2 ** n, MAX_PAUSE_MS)));
+      if (outcome.touched) await pause(n, MAX_PAUSE_MS);
     }
     throw new AppError('unavailable', CONTENDED);
   }

@@ -44,6 +44,11 @@ export function idOf(docPath: string): string {
   return i < 0 ? docPath : docPath.slice(i + 1);
 }
 
+/** Whether `v` can be the id of a document (one path segment), so that `coll/v` names one document. */
+export function isDocId(v: unknown): v is string {
+  return typeof v === 'string' && v !== '.' && v !== '..' && SEGMENT.test(v);
+}
+
 /** Joins a collection path and an id. */
 export function docPath(coll: string, id: string): string {
   return `${coll}/${id}`;

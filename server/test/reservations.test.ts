@@ -7,6 +7,7 @@ import { WIDGET_PATHS, callerOf, replyMail, resetIntakeLimits } from '../src/bac
 import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import type { StoredDoc } from '../src/context';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
+import { beforeNextCommit } from './store-races';
 
 // Guests' bookings through the widget's intake, and the reply e-mail staff send them.
 
@@ -249,6 +250,21 @@ describe('the widget intake and the reply e-mail', () => {
     for (const d of landed) expect(d.version).toBeLessThan(markVersion);
     expect(answers.filter((x) => x.status === 200)).toHaveLength(landed.length);
     expect(answers.every((x) => x.status === 200 || x.body.error.code === 'full')).toBe(true);
+  });
+
+  it('a full mark stored between a booking\'s decision and its commit leaves no booking, and the guest hears the service is full', async () => {
+    const day = inDays(11);
+    const slipped = beforeNextCommit(s, [{ kind: 'set', path: 'reservation_complete/full-3', data: { UID_RESTAURANT: a.restaurant_uid, date: day, stripe: 1 } }]);
+    try {
+      const r = await book({ ...guest(), date: day, stripe: 1 });
+      expect(slipped.ran()).toBe(true);
+      expect([r.status, r.body.error?.code]).toEqual([409, 'full']);
+    } finally {
+      slipped.undo();
+    }
+    expect((await bookingsOf(a.restaurant_uid)).filter((d) => d.data['date'] === day)).toHaveLength(0);
+    // The service of the next day has no mark: a booking there lands.
+    expect((await book({ ...guest(), date: inDays(21), stripe: 1 })).status).toBe(200);
   });
 
   it('limits a flood from one address', async () => {

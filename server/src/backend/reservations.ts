@@ -10,6 +10,7 @@ import {
   slotOf,
   widgetLanguageOf,
   type IntakeInput,
+  type Slot,
 } from '../../../src/shared/reservations';
 import { PUBLIC_KEY_COLL } from '../db/access-domain';
 import { decide, oneAtATime } from '../db/transaction';
@@ -126,7 +127,7 @@ export async function takeBooking(ctx: ServerContext, publicKey: unknown, input:
   // Across servers, the service's guard holds what the queries found until the commit.
   const guard = `bookings/${restaurantId}/${f.date}/${f.stripe}`;
   return oneAtATime(guard, async () => {
-    const { result } = await decide<Intake>(
+    const { result, commit } = await decide<Intake>(
       db,
       (snap) => {
         // The key and the restaurant as the decision finds them (the checks above ran on earlier reads).
@@ -157,8 +158,28 @@ export async function takeBooking(ctx: ServerContext, publicKey: unknown, input:
       },
       { prefetch: [keyPath, `restaurants/${restaurantId}`], guard },
     );
+    if (result.ok && commit && (await markedBefore(ctx, restaurantId, f.date, f.stripe, commit.seq))) {
+      // A full mark came between the decision's query and its commit (staff mark a service full
+      // with a record of their own, which the guard does not hold): the booking goes again, and
+      // the guest hears the service is full. One changed meanwhile by staff stays.
+      const path = `${RESERVATIONS_COLL}/${id}`;
+      const taken = await db.commit([{ kind: 'delete', path }], [{ path, version: commit.seq }]).then(
+        () => true,
+        (e: unknown) => {
+          if (e instanceof AppError && e.code === 'conflict') return false;
+          throw e;
+        },
+      );
+      if (taken) return { ok: false, status: 409, code: 'full' };
+    }
     return result;
   });
+}
+
+/** Whether a full mark of a day's service was stored before the commit `seq`. */
+async function markedBefore(ctx: ServerContext, restaurantId: string, date: string, stripe: Slot, seq: number): Promise<boolean> {
+  const marks = await ctx.db.query({ coll: FULL_SLOTS_COLL, where: [['UID_RESTAURANT', '==', restaurantId], ['date', '==', date]] });
+  return marks.some((m) => slotOf(m.data['stripe']) === stripe && m.version < seq);
 }
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {

@@ -19,9 +19,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { DocData, Write } from '../src/shared/db/types';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
-import { createAccess } from '../server/src/db/access';
+import { createAccess } from '../server/src/rules/access';
 import { loadConfig } from '../server/src/config';
-import { HISTORY_FIELD, salePricesOf, withPriceHistory } from '../server/src/db/sale-prices';
+import { HISTORY_FIELD, salePricesOf, withPriceHistory } from '../server/src/rules/sale-prices';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 
 const R = 'bench-restaurant';

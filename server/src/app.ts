@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket';
 import type { Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open-database';
-import { createAccess } from './db/access';
+import { createAccess } from './rules/access';
 import { registerLive } from './db/live';
 import { Accounts, registerAuthRoutes, type AccountLimits } from './auth';
 import { ServerRateLimit } from './auth/rate-limit';

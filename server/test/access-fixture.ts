@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
-import { createAccess, type DocAccess } from '../src/db/access';
+import { createAccess, type DocAccess } from '../src/rules/access';
 import { loadConfig } from '../src/config';
 import { AppError, type Account } from '../src/context';
 import type { Write } from '../../src/shared/db';

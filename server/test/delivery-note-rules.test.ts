@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayLabel, dayOfMillis, dayToMillis, lineCents, monthBounds, noteDayOf, linksAfterDelivery, noteElementName, noteTotals, readLine, stockChanges } from '../../src/shared/delivery-note-rules';
 import { boundMoment } from '../src/backend/range-bounds';
-import { notesWriteRefusal } from '../src/db/access-notes';
+import { notesWriteRefusal } from '../src/rules/access-notes';
 
 // The rules both sides count delivery notes by: line amounts in cents, the reading of typed
 // values, the stock a second save changes, the supplier link a note updates, day-only dates and

@@ -10,7 +10,7 @@ import { acct, setDoc, useAccessFixture, userDoc } from './access-fixture';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type TestServer } from './server-fixture';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
 import { cancelWrites, changeWrites, deleteWrites, moveWrites, orderOfDraft, sendWrites, sentLine, sentUidsOf, tillOrderOf } from '../../src/shared/order';
-import { kitchenLinesRefusal } from '../src/db/access-kitchen';
+import { kitchenLinesRefusal } from '../src/rules/access-kitchen';
 
 type Rec = Record<string, any>;
 

@@ -2,7 +2,7 @@
 // the field named.
 
 import { describe, expect, it } from 'vitest';
-import { amountRefusal, billExitRefusal, billLineRefusal, billRefusal, bookRecordRefusal, paidTicketMismatch, type BillBatch } from '../src/db/money-checks';
+import { amountRefusal, billExitRefusal, billLineRefusal, billRefusal, bookRecordRefusal, paidTicketMismatch, type BillBatch } from '../src/rules/money-checks';
 
 const dish = (uid: string, price: unknown, extra: Record<string, unknown> = {}) => ({ uid, name: `Dish ${uid}`, price, count: true, delete: false, type: 'dish', uid_element: 'e1', ...extra });
 const off = (uid: string, kind: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: '', uid_element: '', discount_kind: kind, ...extra });

@@ -8,7 +8,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill } from '../../src/shared/till';
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
-import { salePricesOf, startPriceHistoryRule, withPriceHistory } from '../src/db/sale-prices';
+import { salePricesOf, startPriceHistoryRule, withPriceHistory } from '../src/rules/sale-prices';
 import { seedMember, startLiveServer, type LiveClient, type LiveServer } from './live-client';
 import { catalogueOf } from './catalogue-fixture';
 

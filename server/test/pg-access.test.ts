@@ -5,7 +5,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { loadConfig } from '../src/config';
 import type { Account } from '../src/context';
-import { createAccess, type DocAccess } from '../src/db/access';
+import { createAccess, type DocAccess } from '../src/rules/access';
 import { asyncFaceOf, type AsyncDocStore } from '../src/db/async-store';
 import { openDatabase, sharedStoreFace } from '../src/db/open-database';
 import { openSqliteStore } from '../src/db/sqlite-store';

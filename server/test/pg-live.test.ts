@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import type { Account, CommittedChange } from '../src/context';
-import { createAccess, type DocAccess } from '../src/db/access';
+import { createAccess, type DocAccess } from '../src/rules/access';
 import type { AsyncDocStore } from '../src/db/async-store';
 import { LiveHub } from '../src/db/live';
 import { openDatabase } from '../src/db/open-database';

@@ -8,7 +8,7 @@ import { emptyBill } from '../../src/shared/till';
 import { loadConfig } from '../src/config';
 import type { Account, ServerContext } from '../src/context';
 import type { AsyncDocStore } from '../src/db/async-store';
-import { createAccess } from '../src/db/access';
+import { createAccess } from '../src/rules/access';
 import { registerLive, type LiveOptions } from '../src/db/live';
 import { openDatabase } from '../src/db/open-database';
 import { freshDatabase, onPostgres, postJson, startTestServer, uniqueEmail } from './server-fixture';

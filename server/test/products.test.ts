@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { deleteJobsIdle } from '../src/foodcost';
-import { JOB_WRITER_FIELD } from '../src/db/access';
+import { JOB_WRITER_FIELD } from '../src/rules/access';
 import { PRODUCT_HISTORY_COLL } from '../src/products/history';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { slowReads } from './store-races';

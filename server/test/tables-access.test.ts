@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdsOpenBill } from '../src/db/access-tables';
+import { holdsOpenBill } from '../src/rules/access-tables';
 import { billToCollect } from '../../src/shared/tables';
 import { AppError, type Account } from '../src/context';
 import type { Write } from '../../src/shared/db';

@@ -22,7 +22,7 @@ import { reading, type Reader } from '../db/reader';
 import { decide } from '../db/transaction';
 import { registerRoute, type BackendRequest } from './registry';
 import { zipRefusal } from './workbook-zip';
-import { bookRecordProblem, type BookReason } from '../db/money-checks';
+import { bookRecordProblem, type BookReason } from '../rules/money-checks';
 
 // The spreadsheet import of suppliers, dishes, ingredients, products, incomes and expenses. The app
 // uploads the chosen file to the private folder "xls" of the file storage and names it here:

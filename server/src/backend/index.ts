@@ -23,7 +23,7 @@ import './customers';
 import './invoices';
 import './till';
 import { startClosingRules } from './closing';
-import { startPriceHistoryRule } from '../db/sale-prices';
+import { startPriceHistoryRule } from '../rules/sale-prices';
 import { startOrderAddressRule } from './delivery-notes';
 import './income-expenses';
 import './school';

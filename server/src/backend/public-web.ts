@@ -2,7 +2,7 @@ import type { AsyncDocStore } from '../db/async-store';
 import { AppError, type StoredDoc } from '../context';
 import type { Write } from '../../../src/shared/db/types';
 import { HttpError } from '../http-errors';
-import { DOMAIN_FIELD, PUBLIC_KEY_COLL } from '../db/access-domain';
+import { DOMAIN_FIELD, PUBLIC_KEY_COLL } from '../rules/access-domain';
 import { normaliseDomainName } from '../../../src/shared/domain-name';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime } from '../db/transaction';
@@ -11,7 +11,7 @@ import type { BodySchema } from './validate';
 
 // The domain name of a restaurant's public web site, kept as `domini` on the restaurant's
 // `public_key` record and held by one restaurant at most. Devices cannot write it (see
-// db/access-domain.ts); these routes are the way in, for an admin of the restaurant:
+// rules/access-domain.ts); these routes are the way in, for an admin of the restaurant:
 //   public_key/domain        {uid_restaurant, domini} -> {domini, public_key}   claims the name
 //   public_key/domain_check  {uid_restaurant, domini} -> {taken, own}           asks about it
 // The name is lower-cased and must be a valid host name. The claim reads the holders of the name

@@ -12,7 +12,7 @@ import {
   type IntakeInput,
   type Slot,
 } from '../../../src/shared/reservations';
-import { PUBLIC_KEY_COLL } from '../db/access-domain';
+import { PUBLIC_KEY_COLL } from '../rules/access-domain';
 import { decide, oneAtATime } from '../db/transaction';
 import { chatLine } from './integrations';
 import { textsFor } from '../dishes/texts';

@@ -3,7 +3,7 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError, type ServerContext, type StoredDoc } from '../context';
-import { SCREEN_LOCK_COLL } from '../db/access-screen-lock';
+import { SCREEN_LOCK_COLL } from '../rules/access-screen-lock';
 import { reading, type Reader } from '../db/reader';
 import { decide, oneAtATime, runTransaction } from '../db/transaction';
 import { HttpError } from '../http-errors';

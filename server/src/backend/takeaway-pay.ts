@@ -5,8 +5,8 @@ import { billEntries, billTotals, decimalOf, fromCents, isNumbered, registerNumb
 import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
-import { billLineRefusal } from '../db/money-checks';
-import { restaurantRegister } from '../db/access-till';
+import { billLineRefusal } from '../rules/money-checks';
+import { restaurantRegister } from '../rules/access-till';
 import type { Snapshot } from '../db/snapshot';
 import { decideNumbering, runTransaction } from '../db/transaction';
 

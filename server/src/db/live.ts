@@ -29,7 +29,7 @@ import { isMissing, withSnapshot } from './snapshot';
 import type { DocData, Query } from '../../../src/shared/db/types';
 import { collOf, idOf } from '../../../src/shared/db/paths';
 import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
-import { affectedAccounts, type DocAccess } from './access';
+import { affectedAccounts, type DocAccess } from '../rules/access';
 import { OrderedSet } from './ordered-set';
 import { handleConnection, type LiveConn, type LiveFeed, type LiveOptions } from './ws';
 

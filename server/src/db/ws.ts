@@ -13,7 +13,7 @@ import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
-import type { DocAccess } from './access';
+import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from './durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError, type Account, type CommittedChange, type DocStore, type ServerContext } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
-import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../db/access';
+import { JOB_WRITER_FIELD, TENANT_FIELDS } from '../rules/access';
 import { awaitsRecosting, cleanUpDeletion, type Log } from './recompute';
 import { keepCostHistory } from './history';
 import { jobStoreOf } from './store';

@@ -5,7 +5,7 @@ import { decide } from '../db/transaction';
 
 // The restaurant's account at the e-invoicing service, set by the operator on the server: the
 // account's e-mail and API token, and the switch that offers e-invoices on the restaurant's
-// screens. Devices neither read nor write these fields (see db/access-einvoice.ts).
+// screens. Devices neither read nor write these fields (see rules/access-einvoice.ts).
 
 export class EinvoiceInputError extends Error {}
 

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
+import { openSqliteStore, type SqliteDocStore } from '../db/sqlite-store';
 import { createAccess, type DocAccess } from './access';
 import { loadConfig } from '../config';
 import type { Account } from '../context';
-import { AppError } from './errors';
+import { AppError } from '../db/errors';
 import type { Query, Write } from '../../../src/shared/db';
 
 let dir: string;

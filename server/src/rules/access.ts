@@ -76,8 +76,8 @@
 // The super user acts as admin of every restaurant and may query `restaurants` whole.
 
 import type { Access, Account, Membership } from '../context';
-import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from './store-types';
-import { AppError, denied, toAppError } from './errors';
+import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from '../db/store-types';
+import { AppError, denied, toAppError } from '../db/errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyWriteOnly, checkBatchDocs, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
@@ -85,8 +85,8 @@ import type { WriteResult } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
-import { asyncFaceOf, type AsyncDocStore } from './async-store';
-import type { Reader } from './reader';
+import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import type { Reader } from '../db/reader';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
 import { tablesRefusal } from './access-tables';

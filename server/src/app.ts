@@ -22,7 +22,8 @@ import { AppError } from './context';
 import { registerAppSettings } from './app-settings';
 import { loadAppFiles, registerAppFiles } from './app-files';
 import { HEALTH_PATH, registerHealth } from './health';
-import { stopServer, type DrainTimes } from './stop';
+import { stopServer, UpgradeConnections, type DrainTimes } from './stop';
+import { NOT_BEGUN_HEADER, NOT_BEGUN_VALUE } from '../../src/shared/not-begun';
 
 export interface BuildOptions {
   config: Config;
@@ -156,19 +157,26 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       // A stopping server answers new requests itself (below), in the shape of every other refusal.
       return503OnClosing: false,
     });
-    // Once the server begins to stop, the requests that still arrive are answered 'unavailable' (the
-    // app sends them again, a balancer passes what it may to another server), the health address
-    // says so, and the requests already under way are answered before the store closes.
+    // Once the server begins to stop, the requests that still arrive are answered 'unavailable',
+    // marked as never begun (the app sends them again, a balancer passes what it may to another
+    // server), the health address says so, and the requests already under way are answered before
+    // the store closes. A new WebSocket is turned away at any address, and its connection closed
+    // after the answer, as every other one is.
     let stopping = false;
+    const upgrades = new UpgradeConnections(app.server);
     app.addHook('preClose', async () => {
       stopping = true;
     });
     app.addHook('onRequest', async (req, reply) => {
-      if (!stopping || req.url.split('?')[0] === HEALTH_PATH) return;
+      if (!stopping) return;
+      const upgrade = upgrades.has(req.raw);
+      if (!upgrade && req.url.split('?')[0] === HEALTH_PATH) return;
+      if (upgrade) upgrades.closeAfter(req.raw, reply.raw);
       return reply
         .code(503)
         .header('connection', 'close')
         .header('cache-control', 'no-store')
+        .header(NOT_BEGUN_HEADER, NOT_BEGUN_VALUE)
         .send({ error: { code: 'unavailable', message: 'This server is stopping; try again.' } });
     });
     app.addHook('onClose', async () => {
@@ -255,7 +263,7 @@ export async function buildServer(opts: BuildOptions): Promise<BuiltServer> {
       await files.firstLoadCompressed;
     }
 
-    const stop = (times?: DrainTimes) => stopServer(app, () => (stopping = true), times);
+    const stop = (times?: DrainTimes) => stopServer(app, () => (stopping = true), times, upgrades);
     return { app, ctx, stop };
   } catch (e) {
     closeAll();

@@ -6,8 +6,14 @@
 // each is answered 503 'unavailable' with `Connection: close` (the health address 503 "stopping");
 // requests under way finish. Once no connection or request has come for a short while, right after
 // a look at the sockets, the listener closes; then the store.
+//
+// A WebSocket upgrade is not the HTTP server's to close: Node hands its socket over as the request
+// arrives, and nothing ends it after an answer, while the server's close waits for it. So the
+// upgrade connections are kept here from the start: one turned away is closed once its 503 is out,
+// and whatever is left of them when the listener closes is closed with it.
 
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 export interface DrainTimes {
@@ -25,6 +31,51 @@ export const DRAIN: DrainTimes = { quietMs: 200, longestMs: 3000 };
 
 const GOING_AWAY = 1001;
 const GOING_AWAY_REASON = 'The server is shutting down.';
+
+/** The connections that came to `server` as upgrades, from their request on until they close. */
+export class UpgradeConnections {
+  private readonly requests = new WeakSet<IncomingMessage>();
+  private readonly sockets = new Set<Duplex>();
+
+  constructor(server: Server) {
+    // First among the server's listeners: the request is known as an upgrade before it is routed.
+    server.prependListener('upgrade', (req: IncomingMessage, socket: Duplex) => {
+      // Once the WebSocket plugin has let go of the server (the app closing), nobody would answer
+      // it: cut, as Node cuts an upgrade that no listener takes.
+      if (server.listenerCount('upgrade') === 1) {
+        socket.destroy();
+        return;
+      }
+      this.requests.add(req);
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  /** Whether `req` came as an upgrade (its connection is then not the HTTP server's). */
+  has(req: IncomingMessage): boolean {
+    return this.requests.has(req);
+  }
+
+  /** Closes the connection of the upgrade `req` once its answer `res` is out. */
+  closeAfter(req: IncomingMessage, res: ServerResponse): void {
+    const socket = req.socket;
+    const close = () => {
+      if (!socket.destroyed) socket.destroySoon();
+    };
+    if (res.writableFinished) close();
+    else {
+      res.once('finish', close);
+      res.once('close', close);
+    }
+  }
+
+  /** Cuts every upgrade connection still open (a WebSocket that did not answer its close, a handshake under way). */
+  closeAll(): void {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+}
 
 /**
  * Resolves once `server` has had no new connection or request for `quietMs` (or once `longestMs`
@@ -62,23 +113,33 @@ export function untilQuiet(server: Server, times: DrainTimes): Promise<void> {
 }
 
 /**
- * Stops `app`: `begin` marks the server as stopping (every new request is then answered 503 with
- * `Connection: close`); the devices' live connections are closed (they connect again, to another
- * server behind a balancer); the listener stays open until quiet, then closes; once the last
- * request is answered the app closes (its store with it).
+ * Stops `app`: `begin` marks the server as stopping (every new request, every upgrade among them,
+ * is then answered 503 with `Connection: close`); the devices' live connections are closed (they
+ * connect again, to another server behind a balancer), and so is one whose handshake ends while
+ * the server stops; the listener stays open until quiet, then closes with the upgrade connections
+ * left (`upgrades`, kept since the server was built); once the last request is answered the app
+ * closes (its store with it).
  */
-export async function stopServer(app: FastifyInstance, begin: () => void, times: DrainTimes = DRAIN): Promise<void> {
+export async function stopServer(app: FastifyInstance, begin: () => void, times: DrainTimes = DRAIN, upgrades?: UpgradeConnections): Promise<void> {
   begin();
   const server = app.server;
-  const sockets = app.websocketServer?.clients ?? new Set();
+  const wss = app.websocketServer;
+  const sockets = wss?.clients ?? new Set();
   for (const ws of sockets) ws.close(GOING_AWAY, GOING_AWAY_REASON);
-  if (server.listening) {
-    await untilQuiet(server, times);
-    // Connections still open wait for their requests under way; idle ones are closed now.
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    // A device that has not answered the close by now is not waited for.
-    for (const ws of sockets) ws.terminate();
-    await closed;
+  const lateHandshake = (ws: { close(code: number, reason: string): void }) => ws.close(GOING_AWAY, GOING_AWAY_REASON);
+  wss?.on('connection', lateHandshake);
+  try {
+    if (server.listening) {
+      await untilQuiet(server, times);
+      // Connections still open wait for their requests under way; idle ones are closed now.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      // A device that has not answered the close by now is not waited for, nor an upgrade left.
+      for (const ws of sockets) ws.terminate();
+      upgrades?.closeAll();
+      await closed;
+    }
+  } finally {
+    wss?.off('connection', lateHandshake);
   }
   await app.close();
 }

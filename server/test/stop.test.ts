@@ -1,16 +1,23 @@
 // `npm start` stopped as a service manager stops it (SIGTERM to npm) while a device writes: the
 // whole tree ends within seconds with code 0, no server is left running, and every write the
-// device was told was done is in the store. And a server that the signal finds busy, with requests
-// waiting for it: every request it has taken is answered, none cut.
+// device was told was done is in the store. A server that the signal finds busy, with requests
+// waiting for it: every request it has taken is answered, none cut. And every request a stopping
+// server turns away, a WebSocket upgrade as well as a plain one, has its connection closed after
+// the answer, so the server waits for none of them.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
+import websocket from '@fastify/websocket';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { newId } from '../../src/shared/db/paths';
 import { openSqliteStore } from '../src/db/sqlite-store';
+import { stopServer, UpgradeConnections } from '../src/stop';
 import { LiveClient } from './live-client';
 import { signUp, TEST_PASSWORD } from './server-fixture';
 
@@ -232,4 +239,94 @@ describe('a server stopped while requests reach it', () => {
       fs.rmSync(release, { force: true });
     }
   }, 90_000);
+});
+
+/** What came back on a raw connection: the bytes, and whether the server ended it. */
+interface RawAnswer {
+  text: string;
+  ended: boolean;
+}
+
+/** Sends `request` as it is on a connection of its own; resolves once the server ends or drops it. */
+function sendRaw(url: string, request: string): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    let ended = false;
+    socket.setEncoding('latin1');
+    socket.on('data', (c: string) => (text += c));
+    socket.once('end', () => (ended = true));
+    socket.once('error', () => undefined);
+    socket.once('close', () => resolve({ text, ended }));
+    socket.write(request);
+  });
+}
+
+const upgradeTo = (pathname: string) =>
+  `GET ${pathname} HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`;
+
+describe('the connections of requests a stopping server turns away', () => {
+  it('are closed after the 503, WebSocket upgrades as well as plain requests, and the server exits 0', async () => {
+    const run = launch(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')]);
+    const url = await addressOf(run);
+    run.proc.kill('SIGTERM');
+    // Sent once the server has begun to stop (its log says so as it does), while it still listens.
+    await expect.poll(() => run.out().includes('"msg":"stopping"'), { timeout: 5_000, interval: 5 }).toBe(true);
+    const turnedAway = /^HTTP\/1\.1 503 [^]*\r\nx-not-begun: 1\r\n[^]*"code":"unavailable"/i;
+    const requests: [string, string, RegExp][] = [
+      ['an upgrade to the live connection', upgradeTo('/ws'), turnedAway],
+      ['an upgrade to an address with no WebSocket', upgradeTo('/api/nothing'), turnedAway],
+      // A stopping server takes no new WebSocket, at the health address neither.
+      ['an upgrade to the health address', upgradeTo('/healthz'), turnedAway],
+      ['a plain GET', 'GET / HTTP/1.1\r\nHost: localhost\r\n\r\n', turnedAway],
+      ['a health probe', 'GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n', /^HTTP\/1\.1 503 [^]*"reason":"stopping"/i],
+    ];
+    const answers: (RawAnswer | undefined)[] = requests.map(() => undefined);
+    // How many of the connections were still open when the process ended.
+    const exited = run.exited.then((end) => ({ ...end, live: answers.filter((a) => a === undefined).length }));
+    await Promise.all(requests.map(async ([, request], i) => (answers[i] = await sendRaw(url, request))));
+    const seen = requests.map(([what, , shape], i) => ({ what, shape: shape.test(answers[i]!.text), closes: /\r\nconnection: close\r\n/i.test(answers[i]!.text), ended: answers[i]!.ended }));
+    expect(seen, run.out()).toEqual(requests.map(([what]) => ({ what, shape: true, closes: true, ended: true })));
+    // Every connection was closed by the server while it still ran, and then it left with code 0.
+    expect(await exited, run.out()).toEqual({ code: 0, signal: null, live: 0 });
+  }, 90_000);
+});
+
+describe('a WebSocket handshake under way when the server stops', () => {
+  it.each([
+    ['ends while the server still listens', true, { closeCode: 1001, opened: true }],
+    ['has not ended when the listener closes', false, { closeCode: 1006, opened: false }],
+  ])('that %s: its connection is closed and the stop ends', async (_what, endsDuringDrain, expected) => {
+    const app = Fastify({ logger: false });
+    const upgrades = new UpgradeConnections(app.server);
+    await app.register(websocket);
+    let reached!: () => void;
+    const atGate = new Promise<void>((r) => (reached = r));
+    let letThrough!: () => void;
+    const gate = new Promise<void>((r) => (letThrough = r));
+    // The handshake waits here (as for a session check), after the server took the upgrade.
+    const preValidation = async () => {
+      reached();
+      await gate;
+    };
+    app.get('/ws', { websocket: true, preValidation }, () => undefined);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const client = new WebSocket(`ws://127.0.0.1:${port}/ws`);
+    let opened = false;
+    client.on('open', () => (opened = true));
+    client.on('error', () => undefined);
+    const closed = new Promise<number>((r) => client.once('close', (code) => r(code)));
+    try {
+      await atGate;
+      const stopped = stopServer(app, () => undefined, { quietMs: 50, longestMs: 1000 }, upgrades);
+      if (endsDuringDrain) letThrough();
+      await stopped;
+      expect({ closeCode: await closed, opened }).toEqual(expected);
+    } finally {
+      letThrough();
+      client.terminate();
+    }
+  }, 20_000);
 });

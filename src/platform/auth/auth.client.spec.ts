@@ -61,6 +61,39 @@ describe('AuthClient', () => {
     expect(auth.token()).toBeNull();
   });
 
+  describe('a call a stopping server turned away before beginning it', () => {
+    const notBegun = () => new Response(JSON.stringify({ error: { code: 'unavailable', message: 'This server is stopping; try again.' } }), { status: 503, headers: { 'x-not-begun': '1' } });
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('goes again, and the sign-in it carried signs in once', async () => {
+      fetchMock.mockImplementationOnce(async () => notBegun()).mockImplementationOnce(async () => answer(200, { token: 't1', uid: 'u1', email: 'a@b.dev', super: false }));
+      const auth = TestBed.inject(AuthClient);
+      const users: unknown[] = [];
+      auth.user$.subscribe((u) => users.push(u));
+      const signedIn = auth.signIn('a@b.dev', 'pw');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await signedIn).toEqual({ uid: 'u1', email: 'a@b.dev', super: false });
+      expect(fetchMock.mock.calls.map((c) => [c[0], JSON.parse(c[1].body)])).toEqual([
+        ['/auth/signin', { email: 'a@b.dev', password: 'pw' }],
+        ['/auth/signin', { email: 'a@b.dev', password: 'pw' }],
+      ]);
+      expect(users).toEqual([null, { uid: 'u1', email: 'a@b.dev', super: false }]);
+    });
+
+    it('fails with the server\'s sentence once turned away three times more, and leaves no session', async () => {
+      fetchMock.mockImplementation(async () => notBegun());
+      const auth = TestBed.inject(AuthClient);
+      const signedUp = auth.signUp({ email: 'n@b.dev', password: 'pw' });
+      const failed = expect(signedUp).rejects.toEqual({ code: 'unavailable', message: 'This server is stopping; try again.', status: 503 });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+      expect(fetchMock).toHaveBeenCalledTimes(4);
+      expect(auth.token()).toBeNull();
+    });
+  });
+
   it('signs up with the restaurant and user and stays signed in', async () => {
     fetchMock.mockResolvedValueOnce(answer(200, { token: 't9', uid: 'u9', email: 'n@b.dev', restaurant_uid: 'r9', user_uid: 'us9' }));
     const auth = TestBed.inject(AuthClient);

@@ -1,5 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, map } from 'rxjs';
+import { fetchUnlessNotBegun } from '../resend';
 import { onSessionEndedReport } from './session-end';
 
 /** The signed-in account. `super` marks the installation's super-user. */
@@ -57,6 +58,9 @@ const NETWORK_ERROR: AuthError = {
  * When the server ends the session (signed out elsewhere, password reset, expiry; the live
  * connection reports it), the client checks it with the server, runs the sign-out steps, drops the
  * stored session and tells `sessionEnded$`, on which the app goes back to the sign-in page.
+ *
+ * A call that a stopping server turned away before beginning it is sent again a few times before
+ * it fails, as every web request of the app (`fetchUnlessNotBegun`).
  */
 @Injectable({ providedIn: 'root' })
 export class AuthClient implements OnDestroy {
@@ -270,7 +274,7 @@ export class AuthClient implements OnDestroy {
     if (bearer) headers['Authorization'] = `Bearer ${bearer}`;
     let res: Response;
     try {
-      res = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await fetchUnlessNotBegun(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
     } catch {
       throw { ...NETWORK_ERROR, status: 0 };
     }

@@ -94,6 +94,43 @@ describe('WebClient', () => {
     expect(isNotConfigured({ status: 503, code: 'unavailable' })).toBe(false);
   });
 
+  describe('a request a stopping server turned away before beginning it', () => {
+    const notBegun = () => answerWith(503, { error: { code: 'unavailable', message: 'This server is stopping; try again.' } }, { 'x-not-begun': '1' });
+
+    function answerWith(status: number, body: unknown, headers: Record<string, string>): Response {
+      return new Response(JSON.stringify(body), { status, headers });
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      releaseWrites();
+    });
+
+    it('goes again with its body and token, and its caller gets the answer that got through, once', async () => {
+      fetchMock.mockImplementationOnce(async () => notBegun()).mockImplementation(async () => answer(200, { uid: 'pay-1' }));
+      const results: unknown[] = [];
+      const p = TestBed.inject(WebClient).post('/api/pay', { amount: 12.5 });
+      p.then((r) => results.push(r));
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(results).toEqual([{ uid: 'pay-1' }]);
+      expect(fetchMock).toHaveBeenCalledTimes(2);
+      const [first, second] = fetchMock.mock.calls;
+      expect(second![0]).toBe('/api/pay');
+      expect(second![1].headers['Authorization']).toBe('Bearer tok-1');
+      expect(JSON.parse(second![1].body)).toEqual({ amount: 12.5 });
+      expect(second![1]).toEqual(first![1]);
+    });
+
+    it('fails as any failure once it was turned away three times more', async () => {
+      fetchMock.mockImplementation(async () => notBegun());
+      const p = TestBed.inject(WebClient).post('/api/pay', { amount: 12.5 });
+      const failed = expect(p).rejects.toEqual({ status: 503, code: 'unavailable', message: 'This server is stopping; try again.' });
+      await vi.advanceTimersByTimeAsync(10_000);
+      await failed;
+      expect(fetchMock).toHaveBeenCalledTimes(4);
+    });
+  });
+
   it('rejects with status 0 when the server cannot be reached', async () => {
     releaseWrites();
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));

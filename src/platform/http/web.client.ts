@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthClient } from '../auth/auth.client';
 import { DatabaseClient } from '../database/database.client';
+import { fetchUnlessNotBegun } from '../resend';
 
 /** How every failure of a web request is rejected. */
 export interface WebError {
@@ -32,6 +33,9 @@ const PENDING_WRITES_WAIT_MS = 5_000;
  * Web requests of the app. Requests to its own back-ends carry `Authorization: Bearer <token>`
  * and wait (at most 5 s) until the writes the app issued before have reached the database, so a
  * back-end sees them. Answers are parsed JSON (text when the answer is not JSON, null when empty).
+ *
+ * A request that a stopping server turned away before beginning it (503 marked `x-not-begun`) is
+ * sent again a few times before it fails (`fetchUnlessNotBegun`); no other failure is sent again.
  *
  * A back-end route that answered "not configured" (its outside service has no setting on this
  * server) is not asked again until the app starts again: later requests to it are rejected at
@@ -93,7 +97,7 @@ export class WebClient {
     }
     let res: Response;
     try {
-      res = await fetch(url, init);
+      res = await fetchUnlessNotBegun(url, init);
     } catch {
       throw webError(0, 'network', 'The server could not be reached. Check the connection and try again.');
     }

@@ -144,9 +144,35 @@ describe('closing a register', () => {
     expect(pay.body).toEqual({ total_cash: e.cash, total_card: e.card, total_not_specified: e.other });
     const moves = await data('biclosecash/get_history_cash_or_cashs', period);
     expect(moves.body.history.map((m: any) => m.concept)).toEqual(['Float', 'Bread']);
+    const lines = await reportLines(period);
+    expect(lines.slice(0, 4)).toEqual(['Informe de ventas', 'Test Restaurant', expect.stringMatching(/^\S+ \S+ - \S+ \S+$/), 'Caja: Till fig']);
+  });
+
+  /** The lines of the sales report's document over `period`. */
+  async function reportLines(period: Record<string, string>): Promise<string[]> {
     const doc = await postJson(`${srv.url}/api/close_cash/download_report_pdf`, period, owner.token);
     expect(doc.status).toBe(200);
-    expect(typeof doc.body.file).toBe('string');
+    const pdf = await fetch(`${srv.url}${doc.body.file}`);
+    expect(pdf.status).toBe(200);
+    return pdfText(Buffer.from(await pdf.arrayBuffer())).split('\n');
+  }
+
+  it.each([
+    ['es', 'all', ['Informe de ventas', 'Caja: Todos']],
+    ['en', 'all', ['Sales report', 'Cash register: All']],
+    ['en', 'named', ['Sales report', 'Cash register: Till named']],
+  ])('names the sales report and its register in its document, as its screen does, for a restaurant in %s and register %s', async (lang, register, [title, registerLine]) => {
+    await seedRegister('named', SAMPLE.slice(0, 1), 'named-t');
+    const restaurant = (await storedDoc(srv, `restaurants/${r}`))!;
+    await putDocs(srv, { [`restaurants/${r}`]: { ...restaurant, lang } });
+    try {
+      const lines = await reportLines({ uid: r, uid_cash: register, datetime_init: new Date(NOW - 3600_000).toISOString(), datetime_final: new Date(NOW + 60_000).toISOString() });
+      expect([lines[0], lines[1], lines[3]]).toEqual([title, 'Test Restaurant', registerLine]);
+      // No line is left of a closing's register, moment and closer.
+      expect(lines.filter((l) => /^\s*·/.test(l) || / · \s*·/.test(l))).toEqual([]);
+    } finally {
+      await putDocs(srv, { [`restaurants/${r}`]: restaurant });
+    }
   });
 
   it('sums the reductions its tickets store, per kind in cents, as the report does', async () => {

@@ -571,8 +571,20 @@ for (const [op, answer] of Object.entries(REPORTS)) {
 
 // ----------------------------------------------------------------- document of a stored closing
 
-/** A closing's document, in the restaurant's language (`lang`): its labels and its amounts' format. */
-function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown, patterns: DatePatterns): Promise<Buffer> {
+/** What the sales report's document says above its figures, as the report's screen says it. */
+interface ReportHeading {
+  /** The report's name ("Sales report"). */
+  title: string;
+  /** Its register: the register's name, or "All" when none was chosen. */
+  register: string;
+}
+
+/**
+ * A closing's document, in the restaurant's language (`lang`): its labels and its amounts' format.
+ * With `report`, the sales report over a period: its name above the restaurant's, and its register
+ * where a closing names its register, moment and closer.
+ */
+function closingPdf(closing: Row, tickets: Row[], company: string, currency: string, timeZone: string, lang: unknown, patterns: DatePatterns, report?: ReportHeading): Promise<Buffer> {
   const tr = textsFor(lang);
   const when = (ms: number) => formatInPattern(ms, dateTimePattern(patterns), timeZone, screenLangOf(lang));
   return new Promise((resolve, reject) => {
@@ -590,9 +602,11 @@ function closingPdf(closing: Row, tickets: Row[], company: string, currency: str
     const m = (v: unknown) => (fmt ? fmt.format(Number(v) || 0) : `${(Number(v) || 0).toFixed(2)} ${currency}`);
     const p = (v: unknown) => printableText(v, 300);
     const s = timestampSeconds(closing['date']);
+    if (report) doc.fontSize(18).text(p(report.title));
     doc.fontSize(16).text(p(company));
     doc.fontSize(13).text(p(closing['name']));
-    doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : when(s * 1000)} · ${p(closing['user_closed'])}`);
+    if (report) doc.fontSize(10).text(`${tr('general-caja')}: ${p(report.register)}`);
+    else doc.fontSize(10).text(`${p(closing['cash'])} · ${s === undefined ? '' : when(s * 1000)} · ${p(closing['user_closed'])}`);
     doc.moveDown();
     const line = (label: string, v: unknown) => doc.text(`${label}: ${m(v)}`);
     line(tr('general-total'), closing['total']);
@@ -664,6 +678,8 @@ registerRoute('api', 'close_cash/download_report_pdf', {
     const zone = restaurantTimeZone(restaurant as { timezone?: unknown });
     const cashUid = String(req.body['uid_cash']);
     const cashName = cashUid === 'all' ? '' : text((await db.get(`cashs/${cashUid}`))?.data['name']);
+    const tr = textsFor(restaurant['lang']);
+    const heading: ReportHeading = { title: tr('general-informe-de-ventas'), register: cashUid === 'all' ? tr('general-todos') : cashName };
     const pattern = dateTimePattern(restaurant);
     const from = formatInPattern(boundMs(req.body['datetime_init'], 'start'), pattern, zone, screenLangOf(restaurant['lang']));
     const to = formatInPattern(boundMs(req.body['datetime_final'], 'end'), pattern, zone, screenLangOf(restaurant['lang']));
@@ -683,7 +699,7 @@ registerRoute('api', 'close_cash/download_report_pdf', {
       taxes: f.taxes.map((t) => ({ rate: t.rate, total: money(t.total), net: money(t.net), tax: money(t.tax) })),
       history,
     };
-    const bytes = await closingPdf(report, [...p.tickets].sort(byTicketNumber), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang'], restaurant);
+    const bytes = await closingPdf(report, [...p.tickets].sort(byTicketNumber), text(restaurant['company']) || text(restaurant['name']), currencyCode(restaurant['currency']), zone, restaurant['lang'], restaurant, heading);
     return { file: await documentsOf(req.ctx).put(r, bytes, 'sales-report.pdf') };
   },
 });

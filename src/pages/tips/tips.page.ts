@@ -160,7 +160,7 @@ export class TipsPage implements OnInit {
       } else if (this.table_uid && this.tpv.tables_array.some((t) => t.UID === this.table_uid)) await this.tpv.setTip(fromCents(cents), this.table_uid);
       await this.modals.close({ tip: fromCents(cents) });
     } catch (e) {
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom', true, e instanceof TillError ? e.params : undefined);
     } finally {
       this.busy = false;
     }

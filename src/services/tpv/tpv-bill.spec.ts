@@ -10,7 +10,8 @@ import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
-import { PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
+import { changeWrites, sentLine } from '../../shared/order';
+import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -560,6 +561,141 @@ describe('lines leaving a bill under a reduction', () => {
     expect(offlineBelowZeroOf([bill], denied('ticket.tip must be a number.'))).toBeUndefined();
     expect(offlineBelowZeroOf([bill], { code: 'not-found', message: STRIKE_BELOW_ZERO })).toBeUndefined();
     expect(offlineBelowZeroOf([{ ...bill, path: 'orders/o1' }], denied(STRIKE_BELOW_ZERO))).toBeUndefined();
+  });
+});
+
+describe('a tip lowered under a reduction', () => {
+  /** Paella 12 and wine 8 on T1 with a tip of 10 (11 with its tax) under a voucher of 31: owing 0. */
+  async function tipped(): Promise<{ a: TPVServices; voucher: string }> {
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    await a.insertTable('Vino', 8, false, true, 'product', 'p1');
+    await a.setTip(10);
+    await vi.waitFor(() => expect(a.totalCents()).toBe(3100));
+    await a.insertTableDiscount([voucherDiscount(3100, 3100, '€')]);
+    await vi.waitFor(() => expect(a.totalCents()).toBe(0));
+    return { a, voucher: String(lines().find((l) => String(l.name).startsWith('Ticket restaurante'))!.uid) };
+  }
+
+  it('refuses taking the tip off or lowering it when the voucher would take off more than the bill owes, writing nothing; raising it passes', async () => {
+    const { a, voucher } = await tipped();
+    const before = JSON.stringify(stored('tables/t1'));
+    for (const [tip, owed, said] of [[0, -1100, /^-11,00\s€$/], [5, -550, /^-5,50\s€$/]] as const) {
+      let refused: unknown;
+      try {
+        await a.setTip(tip);
+      } catch (e) {
+        refused = e;
+      }
+      expect(refused).toBeInstanceOf(BillBelowZeroError);
+      expect(refused).toMatchObject({ key: 'instant-propina-bajo-cero', outcome: { owedCents: owed, reductions: [voucher] }, params: { reductions: 'Ticket restaurante 31€' } });
+      expect((refused as TillError).params?.['owed']).toMatch(said);
+    }
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+    await a.setTip(12);
+    expect(stored('tables/t1')['ticket']['tip']).toBe(12);
+  });
+
+  it("says the server's refusal of a tip it would leave owing less than 0 in the till's words", async () => {
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    await a.setTip(10);
+    // The voucher another device took meanwhile is not on this device's copy yet.
+    server.refuseOp = (msg) => (((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1') ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: lowering the tip would leave it owing -11.` } : null);
+    await expect(a.setTip(0)).rejects.toMatchObject({ key: 'instant-propina-bajo-cero-servidor' });
+    server.refuseOp = null;
+    expect(stored('tables/t1')['ticket']['tip']).toBe(10);
+  });
+
+  it('tells which bill a tip lowered offline stays on when the server refuses it for a voucher taken meanwhile', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    await a.setTip(10);
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.setTip(0);
+    server.refuseOp = (msg) => (((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1') ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: lowering the tip would leave it owing -11.` } : null);
+    server.refuse = false;
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-bajo-cero-propina' })), { timeout: 3000 });
+    server.refuseOp = null;
+    expect(stored('tables/t1')['ticket']['tip']).toBe(10);
+  });
+
+  it('reads what a batch refused below 0 changed: a line changed into another, the tip, or lines struck', () => {
+    const order = { UID: 'o1', sections: { '0': { name: 'Main', list: { '0': { uid: 'p', name: 'Paella', state: 'normal', finish: '' } } } } };
+    const table = { UID: 't1', ticket: { list: { '1': { uid: 'p', name: 'Paella', price: 12, count: true, delete: false } } } };
+    const change = changeWrites(order, 'p', sentLine({ name: 'Patatas', price: 4, count: true }, () => 'f'), table, { waiter: 'Ana', waiter_uid: 'w1' });
+    if (typeof change === 'string') throw new Error(change);
+    const tip = { kind: 'update', path: 'tables/t1', data: { 'ticket.tip': 0, 'ticket.updated_at': { $op: 'serverTime' } } };
+    const strike = { kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['p'], set: { count: false, delete: true } } } };
+    expect([belowZeroChangeOf(change.writes), belowZeroChangeOf([tip]), belowZeroChangeOf([strike])]).toEqual(['line', 'tip', 'strike']);
+  });
+});
+
+describe("a bill's bound of lines", () => {
+  /** T1 holding `n` lines, each of its own row. */
+  const fill = (n: number) =>
+    server.external([
+      {
+        kind: 'update',
+        path: 'tables/t1',
+        data: { state: 'close', 'ticket.list': Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 1), { uid: `l${i}`, name: `Agua ${i}`, price: 1, count: true, delete: false, type: 'product', uid_element: 'p1' }])) },
+      },
+    ]);
+  async function holding(n: number): Promise<TPVServices> {
+    fill(n);
+    const a = await device();
+    await vi.waitFor(() => expect(a.linesOf(a.selectedTable)).toHaveLength(n));
+    return a;
+  }
+
+  it.each<[string, (a: TPVServices) => Promise<unknown>]>([
+    ['a tap on a tile', async (a) => a.insertTable('Paella', 12, false, true, 'dish', 'd1')],
+    ['a row brought to 3 units on the keypad', async (a) => {
+      a.setNameInBox(lines()[0]!);
+      a.insertKeyboard('3');
+      return a.insertUnits();
+    }],
+    ['a generic amount', async (a) => {
+      a.insertKeyboard('5');
+      return a.insertGeneric('Varios');
+    }],
+    ['a line with variations', async (a) => a.insertTableWithVariation('Paella', 12, false, true, 'dish', 'd1', 1)],
+    ['a voucher', async (a) => a.insertTableDiscount([voucherDiscount(500, 100, '€')])],
+  ])('refuses %s on a bill holding 2000 lines, naming the bound; nothing is written', async (_what, add) => {
+    const a = await holding(2000);
+    const before = JSON.stringify(stored('tables/t1'));
+    await expect(add(a)).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+  });
+
+  it('fills a bill up to its bound: 1999 lines take one more, not two, and the variations stay', async () => {
+    const a = await holding(1999);
+    a.variations_tmp = [{ name: 'Queso', price: 1, state: '+' }];
+    await expect(a.insertTableWithVariation('Paella', 12, false, true, 'dish', 'd1', 2)).rejects.toBeInstanceOf(LineBoundError);
+    expect(a.variations_tmp).toHaveLength(1);
+    await a.insertTableWithVariation('Paella', 12, false, true, 'dish', 'd1', 1);
+    expect(lines()).toHaveLength(2000);
+  });
+
+  it("says the server's refusal past the bound naming it, not as a failure", async () => {
+    const a = await device();
+    server.refuseOp = (msg) => (msg['op'] === 'write' || msg['op'] === 'commit' ? { code: 'permission-denied', message: 'ticket.list would hold 2001 lines: a bill holds at most 2000.' } : null);
+    await expect(a.insertTable('Paella', 12, false, true, 'dish', 'd1')).rejects.toBeInstanceOf(LineBoundError);
+    server.refuseOp = null;
+  });
+
+  it.each<[string, 'bill' | 'order' | undefined]>([
+    ['ticket.list would hold 2001 lines: a bill holds at most 2000.', 'bill'],
+    ['A bill holds at most 2,000 lines (tables/t1 would hold 2,003).', 'bill'],
+    ['orders/o1 would hold 2001 lines: a kitchen order holds at most 2000.', 'order'],
+    ['ticket.list.5.price is 2000.5: it takes off more than the bill owes.', undefined],
+    ['sections hold 12000 lines', undefined],
+    [`${STRIKE_BELOW_ZERO}: striking Paella would leave it owing -7.`, undefined],
+  ])('reads %j as the bound of a %s', (message, bound) => {
+    expect(lineBoundOf(message)).toBe(bound);
   });
 });
 

@@ -29,6 +29,9 @@ import {
 import { elementName, unitsOf } from '../../shared/sale-rules';
 import { isCancelBatch, sentUidsOf, tillOrderOf } from '../../shared/order';
 import { discountTotalsCents, linesPayment, owesBelowZero, paymentFigures, runningDiscountCents, STRIKE_BELOW_ZERO, strikeOutcome, type DiscountDraft, type LinesPayment } from '../../shared/pay-rules';
+import { changeOutcome, lineNames, type ChangeOutcome } from '../../shared/bill-change';
+import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount, passesBillBound, passesOrderBound } from '../../shared/line-bounds';
+import { formatAmount, formatQuantity, screenLocale } from '../format/number-format';
 import { calculateVariations, listSelectedTicket, type GroupedTicket, type TicketLine } from './tpv-lines';
 
 /** A till action that cannot be done; `key` is the translation key of the message to show. */
@@ -66,6 +69,110 @@ export class PayBelowZeroError extends TillError {
   constructor(readonly outcome: LinesPayment) {
     super('instant-cobro-lineas-bajo-cero', 'Paying these lines would leave the bill owing less than 0: pay its reductions with them.');
   }
+}
+
+/**
+ * A change of a bill in place (a line changed into another, its tip lowered) refused because the
+ * bill would then owe less than 0, and less than it owes now: nothing is written, and the message
+ * names what it would owe and the reductions to take off first (`outcome.reductions`, uids).
+ */
+export class BillBelowZeroError extends TillError {
+  constructor(
+    readonly change: 'line' | 'tip',
+    readonly outcome: ChangeOutcome,
+    params: { owed: string; reductions: string },
+  ) {
+    super(change === 'tip' ? 'instant-propina-bajo-cero' : 'instant-cambio-linea-bajo-cero', `This change would leave the bill owing ${outcome.owedCents / 100}: take ${params.reductions} off first.`, params);
+  }
+}
+
+/** The words of the refusals that name money or a count, as this device shows them. */
+export interface RefusalWords {
+  /** Translates a key of the screen language (none: the key). */
+  text?: (key: string) => string;
+  /** The screen language. */
+  lang?: string;
+  /** The restaurant's currency and the locale of its language, as the front of house shows money. */
+  currency: string;
+  currencyLang: unknown;
+}
+
+/**
+ * The refusal of a change of a bill (`before` and `after` its lines, its tip before and after)
+ * that would leave it owing less than 0, or undefined when it may be made.
+ */
+export function belowZeroRefusal(
+  change: 'line' | 'tip',
+  bill: { before: unknown; after: unknown; tipBefore: unknown; tipAfter: unknown },
+  rate: unknown,
+  words: RefusalWords,
+): BillBelowZeroError | undefined {
+  const outcome = changeOutcome(bill.before, bill.after, bill.tipBefore, bill.tipAfter, rate);
+  if (!outcome.refused) return undefined;
+  const names = lineNames(bill.after, outcome.reductions).filter((n) => n !== '');
+  const owed = formatAmount(outcome.owedCents / 100, words.currency, screenLocale(words.currencyLang));
+  return new BillBelowZeroError(change, outcome, { owed, reductions: names.length > 0 ? names.join(', ') : (words.text?.('instant-reducciones-cuenta') ?? 'instant-reducciones-cuenta') });
+}
+
+/**
+ * A write refused because the bill (`bound` "bill") or the kitchen order ("order") would hold more
+ * lines than it may: nothing is written, and the message names the bound.
+ */
+export class LineBoundError extends TillError {
+  constructor(
+    readonly bound: 'bill' | 'order',
+    lang?: string,
+  ) {
+    const max = bound === 'bill' ? MAX_BILL_LINES : MAX_ORDER_LINES;
+    super(bound === 'bill' ? 'instant-cuenta-limite-lineas' : 'instant-comanda-limite-lineas', `A ${bound === 'bill' ? 'bill' : 'kitchen order'} holds at most ${max} lines.`, {
+      max: formatQuantity(max, screenLocale(lang), '1.0-0'),
+    });
+  }
+}
+
+/** Refuses adding `adding` lines to a bill (its `list`) that would then pass its bound. */
+export function refuseBillBound(list: unknown, adding: number, lang?: string): void {
+  if (passesBillBound(billLineCount(list), adding)) throw new LineBoundError('bill', lang);
+}
+
+/** Refuses a kitchen order (new, every course together) that holds more lines than one may. */
+export function refuseOrderBound(order: { sections?: unknown }, lang?: string): number {
+  const lines = orderLineCount(order);
+  if (passesOrderBound(0, lines)) throw new LineBoundError('order', lang);
+  return lines;
+}
+
+/** Whether a number stands in a text on its own, written plainly or with a thousands comma ("2000", "2,000"). */
+function mentionsNumber(text: string, n: number): boolean {
+  const forms = [String(n), n.toLocaleString('en-US')].map((f) => f.replace(/[.,]/g, (c) => `\\${c}`));
+  return new RegExp(`(^|[^\\d.,])(${forms.join('|')})(?![\\d]|[.,]\\d)`).test(text);
+}
+
+/**
+ * Which bound of lines a server's refusal names: "order" for a kitchen order's, "bill" for a
+ * bill's; undefined for any other refusal. The server names the bound and the lines it counts.
+ */
+export function lineBoundOf(message: unknown): 'bill' | 'order' | undefined {
+  if (typeof message !== 'string') return undefined;
+  const m = message.toLowerCase();
+  if (!/\blines?\b/.test(m)) return undefined;
+  const ofOrder = /\b(kitchen )?orders?\b|sections/.test(m) && !/\bbill\b|ticket/.test(m);
+  if (ofOrder && mentionsNumber(m, MAX_ORDER_LINES)) return 'order';
+  return mentionsNumber(m, MAX_BILL_LINES) ? 'bill' : undefined;
+}
+
+/**
+ * A server's refusal of a bill write in the till's words: one that would leave the bill owing
+ * less than 0 as `belowZeroKey` says it, one past a bound of lines naming the bound; any other
+ * error as it came.
+ */
+export function tillRefusalOf(e: unknown, belowZeroKey: string | undefined, lang?: string): unknown {
+  if (e instanceof TillError) return e;
+  const message = (e as { message?: unknown } | null)?.message;
+  if (typeof message !== 'string') return e;
+  if (belowZeroKey !== undefined && message.startsWith(STRIKE_BELOW_ZERO)) return new TillError(belowZeroKey, message);
+  const bound = lineBoundOf(message);
+  return bound ? new LineBoundError(bound, lang) : e;
 }
 
 /** A dining room (`rooms`). */
@@ -195,6 +302,49 @@ export function offlineBelowZeroOf(writes: readonly { kind: string; path: string
   return writes.find((w) => /^tables\/[^/]+$/.test(w.path))?.path;
 }
 
+/** What a batch refused for leaving its bill below 0 changed: lines struck or taken off, a line changed into another, the tip. */
+export type BelowZeroChange = 'strike' | 'line' | 'tip';
+
+/**
+ * What a refused batch (its writes) changed of its bill: a line changed into another (its
+ * replacement goes onto the bill), the tip alone, or else lines struck or taken off.
+ */
+export function belowZeroChangeOf(writes: readonly { kind: string; path: string; data?: unknown }[]): BelowZeroChange {
+  const bill = writes.filter((w) => /^tables\/[^/]+$/.test(w.path)).map((w) => (w.data ?? {}) as Record<string, unknown>);
+  const listOps = bill.map((d) => d['ticket.list']).filter((op): op is Record<string, unknown> => !!op && typeof op === 'object');
+  if (listOps.some((op) => op['$op'] === 'entries' || op['$op'] === 'append')) return 'line';
+  if (listOps.length === 0 && bill.some((d) => 'ticket.tip' in d)) return 'tip';
+  return 'strike';
+}
+
+/** The offline message of each change refused below 0. */
+const OFFLINE_BELOW_ZERO: Record<BelowZeroChange | 'payment', string> = {
+  strike: 'instant-cambio-offline-bajo-cero',
+  line: 'instant-cambio-offline-bajo-cero-linea',
+  tip: 'instant-cambio-offline-bajo-cero-propina',
+  payment: 'instant-cambio-offline-bajo-cero-cobro',
+};
+
+/**
+ * Says that a change of the bill at `path` (a table's, or a take-away order's), made offline, was
+ * refused as it would leave the bill owing less than 0, in the words of what it changed. `known`:
+ * the tables this device holds; any other bill is read once for its name.
+ */
+export async function tellBelowZeroReplay(
+  io: { ui: UiService; translate: TranslateService; read: (path: string) => Promise<Table | undefined> },
+  known: readonly Table[],
+  path: string,
+  change: BelowZeroChange | 'payment',
+): Promise<void> {
+  const t = known.find((x) => `tables/${x.UID}` === path) ?? (await io.read(path).catch(() => undefined));
+  const id = path.split('/')[1] ?? path;
+  const message =
+    t?.type === 'takeaway'
+      ? io.translate.instant('instant-cambio-offline-bajo-cero-pedido', { customer: String(t['customer_name'] ?? '').trim() || id })
+      : io.translate.instant(OFFLINE_BELOW_ZERO[change], { table: t?.type === 'bar' ? io.translate.instant('general-bar') : String(t?.name ?? id) });
+  await io.ui.alert({ header: 'instant-cambio-offline-rechazado', message, translateMessage: false });
+}
+
 @Injectable({ providedIn: 'root' })
 export class TPVServices implements OnDestroy {
   readonly afs = inject(DatabaseClient);
@@ -237,11 +387,12 @@ export class TPVServices implements OnDestroy {
         void this.injector.get(UiService).toast('instant-linea-ya-anulada', 'top');
         return true;
       }
-      // A line taken off a bill offline that a reduction added meanwhile would leave owing less
-      // than 0: the line stays charged, and the cashier is told which bill and why.
+      // A change of a bill made offline that a reduction added meanwhile (or one this device did
+      // not hold) would leave owing less than 0: a line taken off, a line changed into another,
+      // the tip lowered. The bill stays as it was, and the cashier is told which bill and why.
       const below = offlineBelowZeroOf(r.writes, r.error);
       if (below) {
-        void this.tellBelowZero(below);
+        void this.tellBelowZero(below, belowZeroChangeOf(r.writes));
         return true;
       }
       return false;
@@ -249,15 +400,9 @@ export class TPVServices implements OnDestroy {
   }
 
   /** Says that a change of the bill at `path` made offline was refused as it would leave the bill owing less than 0. */
-  private async tellBelowZero(path: string): Promise<void> {
-    const translate = this.injector.get(TranslateService);
-    const t = this.tables_array.find((x) => `tables/${x.UID}` === path);
-    const table = t?.type === 'bar' ? translate.instant('general-bar') : String(t?.name ?? path.split('/')[1]);
-    await this.injector.get(UiService).alert({
-      header: 'instant-cambio-offline-rechazado',
-      message: translate.instant('instant-cambio-offline-bajo-cero', { table }),
-      translateMessage: false,
-    });
+  private tellBelowZero(path: string, change: BelowZeroChange | 'payment'): Promise<void> {
+    const io = { ui: this.injector.get(UiService), translate: this.injector.get(TranslateService), read: (p: string) => this.afs.doc<Table>(p) };
+    return tellBelowZeroReplay(io, this.tables_array, path, change);
   }
 
   /**
@@ -312,8 +457,11 @@ export class TPVServices implements OnDestroy {
         return { kind: 'split' as const, table: t, elsewhere, whole };
       });
       if (split.kind === 'refused') {
-        // Refused for another reason than lines charged elsewhere: said as the server put it.
         const message = (error as { message?: unknown } | null)?.message;
+        // Paid alone, the lines would leave the rest of the bill owing less than 0 (a reduction
+        // added meanwhile): the lines stay on the bill, and the cashier is told why.
+        if (typeof message === 'string' && message.startsWith(STRIKE_BELOW_ZERO)) return this.tellBelowZero(p.table, 'payment');
+        // Refused for another reason than lines charged elsewhere: said as the server put it.
         await this.injector.get(RefusedChangesServices).tell(typeof message === 'string' ? message : String(error));
         return;
       }
@@ -593,6 +741,7 @@ export class TPVServices implements OnDestroy {
     const held = lines.find((l) => this._line_uid !== undefined && l.uid === this._line_uid);
     const have = held ? this.rowOf(lines, held).length : 0;
     if (units <= have) return { key: 'instant-cuenta-ya-tiene-unidades', values: { units: have } };
+    refuseBillBound(t.ticket?.list, units - have, this.lang);
     const [name, price, del, count, type, uid] = [this._name, this._price, this._delete === true, this._count !== false, this._type ?? '', this._uid ?? ''];
     const variation = held?.variation;
     const tags = Array.isArray(held?.['tags']) ? (held!['tags'] as string[]) : [];
@@ -605,7 +754,9 @@ export class TPVServices implements OnDestroy {
     // The keypad starts a new number; it keeps the element, shown alone.
     this.number_units = '';
     this.keyboard_screen = this.k_screen;
-    await Promise.all(writes);
+    await Promise.all(writes).catch((e) => {
+      throw this.refusal(e);
+    });
     return undefined;
   }
 
@@ -683,6 +834,22 @@ export class TPVServices implements OnDestroy {
     return billLines(table?.ticket?.list);
   }
 
+  /** The screen language, for the figures the refusals name. */
+  private get lang(): string | undefined {
+    return this.injector.get(TranslateService, null)?.getCurrentLang();
+  }
+
+  /** The words and money format of the refusals that name what a bill would owe. */
+  private get words(): RefusalWords {
+    const translate = this.injector.get(TranslateService, null);
+    return { text: translate ? (k) => translate.instant(k) as string : undefined, lang: this.lang, currency: this.g.user_currency, currencyLang: this.g.currency_lang };
+  }
+
+  /** A server's refusal of a bill write in the till's words (`tillRefusalOf`). */
+  private refusal(e: unknown, belowZeroKey?: string): unknown {
+    return tillRefusalOf(e, belowZeroKey, this.lang);
+  }
+
   // ------------------------------------------------------------------ bill edits
 
   /** The fields every line change also writes: the table in use, its dates and a tip that was missing. */
@@ -716,12 +883,15 @@ export class TPVServices implements OnDestroy {
    */
   insertTable(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, tags?: string[]): Promise<void> {
     const t = this.requireTable();
+    refuseBillBound(t.ticket?.list, 1, this.lang);
     const line = this.newLine(name, price, del, count, type, uid, { tags: Array.isArray(tags) ? tags : [] });
     this.holdElement(line);
     this.k_screen = name;
     this.number_units = '';
     this.keyboard_screen = name;
-    const write = this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) });
+    const write = this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }).catch((e) => {
+      throw this.refusal(e);
+    });
     this.sendWaiter([name], 'ADD');
     return write;
   }
@@ -735,6 +905,8 @@ export class TPVServices implements OnDestroy {
     const n = unitsOf(units);
     if (n === undefined) throw new TillError('instant-unidades-no-validas', 'Type a whole number of units, 1 or more.');
     const t = this.requireTable();
+    // Past the bill's bound nothing is added, and the variations picked stay.
+    refuseBillBound(t.ticket?.list, n, this.lang);
     const variation = this.variations_tmp.map((v) => ({ ...v }));
     this.variations_tmp = [];
     this.k_screen = name;
@@ -748,7 +920,9 @@ export class TPVServices implements OnDestroy {
       writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
     }
     this.sendWaiter(Array.from({ length: n }, () => name), 'ADD');
-    await Promise.all(writes);
+    await Promise.all(writes).catch((e) => {
+      throw this.refusal(e);
+    });
   }
 
   /**
@@ -880,7 +1054,14 @@ export class TPVServices implements OnDestroy {
   setTip(tipNet: unknown, table_uid?: string): Promise<void> {
     const t = table_uid === undefined ? this.requireTable() : this.tables_array.find((x) => x.UID === table_uid);
     if (!t) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
-    return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': fromCents(Math.max(0, toCents(tipNet))), 'ticket.updated_at': FieldValue.serverTimestamp() });
+    const tip = fromCents(Math.max(0, toCents(tipNet)));
+    // A tip lowered under a voucher or discount that would then take off more than the bill owes.
+    const list = t.ticket?.list;
+    const refused = belowZeroRefusal('tip', { before: list, after: list, tipBefore: t.ticket?.['tip'], tipAfter: tip }, this.taxRate, this.words);
+    if (refused) throw refused;
+    return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': tip, 'ticket.updated_at': FieldValue.serverTimestamp() }).catch((e) => {
+      throw this.refusal(e, 'instant-propina-bajo-cero-servidor');
+    });
   }
 
   /** The writes that empty a table's bill and free it; `persons`, `notes` and the register stay. */
@@ -935,6 +1116,7 @@ export class TPVServices implements OnDestroy {
       course: translate('general-todos'),
     });
     if (!order) throw new TillError('instant-comanda-vacia', 'Every line of the bill is in the kitchen already.');
+    refuseOrderBound(order, this.lang);
     if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
     const id = this.afs.newId();
     await this.afs.batch([{ kind: 'set', path: `orders/${id}`, data: order as unknown as Record<string, unknown> }]);
@@ -1225,6 +1407,7 @@ export class TPVServices implements OnDestroy {
   async insertTableDiscount(drafts: DiscountDraft[], marks: { uid: string; mark: 'invite' | 'linediscount' }[] = []): Promise<void> {
     if (drafts.length === 0) return;
     const t = this.requireTable();
+    refuseBillBound(t.ticket?.list, drafts.length, this.lang);
     const running = drafts.reduce((sum, d) => runningDiscountCents(fromCents(sum), d.cents), toCents(t.discount_value));
     const last = drafts[drafts.length - 1]!.kind;
     const path = `tables/${t.UID}`;
@@ -1235,7 +1418,9 @@ export class TPVServices implements OnDestroy {
     }
     for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(this.discountLine(d), 1), ...this.touch(t, undefined) } });
     writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
-    await this.afs.batch(writes);
+    await this.afs.batch(writes).catch((e) => {
+      throw this.refusal(e);
+    });
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'tpv' } : { type: 'linediscount', value: d.cents / 100, source: 'tpv' };
       this.g.dataSet('waiter_activity', this.g.waiter_uid, '', JSON.stringify(extra), '');

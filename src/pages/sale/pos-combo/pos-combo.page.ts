@@ -178,7 +178,7 @@ export class PosComboPage implements OnInit {
       await this.ui.dismissToasts();
       await this.modals.close();
     } catch (e) {
-      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
       else {
         console.error(e);
         await this.ui.toast('instant-operacion-fallida', 'bottom');

@@ -291,7 +291,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
       await this.navigation.pop();
       await write;
     } catch (e) {
-      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
       else {
         console.error(e);
         await this.ui.toast('instant-operacion-fallida', 'bottom');

@@ -329,7 +329,7 @@ export class TpvTicketPage implements OnDestroy {
       await action();
     } catch (e) {
       const said = e instanceof Error ? e.message : '';
-      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom');
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
       // The server's own refusal of a strike (the bill changed on another device meanwhile).
       else if (said.startsWith(STRIKE_BELOW_ZERO)) await this.ui.toast('instant-anular-cuenta-bajo-cero-servidor', 'bottom');
       else {

@@ -1,6 +1,11 @@
 // The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
 // transaction, and commit listeners run right after it in commit order.
 //
+// Documents are handed out frozen (deepFreeze): the same parsed document serves every read of its
+// version (a cache by path, checked against the stored version, bounded by the length of the
+// texts it holds), and the document a commit stores is the one its writes left, parts unchanged
+// shared with the version before.
+//
 // Group commit: the commits of one turn of the event loop share one SQLite transaction (each in its
 // own savepoint, so a failed commit undoes only itself), ended after that turn; then one disk sync of
 // the log makes all of them durable (for a larger group in the thread pool, so the next commits are
@@ -16,7 +21,7 @@ import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {
@@ -40,6 +45,11 @@ export interface SqliteStoreOptions {
    * commits are applied. 0: always in the thread pool.
    */
   syncOnMainThreadUpTo?: number;
+  /**
+   * Parsed documents kept in memory, by the length of their stored text (64 MiB): a read of a
+   * document kept at the version stored is not parsed again.
+   */
+  cacheBytes?: number;
 }
 
 /** The documents' file in the data folder. */
@@ -48,6 +58,8 @@ export const DOCUMENTS_FILE = 'documents.sqlite';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A disk sync slower than this is not made on the main thread. */
 const SLOW_SYNC_MS = 1;
+/** Parsed documents kept, by the length of their stored texts. */
+const CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
 export interface SqliteDocStore extends DocStore {
@@ -284,9 +296,72 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const pruneTimer = pruneEvery > 0 ? setInterval(pruneBatchIds, pruneEvery) : null;
   pruneTimer?.unref?.();
 
+  // Parsed documents by path, least recently used first; each is frozen, so every reader may share it.
+  const cache = new Map<string, { version: number; data: DocData; bytes: number }>();
+  let cachedBytes = 0;
+  const cacheLimit = options.cacheBytes ?? CACHE_BYTES;
+
+  function remember(p: string, version: number, data: DocData, bytes: number): void {
+    forget(p);
+    if (bytes > cacheLimit / 4) return;
+    cache.set(p, { version, data, bytes });
+    cachedBytes += bytes;
+    for (const [k, c] of cache) {
+      if (cachedBytes <= cacheLimit) break;
+      cache.delete(k);
+      cachedBytes -= c.bytes;
+    }
+  }
+
+  function forget(p: string): void {
+    const c = cache.get(p);
+    if (!c) return;
+    cache.delete(p);
+    cachedBytes -= c.bytes;
+  }
+
+  /** A stored row as handed out: parsed once per version, frozen. */
+  function docOf(p: string, row: Row): StoredDoc {
+    const c = cache.get(p);
+    if (c && c.version === row.version) {
+      cache.delete(p);
+      cache.set(p, c);
+      return { path: p, id: row.id, data: c.data, version: row.version };
+    }
+    const data = deepFreeze(JSON.parse(row.data) as DocData);
+    remember(p, row.version, data, row.data.length);
+    return { path: p, id: row.id, data, version: row.version };
+  }
+
+  // A commit of another connection to the file (a tool, a test's second store) changes what SQLite
+  // calls the data version; what was kept may then be stale, and is dropped.
+  const stDataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let dataVersion = stDataVersion.get()!;
+  function othersWrote(): void {
+    const v = stDataVersion.get()!;
+    if (v === dataVersion) return;
+    dataVersion = v;
+    cache.clear();
+    cachedBytes = 0;
+  }
+
+  /** The version stored of a document, 0 when missing. */
+  function versionOf(p: string): number {
+    othersWrote();
+    // The row's version comes after its data: a large document is read through to find it.
+    return cache.get(p)?.version ?? stVersion.get(collOf(p), idOf(p))?.version ?? 0;
+  }
+
   function load(p: string): StoredDoc | undefined {
+    othersWrote();
+    const c = cache.get(p);
+    if (c) {
+      cache.delete(p);
+      cache.set(p, c);
+      return { path: p, id: idOf(p), data: c.data, version: c.version };
+    }
     const row = stGet.get(collOf(p), idOf(p));
-    return row ? { path: p, id: row.id, data: JSON.parse(row.data) as DocData, version: row.version } : undefined;
+    return row ? docOf(p, row) : undefined;
   }
 
   function dispatch(changes: CommittedChange[]): void {
@@ -314,22 +389,21 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     expect: { path: string; version: number }[],
     batch: BatchId | undefined,
     checked: AppliedBatch | undefined,
-  ): { result: CommitResult; changes: CommittedChange[] } => {
+  ): { result: CommitResult; changes: CommittedChange[]; texts: number[] } => {
     if (batch) {
       // Sent again (the first answer was lost on the way): nothing is applied twice.
       const earlier = appliedBatch(batch);
-      if (earlier) return { result: earlier, changes: [] };
+      if (earlier) return { result: earlier, changes: [], texts: [] };
     }
     for (const e of expect) {
       validateDocPath(e.path);
-      const row = stGet.get(collOf(e.path), idOf(e.path));
-      if ((row?.version ?? 0) !== e.version) {
+      if (versionOf(e.path) !== e.version) {
         throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
       }
     }
     const nextSeq = seq + 1;
     // The batch as the access check applied it, while every document it read is as it read it.
-    const reuse = checked !== undefined && checked.writes === writes && [...checked.versions].every(([p, v]) => (stVersion.get(collOf(p), idOf(p))?.version ?? 0) === v);
+    const reuse = checked !== undefined && checked.writes === writes && [...checked.versions].every(([p, v]) => versionOf(p) === v);
     const { docs: touched, results } = reuse ? checked : applyBatch(writes, (p) => load(p)?.data, timestampFromMillis(Date.now()));
     if (rules.size > 0) {
       const get = (p: string) => (touched.has(p) ? touched.get(p)!.after : load(p)?.data);
@@ -339,19 +413,22 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       }
     }
     const changes: CommittedChange[] = [];
+    const texts: number[] = [];
     for (const [p, { before, after }] of touched) {
       if (before === undefined && after === undefined) continue;
       if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
       const coll = collOf(p);
       const id = idOf(p);
+      const text = after === undefined ? '' : JSON.stringify(after);
       if (after === undefined) stDelete.run(coll, id);
       else if (before !== undefined && TENANT_COLUMNS.every(([f]) => tenantValue(after, f) === tenantValue(before, f))) {
-        stUpdateData.run(JSON.stringify(after), nextSeq, coll, id);
+        stUpdateData.run(text, nextSeq, coll, id);
       } else {
         const [r, s, su] = TENANT_COLUMNS.map(([f]) => tenantValue(after, f));
-        stUpsert.run(coll, id, JSON.stringify(after), nextSeq, r ?? null, s ?? null, su ?? null);
+        stUpsert.run(coll, id, text, nextSeq, r ?? null, s ?? null, su ?? null);
       }
       changes.push({ seq: nextSeq, path: p, before, after });
+      texts.push(text.length);
     }
     if (changes.length > 0) {
       // Inside a group its end stores the number (see endGroup).
@@ -362,7 +439,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       seq = nextSeq;
     }
     if (batch) stAddBatch.run(batch.account, batch.bid, seq, JSON.stringify(results), Date.now());
-    return { result: { seq, results }, changes };
+    return { result: { seq, results }, changes, texts };
   });
 
   const store: SqliteDocStore = {
@@ -401,9 +478,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         queryStatements.set(sql, st);
       }
       const entries: StoredDoc[] = [];
-      for (const row of st.iterate(...params)) {
-        entries.push({ path: `${q.coll}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocData, version: row.version });
-      }
+      for (const row of st.iterate(...params)) entries.push(docOf(`${q.coll}/${row.id}`, row));
       return runQuery(entries, q);
     },
 
@@ -414,7 +489,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (batch && (typeof batch.account !== 'string' || typeof batch.bid !== 'string' || !batch.bid)) {
         throw new AppError('invalid-argument', 'A batch id needs an account and an id.');
       }
-      let out: { result: CommitResult; changes: CommittedChange[] };
+      let out: { result: CommitResult; changes: CommittedChange[]; texts: number[] };
       try {
         // The access check validated the writes it applied.
         if (checked?.writes !== writes) for (const w of writes) validateWrite(w);
@@ -435,6 +510,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         throw toAppError(e);
       }
       noteApplied();
+      // What the commit stored is what every reader gets from now on: frozen, kept by its version.
+      out.changes.forEach((c, k) => {
+        if (c.after === undefined) forget(c.path);
+        else remember(c.path, c.seq, deepFreeze(c.after), out.texts[k]!);
+      });
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
     },
@@ -490,6 +570,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       closed = true;
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
+      cache.clear();
+      cachedBytes = 0;
       if (logFd !== undefined) fs.closeSync(logFd);
       endGroup();
       // Closing checkpoints the log into the database file and syncs it: everything is durable.

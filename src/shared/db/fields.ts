@@ -66,3 +66,42 @@ function deleteAt(node: Record<string, unknown>, parts: string[], i: number): Re
   else copy[k] = deleteAt(copy[k] as Record<string, unknown>, parts, i + 1);
   return copy;
 }
+
+/**
+ * setField for the many paths of one write: the maps copied along a path are the write's own
+ * (`owned`), so a later path through them changes them in place instead of copying them again.
+ * The input document and every map not in `owned` are left alone.
+ */
+export function setFieldOwned<T extends DocData>(doc: T, parts: string[], value: unknown, owned: WeakSet<object>): T {
+  return setOwnedAt(doc, parts, 0, value, owned) as T;
+}
+
+function setOwnedAt(node: unknown, parts: string[], i: number, value: unknown, owned: WeakSet<object>): Record<string, unknown> {
+  let map: Record<string, unknown>;
+  if ((isPlainObject(node) || isMap(node)) && owned.has(node as object)) map = node as Record<string, unknown>;
+  else {
+    map = isPlainObject(node) || isMap(node) ? { ...(node as Record<string, unknown>) } : {};
+    owned.add(map);
+  }
+  const k = parts[i]!;
+  map[k] = i === parts.length - 1 ? value : setOwnedAt(map[k], parts, i + 1, value, owned);
+  return map;
+}
+
+/** deleteField for the many paths of one write (see setFieldOwned). */
+export function deleteFieldOwned<T extends DocData>(doc: T, parts: string[], owned: WeakSet<object>): T {
+  if (getField(doc, parts) === undefined) return doc;
+  return deleteOwnedAt(doc, parts, 0, owned) as T;
+}
+
+function deleteOwnedAt(node: Record<string, unknown>, parts: string[], i: number, owned: WeakSet<object>): Record<string, unknown> {
+  let map = node;
+  if (!owned.has(node)) {
+    map = { ...node };
+    owned.add(map);
+  }
+  const k = parts[i]!;
+  if (i === parts.length - 1) delete map[k];
+  else map[k] = deleteOwnedAt(map[k] as Record<string, unknown>, parts, i + 1, owned);
+  return map;
+}

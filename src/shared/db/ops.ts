@@ -3,16 +3,18 @@
 import type { DocData, FieldOp, TimestampValue, Write, WriteResult } from './types';
 import { DbError, invalid } from './errors';
 import { validateDocPath } from './paths';
-import { deleteField, getField, setField, splitFieldPath } from './fields';
+import { deleteFieldOwned, getField, setFieldOwned, splitFieldPath } from './fields';
 import {
   MAX_DEPTH,
   MAX_DOC_BYTES,
   cloneValue,
+  isCleanAt,
   isCleanValue,
   isPlainObject,
   isTimestamp,
   isValidFieldName,
-  jsonBytesUpTo,
+  jsonBytes,
+  knownClean,
   validateDocData,
   validateValue,
 } from './values';
@@ -209,7 +211,7 @@ function validateData(v: unknown, where: string, depth: number): void {
   if (isMapValue(v)) {
     for (const [k, x] of Object.entries(v)) {
       if (!isValidFieldName(k)) throw invalid(`${where}: invalid field name "${k.slice(0, 100)}" (empty, or starting with "$" or "__").`);
-      if (isCleanData(x, depth + 1)) continue;
+      if (isCleanAt(x, depth + 1) || isCleanData(x, depth + 1)) continue;
       validateData(x, where ? `${where}.${k}` : k, depth + 1);
     }
     return;
@@ -250,7 +252,7 @@ function checkWrite(w: unknown): asserts w is Write {
       validateData(v, path, parts.length + 1);
     }
   }
-  const bytes = jsonBytesUpTo(JSON.stringify(data) ?? '', MAX_DOC_BYTES);
+  const bytes = jsonBytes(data);
   if (bytes > MAX_DOC_BYTES) {
     throw new DbError('too-large', `The data of the write to ${w['path']} takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
   }
@@ -299,21 +301,30 @@ function listOnPath(doc: DocData, parts: string[]): string | undefined {
 
 const NUMERIC_KEY = /^(0|[1-9][0-9]*)$/;
 
+/**
+ * The largest numeric key of maps that do not change: frozen (stored) ones, and those an append
+ * made (a later path through them copies them). -1 when a map has none.
+ */
+const largestKeys = new WeakMap<object, number>();
+
+/** The largest numeric key of a map, -1 when it has none. */
+function largestKey(map: Record<string, unknown>): number {
+  const known = largestKeys.get(map);
+  if (known !== undefined) return known;
+  let max = -1;
+  for (const k of Object.keys(map)) {
+    if (!NUMERIC_KEY.test(k) || map[k] === undefined) continue;
+    const n = Number(k);
+    if (Number.isSafeInteger(n) && n > max) max = n;
+  }
+  if (Object.isFrozen(map)) largestKeys.set(map, max);
+  return max;
+}
+
 /** Key an append takes in a numbered map: one after the largest numeric key, else `start` (0). */
 export function nextMapKey(map: Record<string, unknown> | undefined, start = 0): string {
-  let max = -1;
-  let any = false;
-  if (map) {
-    for (const k of Object.keys(map)) {
-      if (!NUMERIC_KEY.test(k) || map[k] === undefined) continue;
-      const n = Number(k);
-      if (Number.isSafeInteger(n) && n > max) {
-        max = n;
-        any = true;
-      }
-    }
-  }
-  return String(any ? max + 1 : start);
+  const max = map ? largestKey(map) : -1;
+  return String(max >= 0 ? max + 1 : start);
 }
 
 /** The entries of a numbered map in key order: numeric keys by number, then the others (offline keys) by key. */
@@ -436,7 +447,13 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       // A named key is the device's own (an append made offline): no other device takes it.
       const key = op.key ?? nextMapKey(map, op.start ?? 0);
       ctx.appended[path.join('.')] = key;
-      return { present: true, value: { ...(map ?? {}), [key]: value } };
+      const next = { ...(map ?? {}), [key]: value };
+      if (map === undefined || largestKeys.has(map)) {
+        const before = map === undefined ? -1 : largestKeys.get(map)!;
+        const n = NUMERIC_KEY.test(key) ? Number(key) : -1;
+        largestKeys.set(next, Number.isSafeInteger(n) && n > before ? n : before);
+      }
+      return { present: true, value: next };
     }
     case 'entries':
       return { present: true, value: applyEntries(op, cur, path, ctx) };
@@ -489,6 +506,8 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
 function resolve(v: unknown, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
   if (isFieldOp(v)) return applyOp(v, cur, path, ctx);
   if (isMapValue(v)) {
+    // A map found clean holds no field operation: a copy of it.
+    if (knownClean(v)) return { present: true, value: cloneValue(v) };
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue;
@@ -526,7 +545,7 @@ function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>,
  */
 export function applyWrite(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   const r = applyWriteOnly(current, w, now, batch);
-  if (r.next !== undefined) validateDocData(r.next, w.path);
+  if (r.next !== undefined) validateDocData(r.next, w.path, current);
   return r;
 }
 
@@ -547,6 +566,8 @@ export function applyWriteOnly(current: DocData | undefined, w: Write, now: Time
   } else {
     if (current === undefined) throw new DbError('not-found', `No document to update at ${w.path}.`);
     next = current;
+    // The maps this write copies along its paths are its own: its next paths through them change them in place.
+    const owned = new WeakSet<object>();
     for (const [path, v] of Object.entries(w.data)) {
       if (v === undefined) continue;
       const parts = splitFieldPath(path);
@@ -556,7 +577,7 @@ export function applyWriteOnly(current: DocData | undefined, w: Write, now: Time
       const list = listOnPath(next, parts);
       if (list !== undefined) throw new DbError('not-found', `${path}: ${list} is stored as a list; its entries are edited by their id, not by a field path.`);
       const r = resolve(v, getField(next, parts), parts, ctx);
-      next = r.present ? setField(next, parts, r.value) : deleteField(next, parts);
+      next = r.present ? setFieldOwned(next, parts, r.value, owned) : deleteFieldOwned(next, parts, owned);
     }
     if (next === current) next = { ...current };
   }
@@ -612,10 +633,11 @@ export function applyBatch(
 
 /**
  * Checks every document a batch leaves (values, size), once per document however many of its
- * writes touched it: what is stored is the document after the last of them.
+ * writes touched it: what is stored is the document after the last of them. With the document as
+ * stored before the batch (`before`), only what the batch changed in it is checked.
  */
-export function checkBatchDocs(docs: ReadonlyMap<string, { after: DocData | undefined }>): void {
-  for (const [path, { after }] of docs) if (after !== undefined) validateDocData(after, path);
+export function checkBatchDocs(docs: ReadonlyMap<string, { before?: DocData | undefined; after: DocData | undefined }>): void {
+  for (const [path, { before, after }] of docs) if (after !== undefined) validateDocData(after, path, before);
 }
 
 /** Calls fn on every field transform of a write's data with its field path; fn's answer takes its place. */

@@ -227,53 +227,272 @@ export function validateTimestamp(t: TimestampValue, where: string): void {
   }
 }
 
-/**
- * For a value isCleanValue accepts, a bound of the UTF-8 bytes of its JSON text (a character
- * takes at most 6, as an escape; a number at most 24); -1 for any other value.
- */
-function cleanJsonBound(v: unknown, depth: number): number {
-  if (v === null || v === undefined) return 4;
-  const t = typeof v;
-  if (t === 'boolean') return 5;
-  if (t === 'string') return 6 * (v as string).length + 2;
-  if (t === 'number') return Number.isFinite(v) ? 24 : -1;
-  if (t !== 'object' || depth > MAX_DEPTH) return -1;
+// ----------------------------------------------------------------- sizes and checks by identity
+//
+// A document is stored once its values are checked and its JSON text measured. A write changes a
+// few of its parts and leaves the others as they were: the same objects, shared by the document
+// it leaves (`setField` copies only the maps along a path). The parts a write did not change were
+// checked when the document was stored, so the document a write leaves is checked in the parts
+// that differ from the stored one, and its size is the stored size plus what the changed parts
+// add. Objects are never changed once checked (stored documents are frozen), so what is learned
+// of one holds for as long as it lives: the exact size of its JSON text, and that it is a clean
+// value (`heights`: how many levels of maps and lists it holds, itself one), for objects of at
+// least MEMO_BYTES (smaller ones cost less to walk again than to remember).
+
+/** Exact UTF-8 bytes of the JSON text of objects measured. */
+const sizes = new WeakMap<object, number>();
+/** Objects found clean values (isCleanValue, at a depth that leaves room for them): their height. */
+const heights = new WeakMap<object, number>();
+const MEMO_BYTES = 1024;
+/** Height of the last object `cleanBytes` measured (scratch, read right after the call). */
+let lastHeight = 0;
+
+/** The part of a document whose quick check failed, with its place, for the full check's message. */
+let failed: { value: unknown; depth: number; keys: string[] } | undefined;
+
+/** Bytes of the JSON text of a string (its quotes, escapes and UTF-8 encoding). */
+function stringBytes(s: string): number {
   let n = 2;
-  if (Array.isArray(v)) {
-    for (let i = 0; i < v.length; i++) {
-      const b = cleanJsonBound(v[i], depth + 1);
-      if (b < 0) return -1;
-      n += b + 1;
-    }
-    return n;
-  }
-  const proto = Object.getPrototypeOf(v);
-  if (proto !== Object.prototype && proto !== null) return -1;
-  const o = v as Record<string, unknown>;
-  if (isTimestamp(o)) {
-    const ok = Number.isInteger(o['seconds']) && Number.isInteger(o['nanoseconds']) && (o['nanoseconds'] as number) >= 0 && (o['nanoseconds'] as number) <= 999_999_999;
-    return ok ? 64 : -1;
-  }
-  for (const k of Object.keys(o)) {
-    if (!isValidFieldName(k)) return -1;
-    const b = cleanJsonBound(o[k], depth + 1);
-    if (b < 0) return -1;
-    n += 6 * k.length + 4 + b;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      if (c >= 0x20) n += c === 0x22 || c === 0x5c ? 2 : 1;
+      else n += c === 0x08 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d ? 2 : 6;
+    } else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      const d = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 6; // a lone surrogate is written as an escape
+    } else if (c >= 0xdc00 && c <= 0xdfff) n += 6;
+    else n += 3;
   }
   return n;
 }
 
-/** Checks a whole document: a map of valid values whose JSON text fits in MAX_DOC_BYTES. */
-export function validateDocData(data: unknown, where = 'document'): asserts data is DocData {
+/** Bytes of the JSON text of a finite number. */
+function numberBytes(v: number): number {
+  return String(v).length;
+}
+
+/**
+ * Exact UTF-8 bytes of `JSON.stringify(v)` (0 for undefined), measured without writing the text;
+ * objects of MEMO_BYTES or more are remembered.
+ */
+export function jsonBytes(v: unknown): number {
+  if (v === null) return 4;
+  switch (typeof v) {
+    case 'undefined':
+      return 0;
+    case 'boolean':
+      return v ? 4 : 5;
+    case 'number':
+      return Number.isFinite(v) ? numberBytes(v) : 4;
+    case 'string':
+      return stringBytes(v);
+    case 'object':
+      break;
+    default:
+      return 0;
+  }
+  const o = v as object;
+  const known = sizes.get(o);
+  if (known !== undefined) return known;
+  let n = 2;
+  if (Array.isArray(o)) {
+    for (let i = 0; i < o.length; i++) {
+      const x: unknown = o[i];
+      n += (x === undefined || typeof x === 'function' || typeof x === 'symbol' ? 4 : jsonBytes(x)) + (i > 0 ? 1 : 0);
+    }
+  } else {
+    const proto = Object.getPrototypeOf(o);
+    if (proto !== Object.prototype && proto !== null) return utf8Length(JSON.stringify(o) ?? '');
+    let count = 0;
+    for (const k in o) {
+      const x = (o as Record<string, unknown>)[k];
+      if (x === undefined || typeof x === 'function' || typeof x === 'symbol') continue;
+      n += stringBytes(k) + 1 + jsonBytes(x) + (count++ > 0 ? 1 : 0);
+    }
+  }
+  if (n >= MEMO_BYTES) sizes.set(o, n);
+  return n;
+}
+
+/**
+ * Exact UTF-8 bytes of the JSON text of v when `isCleanValue(v, depth)` accepts it and it is plain
+ * data (maps, lists, timestamps); -1 otherwise. Sets `lastHeight` for an object.
+ */
+function cleanBytes(v: unknown, depth: number): number {
+  if (v === null) return 4;
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 4 : 5;
+    case 'number':
+      return Number.isFinite(v) ? numberBytes(v) : -1;
+    case 'string':
+      return stringBytes(v);
+    case 'object':
+      break;
+    default:
+      return -1;
+  }
+  if (depth > MAX_DEPTH) return -1;
+  const o = v as object;
+  const h = heights.get(o);
+  if (h !== undefined) {
+    lastHeight = h;
+    return depth + h - 1 <= MAX_DEPTH ? sizes.get(o)! : -1;
+  }
+  let n = 2;
+  let below = 0;
+  if (Array.isArray(o)) {
+    for (let i = 0; i < o.length; i++) {
+      const x: unknown = o[i];
+      let b = 4;
+      if (x !== undefined) {
+        b = cleanBytes(x, depth + 1);
+        if (b < 0) return -1;
+        if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
+      }
+      n += b + (i > 0 ? 1 : 0);
+    }
+  } else {
+    const proto = Object.getPrototypeOf(o);
+    if (proto !== Object.prototype && proto !== null) return -1;
+    const m = o as Record<string, unknown>;
+    if (isTimestamp(m) && !(Number.isInteger(m['seconds']) && Number.isInteger(m['nanoseconds']) && (m['nanoseconds'] as number) >= 0 && (m['nanoseconds'] as number) <= 999_999_999)) return -1;
+    let count = 0;
+    for (const k in m) {
+      const x = m[k];
+      if (x === undefined) continue;
+      if (!isValidFieldName(k)) return -1;
+      const b = cleanBytes(x, depth + 1);
+      if (b < 0) return -1;
+      if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
+      n += stringBytes(k) + 1 + b + (count++ > 0 ? 1 : 0);
+    }
+  }
+  lastHeight = below + 1;
+  if (n >= MEMO_BYTES) {
+    sizes.set(o, n);
+    heights.set(o, lastHeight);
+  }
+  return n;
+}
+
+/**
+ * Whether `isCleanValue(v, depth)` accepts v as plain data; what it finds of large objects is
+ * remembered (their size, and that they are clean), so that the document a write leaves is not
+ * walked again where it holds them.
+ */
+export function isCleanAt(v: unknown, depth: number): boolean {
+  return cleanBytes(v, depth) >= 0;
+}
+
+/**
+ * Exact bytes of the JSON text of `a`, a value at depth `depth` of a document that stood as `b`
+ * there when stored, or -1 when a part of `a` that differs from `b` is not a clean value (the part
+ * is kept in `failed`). Parts identical to `b`'s were checked when `b` was stored.
+ */
+function bytesAfter(a: unknown, b: unknown, depth: number): number {
+  if (a === b) return jsonBytes(b);
+  if (a !== null && typeof a === 'object' && heights.has(a)) return checkedPart(a, depth);
+  if (!isStoredMap(a) || !isStoredMap(b) || isTimestamp(a) || isTimestamp(b) || depth > MAX_DEPTH) return checkedPart(a, depth);
+  // Measured here when not known yet: once per stored document, then remembered.
+  let total = jsonBytes(b);
+  let ma = 0;
+  let mb = 0;
+  for (const k in a) {
+    const x = a[k];
+    if (x === undefined) continue;
+    ma++;
+    const y = b[k];
+    if (x === y) continue;
+    const had = y !== undefined && Object.prototype.hasOwnProperty.call(b, k);
+    if (!had && !isValidFieldName(k)) {
+      // Named by the full check of this map's new field.
+      failed = { value: { [k]: x }, depth, keys: [] };
+      return -1;
+    }
+    const nb = had ? bytesAfter(x, y, depth + 1) : checkedPart(x, depth + 1);
+    if (nb < 0) {
+      failed?.keys.push(k);
+      return -1;
+    }
+    total += had ? nb - jsonBytes(y) : stringBytes(k) + 1 + nb;
+  }
+  for (const k in b) {
+    const y = b[k];
+    if (y === undefined) continue;
+    mb++;
+    if (a[k] === undefined || !Object.prototype.hasOwnProperty.call(a, k)) total -= stringBytes(k) + 1 + jsonBytes(y);
+  }
+  total += Math.max(0, ma - 1) - Math.max(0, mb - 1);
+  if (total >= MEMO_BYTES) sizes.set(a, total);
+  return total;
+}
+
+/** The part whose check failed last, forgotten once taken. */
+function takeFailed(): typeof failed {
+  const part = failed;
+  failed = undefined;
+  return part;
+}
+
+/** A changed part of a document, checked whole; a failure is kept in `failed` for its message. */
+function checkedPart(v: unknown, depth: number): number {
+  const n = cleanBytes(v, depth);
+  if (n < 0) failed = { value: v, depth, keys: [] };
+  return n;
+}
+
+function isStoredMap(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Checks a whole document: a map of valid values whose JSON text fits in MAX_DOC_BYTES. With
+ * `stored`, the document as stored before the write that left `data`: only the parts of `data`
+ * that differ from it are checked, and its size is the stored one plus what they change.
+ */
+export function validateDocData(data: unknown, where = 'document', stored?: DocData): asserts data is DocData {
   if (!isPlainObject(data)) throw invalid(`${where}: a document must be a map of fields.`);
-  // The common case, a clean document well under the limit, is told without writing its text.
-  const bound = cleanJsonBound(data, 1);
-  if (bound >= 0 && bound <= MAX_DOC_BYTES) return;
-  validateValue(data, '', 1);
-  const bytes = jsonBytesUpTo(JSON.stringify(data), MAX_DOC_BYTES);
+  failed = undefined;
+  const bytes = stored !== undefined && isStoredMap(stored) ? bytesAfter(data, stored, 1) : checkedPart(data, 1);
   if (bytes > MAX_DOC_BYTES) {
     throw new DbError('too-large', `${where}: the document takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
   }
+  if (bytes >= 0) return;
+  // A part the quick check does not take: the full check names what is wrong with it. What it
+  // accepts (a date, an instance of a class) is measured through its text.
+  const part = takeFailed();
+  if (part) validateValue(part.value, part.keys.reverse().join('.'), part.depth);
+  else validateValue(data, '', 1);
+  const text = jsonBytesUpTo(JSON.stringify(data), MAX_DOC_BYTES);
+  if (text > MAX_DOC_BYTES) {
+    throw new DbError('too-large', `${where}: the document takes ${text} bytes, more than the limit of ${MAX_DOC_BYTES}.`);
+  }
+}
+
+/**
+ * Freezes a value and every object inside it, so that a stored document handed to many readers
+ * cannot be changed by one of them. A frozen object is taken as frozen whole (this is how values
+ * are frozen here, and the constants of the code freeze lists of texts): the parts of a document
+ * frozen before are passed over, so freezing the document a write left costs what it changed.
+ */
+export function deepFreeze<T>(v: T): T {
+  if (v === null || typeof v !== 'object' || Object.isFrozen(v)) return v;
+  const o = v as Record<string, unknown>;
+  if (Array.isArray(o)) {
+    for (let i = 0; i < o.length; i++) deepFreeze(o[i]);
+  } else {
+    for (const k in o) deepFreeze(o[k]);
+  }
+  Object.freeze(o);
+  return v;
 }
 
 /**
@@ -287,12 +506,37 @@ export function cloneValue<T = unknown>(v: T): T {
 function cloneAny(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v === undefined ? undefined : v;
   if (isDate(v)) return timestampFromMillis(v.getTime());
-  if (Array.isArray(v)) return v.map((x) => (x === undefined ? null : cloneAny(x)));
-  if (isTimestamp(v)) return { seconds: v.seconds, nanoseconds: v.nanoseconds };
-  const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-    if (x === undefined) continue;
-    out[k] = cloneAny(x);
+  let out: unknown;
+  if (Array.isArray(v)) {
+    const list = new Array<unknown>(v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      list[i] = x === undefined ? null : cloneAny(x);
+    }
+    out = list;
+  } else if (isTimestamp(v)) return { seconds: v.seconds, nanoseconds: v.nanoseconds };
+  else {
+    const map: Record<string, unknown> = {};
+    // Own enumerable fields, as Object.entries gives them.
+    for (const k of Object.keys(v)) {
+      const x = (v as Record<string, unknown>)[k];
+      if (x !== undefined) map[k] = cloneAny(x);
+    }
+    out = map;
   }
+  carryKnown(v, out as object);
   return out;
+}
+
+/** Whether v is an object found a clean value before (so it holds no field operation either). */
+export function knownClean(v: object): boolean {
+  return heights.has(v);
+}
+
+/** `copy` holds the same value as `source` (a copy of it): what is known of one holds for the other. */
+function carryKnown(source: object, copy: object): void {
+  const h = heights.get(source);
+  if (h === undefined) return;
+  heights.set(copy, h);
+  sizes.set(copy, sizes.get(source)!);
 }

@@ -1,0 +1,281 @@
+// Bill write benchmark: what one device's write costs the server on the largest records a
+// restaurant may hold, and what another restaurant waits meanwhile.
+//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...]
+// The server runs in its own process (the whole app server, SQLite, or PostgreSQL with
+// SERVER_DB=pg), seeded straight into its store with:
+//   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
+//     a record of the restaurant with 24 single-choice sections and one multiple-choice section;
+//   - a kitchen order of 2,000 lines in 25 courses;
+//   - a room record just under the 1 MiB limit.
+// Single writes, one client, one at a time (`--rounds`, 20): for each kind of write the round trip
+// on loopback (p50 and max) and the server process's CPU time per write (user + system, asked of
+// the process around the rounds), accepted and refused alike:
+//   bill 1 field       {name} of the 2,000-line bill
+//   bill 100 paths     100 update paths of the 2,000-line bill (a line's person each)
+//   bill +76 members   a waiter's sending of one member to each of the 76 combos of a 1,900-line
+//                      bill (the order, one append per line, the table's touch: 78 writes)
+//   order 1 field      {updated_at} of the 2,000-line kitchen order
+//   room 1 MiB         a set of the whole room record
+//   refused: past the bound (one more line on the 2,000-line bill), too large (a room record past
+//   1 MiB), a price the restaurant does not sell (one line of the 2,000-line bill).
+// Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above round after
+// round, back to back (each socket its next write once the last is answered) and then pipelined
+// (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
+// record and writes one field of it, each every 10 ms: their p50, p95 and max.
+// BENCH_CPU_PROF=dir writes a CPU profile of the server's process.
+import { spawn, type ChildProcess } from 'node:child_process';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import type { Write } from '../src/shared/db/types';
+import { orderOfDraft, sendWrites } from '../src/shared/order';
+import { LiveClient, type Reply } from '../server/test/live-client';
+import { signUp, startTestServer } from '../server/test/server-fixture';
+
+const SELF = fileURLToPath(import.meta.url);
+const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
+const ROUNDS = Number(arg('--rounds') ?? 20);
+const SECONDS = Number(arg('--seconds') ?? 5);
+const DEPTH = Number(arg('--depth') ?? 8);
+const ONLY = arg('--only');
+/** Only the single writes whose names hold one of these texts (comma-separated). */
+const KINDS = arg('--kinds')?.split(',');
+
+const COMBO = 'combo1';
+const SINGLE_SECTIONS = 24;
+const MULTI_ENTRIES = 100;
+/** Combos of the bill at the bound, and of the bill each sending adds a member to each of. */
+const FULL_COMBOS = 80;
+const ADD_COMBOS = 76;
+
+let lineN = 0;
+const uid = (tag: string) => `${tag}${String(++lineN).padStart(19 - tag.length, '0')}`.slice(0, 20);
+
+function headLine(n: number): Record<string, unknown> {
+  return { uid: uid('h'), name: 'Combo - 10', price: 10, count: true, delete: false, type: 'combo', uid_element: COMBO, uid_combo_tmp: n, units: 1, waiter: 'Ana', waiter_uid: 'waiter-ana', tags: [], person: 1, variation: {}, state_indv: '' };
+}
+function memberLine(n: number, dish: string): Record<string, unknown> {
+  return { uid: uid('m'), name: `Dish ${dish}`, price: 0, count: true, delete: false, type: 'dish', uid_element: dish, uid_element_combo: COMBO, uid_combo_tmp: n, units: 1, waiter: 'Ana', waiter_uid: 'waiter-ana', tags: [], person: 1, variation: {}, state_indv: '' };
+}
+
+/** A bill of `combos` combos, each a head and one member per single-choice section, keyed from "1". */
+function comboBill(R: string, name: string, combos: number): Record<string, unknown> {
+  const list: Record<string, unknown> = {};
+  let k = 1;
+  for (let n = 0; n < combos; n++) {
+    list[String(k++)] = headLine(n);
+    for (let s = 0; s < SINGLE_SECTIONS; s++) list[String(k++)] = memberLine(n, `cd${s}`);
+  }
+  return { UID_RESTAURANT: R, type: 'table', name, state: 'close', ticket: { list, tip: 0, created_at: { seconds: 1_700_000_000, nanoseconds: 0 } } };
+}
+
+function comboRecord(R: string): Record<string, unknown> {
+  const sections: Record<string, unknown> = {};
+  for (let s = 0; s < SINGLE_SECTIONS; s++) sections[String(s)] = { name: `Course ${s}`, combo_cost_extra: false, combo_select_multi: false, dish: { '0': { uid: `cd${s}`, type: 'dish', name: `Dish cd${s}` } } };
+  const multi: Record<string, unknown> = {};
+  for (let e = 0; e < MULTI_ENTRIES; e++) multi[String(e)] = { uid: `cx${e}`, type: 'dish', name: `Dish cx${e}` };
+  sections[String(SINGLE_SECTIONS)] = { name: 'Extras', combo_cost_extra: false, combo_select_multi: true, dish: multi };
+  return { UID_RESTAURANT: R, title_es: 'Combo', style: 'combo', price: 10, sections };
+}
+
+/** A kitchen order of 2,000 lines in 25 courses. */
+function bigOrder(R: string): Record<string, unknown> {
+  const sections: Record<string, unknown> = {};
+  for (let s = 0; s < 25; s++) {
+    const list: Record<string, unknown> = {};
+    for (let l = 0; l < 80; l++) list[String(l)] = { uid: uid('o'), name: `Dish cd${s % SINGLE_SECTIONS}`, price: 5, count: true, type: 'dish', uid_element: `cd${s % SINGLE_SECTIONS}`, state: 'normal', finish: '', units: 1, variations: {}, tags: [], person: 1, note: '' };
+    sections[String(s)] = { name: `Course ${s}`, course_key: `course-${s}`, only_combo: false, list };
+  }
+  return { UID_RESTAURANT: R, table_uid: 'big', table_name: 'Big', waiter: 'Ana', waiter_uid: 'waiter-ana', show_kitchen: true, show_order: true, sections, date: { seconds: 1_700_000_000, nanoseconds: 0 }, updated_at: { seconds: 1_700_000_000, nanoseconds: 0 } };
+}
+
+/** A room record of about `bytes` bytes of JSON. */
+function room(R: string, bytes: number, tag: string): Record<string, unknown> {
+  const tables: Record<string, unknown> = {};
+  const one = JSON.stringify({ name: 'Table 0000', x: 100, y: 200, w: 80, h: 80, shape: 'round', seats: 4, note: 'x'.repeat(40) }).length + 8;
+  const n = Math.floor((bytes - 200) / one);
+  for (let t = 0; t < n; t++) tables[String(t)] = { name: `Table ${String(t).padStart(4, '0')}`, x: 100, y: 200, w: 80, h: 80, shape: 'round', seats: 4, note: tag.padEnd(40, 'x').slice(0, 40) };
+  return { UID_RESTAURANT: R, name: 'Hall', tables };
+}
+
+interface Setup {
+  url: string;
+  A: string;
+  B: string;
+  tokenA: string;
+  tokenB: string;
+}
+
+async function serve(): Promise<void> {
+  const srv = await startTestServer({});
+  const a = await signUp(srv.url);
+  const b = await signUp(srv.url);
+  const A = a.restaurant_uid;
+  const put = (writes: Write[]) => srv.ctx.db.commit(writes);
+  const dishes: Write[] = [];
+  for (let s = 0; s < SINGLE_SECTIONS; s++) dishes.push({ kind: 'set', path: `dish/cd${s}`, data: { UID_RESTAURANT: A, name_es: `Dish cd${s}`, price: 5 } });
+  for (let e = 0; e < MULTI_ENTRIES; e++) dishes.push({ kind: 'set', path: `dish/cx${e}`, data: { UID_RESTAURANT: A, name_es: `Dish cx${e}`, price: 5 } });
+  await put(dishes);
+  await put([{ kind: 'set', path: `menus/${COMBO}`, data: comboRecord(A) }]);
+  for (const t of ['full', 'full2']) await put([{ kind: 'set', path: `tables/${t}`, data: comboBill(A, t, FULL_COMBOS) }]);
+  // One 1,900-line bill per sending (a second sending of the same members would pass the bound).
+  for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/add${k}`, data: comboBill(A, `add${k}`, ADD_COMBOS) }]);
+  for (const o of ['big', 'big2']) await put([{ kind: 'set', path: `orders/${o}`, data: bigOrder(A) }]);
+  await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
+  await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
+  process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`);
+  // "cpu" on stdin: the process's CPU time so far, in microseconds.
+  readline.createInterface({ input: process.stdin }).on('line', (l) => {
+    if (l === 'cpu') {
+      const u = process.cpuUsage();
+      process.stdout.write(`CPU ${u.user + u.system}\n`);
+    }
+  });
+  process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
+}
+
+function pct(values: number[], p: number): number {
+  const s = [...values].sort((x, y) => x - y);
+  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+}
+
+async function connect(url: string, token: string): Promise<LiveClient> {
+  const c = await LiveClient.open(url);
+  const r = await c.request('auth', { token });
+  if (!r.ok || !r['user']) throw new Error('auth failed');
+  c.record = false;
+  return c;
+}
+
+let nextI = 1_000_000;
+/** Sends a prepared request (its JSON text without "i") and answers its reply. */
+function requestText(c: LiveClient, body: string): Promise<Reply> {
+  const i = nextI++;
+  const pending = (c as unknown as { pending: Map<number, (r: Reply) => void> }).pending;
+  const p = new Promise<Reply>((resolve) => pending.set(i, resolve));
+  c.sendRaw(`{"i":${i},${body.slice(1)}`);
+  return p;
+}
+
+/** The writes of each kind, as text; `k` makes each round's write its own. */
+function kinds(A: string): Record<string, { refused?: string; make: (k: number) => string }> {
+  const write = (writes: Write[]) => JSON.stringify({ op: 'write', writes });
+  const members = (k: number): Write[] => {
+    const draft = [{ name: 'Extras', only_combo: true, list: Object.fromEntries(Array.from({ length: ADD_COMBOS }, (_, n) => [String(n), { name: `Dish cx${n % MULTI_ENTRIES}`, price: 0, count: true, type: 'dish', uid_element: `cx${n % MULTI_ENTRIES}`, uid_element_combo: COMBO, uid_combo_tmp: n, units: 1, variations: {}, tags: [] }])) }];
+    const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `add${k}`, table_name: `add${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
+    return sendWrites(`send${k}x${lineN}`, order, { UID: `add${k}`, ticket: { created_at: 1, tip: 0 } }) as Write[];
+  };
+  return {
+    'bill 1 field': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { name: `Full ${k}` } }]) },
+    'bill 100 paths': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: Object.fromEntries(Array.from({ length: 100 }, (_, n) => [`ticket.list.${n * 20 + 1}.person`, (k % 5) + 1])) }]) },
+    'bill +76 members': { make: (k) => write(members(k)) },
+    'order 1 field': { make: (k) => write([{ kind: 'update', path: 'orders/big', data: { updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
+    'room 1 MiB': { make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, `r${k}`) }]) },
+    'refused: past the bound': {
+      refused: 'bound',
+      make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list': { $op: 'append', value: memberLine(k % FULL_COMBOS, `cx${k % MULTI_ENTRIES}`), start: 1 } } }]),
+    },
+    'refused: too large': { refused: 'too-large', make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_060_000, `t${k}`) }]) },
+    'refused: price': { refused: 'price', make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list.2.price': 3 + k / 100 } }]) },
+  };
+}
+
+async function main(): Promise<void> {
+  const prof = process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
+  const proc: ChildProcess = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = readline.createInterface({ input: proc.stdout! });
+  const waiting: ((l: string) => void)[] = [];
+  lines.on('line', (l) => waiting.shift()?.(l));
+  const nextLine = () => new Promise<string>((r) => waiting.push(r));
+  const setup = JSON.parse((await nextLine()).slice('SETUP '.length)) as Setup;
+  const cpu = async (): Promise<number> => {
+    proc.stdin!.write('cpu\n');
+    return Number((await nextLine()).slice('CPU '.length)) / 1000;
+  };
+  const wsUrl = setup.url.replace(/^http/, 'ws') + '/ws';
+  try {
+    const one = await connect(wsUrl, setup.tokenA);
+    const all = kinds(setup.A);
+    let sendings = 0;
+    if (ONLY !== 'flood') {
+      console.log(`single writes, one client, ${ROUNDS} rounds (ms per write; cpu: the server process's user + system time per write)`);
+      console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'cpu'.padStart(9)}  answer`);
+      for (const [name, kind] of Object.entries(all)) {
+        if (KINDS && !KINDS.some((k) => name.includes(k))) continue;
+        const times: number[] = [];
+        let answer = '';
+        let bytes = 0;
+        let spent = 0;
+        for (let k = -3; k < ROUNDS; k++) {
+          const text = kind.make(name === 'bill +76 members' ? sendings++ : k + 3);
+          bytes = Buffer.byteLength(text);
+          const c0 = await cpu();
+          const t = performance.now();
+          const r = await requestText(one, text);
+          const dt = performance.now() - t;
+          const c1 = await cpu();
+          if (k < 0) continue;
+          times.push(dt);
+          spent += c1 - c0;
+          answer = r.ok ? 'ok' : `${r.error?.code}: ${r.error?.message.slice(0, 70)}`;
+        }
+        console.log(`${name.padEnd(26)}${String(bytes).padStart(9)}${pct(times, 50).toFixed(1).padStart(9)}${pct(times, 100).toFixed(1).padStart(9)}${(spent / ROUNDS).toFixed(1).padStart(9)}  ${answer}`);
+      }
+    }
+    if (ONLY !== 'single') {
+      const floodKinds = ['bill +76 members', 'bill 100 paths', 'room 1 MiB', 'bill 1 field', 'order 1 field', 'refused: past the bound', 'refused: too large'];
+      const victim = await connect(wsUrl, setup.tokenB);
+      const flooders = [await connect(wsUrl, setup.tokenA), await connect(wsUrl, setup.tokenA)];
+      console.log(`\nanother restaurant while one floods from two sockets, ${SECONDS} s each (ms: p50 / p95 / max; n)`);
+      for (const mode of ['quiet', 'back to back', `pipelined ${DEPTH}`]) {
+        let stop = false;
+        let flooded = 0;
+        const floods = mode === 'quiet' ? [] : flooders.map(async (c, s) => {
+          let n = s;
+          const depth = mode === 'back to back' ? 1 : DEPTH;
+          const inFlight = new Set<Promise<unknown>>();
+          while (!stop) {
+            const name = floodKinds[n++ % floodKinds.length]!;
+            const p = requestText(c, all[name]!.make(name === 'bill +76 members' ? sendings++ % (ROUNDS + 43) : n)).then(() => {
+              flooded++;
+              inFlight.delete(p);
+            });
+            inFlight.add(p);
+            if (inFlight.size >= depth) await Promise.race(inFlight);
+          }
+          await Promise.all(inFlight);
+        });
+        const reads: number[] = [];
+        const writes: number[] = [];
+        const c0 = await cpu();
+        const until = performance.now() + SECONDS * 1000;
+        let k = 0;
+        const probes: Promise<void>[] = [];
+        while (performance.now() < until) {
+          const t = performance.now();
+          const isWrite = k++ % 2 === 1;
+          probes.push(
+            (isWrite ? victim.request('write', { writes: [{ kind: 'update', path: 'rooms/small', data: { name: `Terrace ${k}` } }] }) : victim.request('get', { path: 'rooms/small' })).then((r) => {
+              if (!r.ok) throw new Error(`the other restaurant was refused: ${r.error?.message}`);
+              (isWrite ? writes : reads).push(performance.now() - t);
+            }),
+          );
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        await Promise.all(probes);
+        stop = true;
+        await Promise.all(floods);
+        const c1 = await cpu();
+        const fmt = (xs: number[]) => `${pct(xs, 50).toFixed(1)} / ${pct(xs, 95).toFixed(1)} / ${pct(xs, 100).toFixed(1)}; ${xs.length}`;
+        console.log(`${mode.padEnd(14)} reads ${fmt(reads).padEnd(30)} writes ${fmt(writes).padEnd(30)} flood writes ${flooded} (server cpu ${((c1 - c0) / 1000).toFixed(1)} s)`);
+      }
+    }
+  } finally {
+    proc.kill('SIGTERM');
+    await new Promise((r) => proc.once('exit', r));
+  }
+  process.exit(0);
+}
+
+if (process.argv.includes('--serve')) void serve();
+else void main();

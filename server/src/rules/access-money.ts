@@ -1,21 +1,19 @@
 // The money records a device writes (on top of the tenant rule and the role rights; the checks
 // themselves are in money-checks.ts):
 //
-//   tables/{id}               every new or changed bill line is one the till's or the waiters'
-//                             screens make (prices and tips are amounts, element lines 0 or more,
-//                             negative lines only as the till's discount lines, within the bill);
-//                             a line charged anew at the price the screens give its dish,
-//                             product, set menu or combo (sale-prices.ts), a typed amount only on
-//                             the till's generic lines, a combo member at 0 under a head that
-//                             offers it; a line left uncharged a dish of a set menu the bill
-//                             charges, a charged line never left uncharged unless struck; a line a
-//                             batch moves from another bill keeps its price;
-//                             a role without the till zone keeps the prices of the lines on a bill
-//                             and cancels a line only as the waiter screens do: a sent line, struck
-//                             ("delete" or "change") on its kitchen order in the same commit;
-//                             a charged line leaving the bill (struck, marked paid, taken off,
-//                             moved) without a paid ticket of the batch holding it never leaves
-//                             the bill owing less than 0 (money-checks.ts `billExitRefusal`)
+//   tables/{id}               each bill the batch touches is judged once, on the diff of the bill
+//                             it leaves against the stored one (bill-diff.ts): every new or
+//                             changed bill line is one the till's or the waiters' screens make
+//                             (prices and tips are amounts, element lines 0 or more, negative
+//                             lines only as the till's discount lines, within the bill); every
+//                             line new to the bill, changed in money or brought from another
+//                             bill of the batch stands as a new line there (bill.ts: its price,
+//                             its combo, its set menu, its uid, its paid mark); a role without the
+//                             till zone keeps the prices of the lines on a bill and cancels a line
+//                             only as the waiter screens do: a sent line, struck ("delete" or
+//                             "change") on its kitchen order in the same commit; whatever the
+//                             batch changes never leaves the bill owing less than 0, the
+//                             payments of the batch counted (money-checks.ts `billOwedRefusal`)
 //   orders/{id}               a sent line struck ("delete" or "change") on a dine-in order takes
 //                             its charged bill line off the bill of the table the order names, in
 //                             the same commit, and a change's replacement goes onto that bill:
@@ -31,25 +29,18 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
+import { lineCounts } from '../../../src/shared/till';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
-import { billExitRefusal, billRefusal, bookRecordRefusal, changedLines, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
-import { billLinesRefusal, priceBook, type KeyedLine, type Lookup } from './sale-prices';
-import { isDiscountLine } from '../../../src/shared/pay-rules';
-import { standsUncharged } from '../../../src/shared/set-menu-lines';
+import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { priceBook, type Lookup } from './sale-prices';
+import { batchBillDiffs, billDiff, isBillPath, type BatchChange, type BillDiff } from './bill-diff';
+import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
 
-/** Whether the writer holds the till's zone in a restaurant. */
-export type TillCheck = (restaurantId: string) => boolean;
+export type { BatchChange, TillCheck };
 
 const restaurantOf = (d: DocData | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
-const isTakeaway = (before: DocData | undefined, after: DocData | undefined) => (after ?? before)?.['type'] === 'takeaway';
 
 export const PAID_TICKET_FINAL = 'This ticket is paid and final: only the server changes it (voiding or deleting it from the ticket view, its invoice, the cash closing, the invoice payment).';
-
-function ticketList(d: DocData | undefined): unknown {
-  const t = d?.['ticket'];
-  return t !== null && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>)['list'] : undefined;
-}
 
 /** The money of a line: its price and what its variations add. */
 function priceOf(line: Record<string, unknown>): unknown[] {
@@ -58,20 +49,27 @@ function priceOf(line: Record<string, unknown>): unknown[] {
   return [line['price'], vars];
 }
 
+/**
+ * Why a bill's write may not be stored, on its diff: its amounts (money-checks.ts `billAmountsRefusal`,
+ * the tax rate of its restaurant from `rateOf`), and, for a role without the till zone, the
+ * prices of the lines it holds kept.
+ */
+function billMoneyRefusal(diff: BillDiff, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+  const r = billAmountsRefusal(diff, rateOf(restaurantOf(diff.after)));
+  if (r) return r;
+  if (diff.before !== undefined && diff.after !== undefined && !diff.takeaway && !isTill(restaurantOf(diff.before))) {
+    for (const { key, line, was } of diff.judged) {
+      if (was && !valuesEqual(priceOf(was), priceOf(line))) return `ticket.list.${key}.price: only the till changes the price of a line on the bill.`;
+    }
+  }
+  return undefined;
+}
+
 /** Reason a device may not store this write of a money record, or undefined. */
 export function moneyRefusal(path: string, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
   const segs = path.split('/');
   const coll = segs[0];
-  if (segs.length === 2 && coll === 'tables') {
-    const r = billRefusal(before, after, rateOf(restaurantOf(after)));
-    if (r) return r;
-    if (before !== undefined && after !== undefined && !isTakeaway(before, after) && !isTill(restaurantOf(before))) {
-      for (const { key, line, was } of changedLines(ticketList(before), ticketList(after))) {
-        if (was && !valuesEqual(priceOf(was), priceOf(line))) return `ticket.list.${key}.price: only the till changes the price of a line on the bill.`;
-      }
-    }
-    return undefined;
-  }
+  if (segs.length === 2 && coll === 'tables') return billMoneyRefusal(billDiff(before, after, path), isTill, rateOf);
   if (segs.length === 2 && coll === 'tickets') {
     if (before?.['payment'] === true) return after !== undefined && valuesEqual(before, after) ? undefined : PAID_TICKET_FINAL;
     return after === undefined || valuesEqual(before, after) ? undefined : ticketRefusal(after);
@@ -82,17 +80,10 @@ export function moneyRefusal(path: string, before: DocData | undefined, after: D
 
 /**
  * Whether a document's money rule judges what a whole batch changes in it, rather than each write
- * (a table's bill: what the batch leaves on it is what is stored).
+ * (a table's bill: what the batch leaves on it is what is stored; `moneyBatchRefusal`).
  */
 export function netMoneyCheck(path: string): boolean {
-  return path.startsWith('tables/') && path.indexOf('/', 7) === -1;
-}
-
-/** One document a batch changes: as the batch finds it and as it leaves it. */
-export interface BatchChange {
-  path: string;
-  before: DocData | undefined;
-  after: DocData | undefined;
+  return isBillPath(path);
 }
 
 type OrderLine = Record<string, unknown>;
@@ -115,7 +106,7 @@ function newlyStruck(before: DocData | undefined, after: DocData | undefined): {
 }
 
 /** The bill uids a batch strikes on the kitchen orders of a table ("delete" or "change"). */
-function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
+function struckBillUids(changes: readonly BatchChange[], tableId: string): Set<string> {
   const out = new Set<string>();
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
@@ -131,157 +122,65 @@ function struckBillUids(changes: BatchChange[], tableId: string): Set<string> {
 }
 
 /**
- * The lines a batch charges anew on a bill: new, charged again (an uncharged line made charged),
- * or with other money than they had; the discount lines have rules of their own (money-checks).
+ * Why a role without the till zone may not take these lines off a dine-in bill: it cancels a line
+ * only by deleting or changing its sent line on the kitchen order in the same commit.
  */
-function chargedAnew(before: DocData | undefined, after: DocData | undefined): { key: string; line: BillLine }[] {
-  return changedLines(ticketList(before), ticketList(after)).filter(
-    ({ line, was }) => lineCounts(line) && !isDiscountLine(line) && (!was || !lineCounts(was) || !valuesEqual(priceOf(was), priceOf(line))),
-  );
-}
-
-/**
- * The lines a batch leaves on a bill uncharged but not struck: new, charged before, or naming
- * another element than before; the discount lines have rules of their own (money-checks).
- */
-function leftUncharged(before: DocData | undefined, after: DocData | undefined): KeyedLine[] {
-  return changedLines(ticketList(before), ticketList(after)).filter(
-    ({ line, was }) => standsUncharged(line) && !isDiscountLine(line) && (!was || was.count === true || was['uid_element'] !== line['uid_element'] || was.type !== line.type),
-  );
-}
-
-/** The lines a batch takes off bills (a move or a merge), by uid, as they stood there. */
-function linesTakenOff(changes: BatchChange[]): Map<string, BillLine> {
-  const out = new Map<string, BillLine>();
-  for (const c of changes) {
-    if (!c.path.startsWith('tables/') || c.path.split('/').length !== 2 || c.before === undefined) continue;
-    const left = new Set(billEntries(ticketList(c.after)).map(([, l]) => l.uid));
-    for (const [, l] of billEntries(ticketList(c.before))) if (typeof l.uid === 'string' && l.uid !== '' && !left.has(l.uid)) out.set(l.uid, l);
-  }
-  return out;
-}
-
-/**
- * Why a batch charges a line at a price the screens do not give it, or leaves one uncharged that
- * the screens charge, or undefined. A line it moves from another bill keeps what it was there.
- * `lookup` reads records as the batch leaves them, `stored` as they were before it.
- */
-function priceRefusal(changes: BatchChange[], isTill: TillCheck, lookup: Lookup, stored: Lookup): string | undefined {
-  const moved = linesTakenOff(changes);
-  const movedFrom = (line: BillLine) => (typeof line.uid === 'string' ? moved.get(line.uid) : undefined);
-  const book = priceBook(lookup, stored, Math.floor(Date.now() / 1000));
-  for (const c of changes) {
-    if (!c.path.startsWith('tables/') || c.path.split('/').length !== 2 || c.after === undefined) continue;
-    const restaurant = restaurantOf(c.after);
-    const ctx = { restaurant, till: isTill(restaurant), lines: ticketList(c.after), book };
-    const charged = chargedAnew(c.before, c.after).filter(({ line }) => {
-      const from = movedFrom(line);
-      return !(from && lineCounts(from) && valuesEqual(priceOf(from), priceOf(line)));
-    });
-    const uncharged = leftUncharged(c.before, c.after).filter(({ line }) => movedFrom(line) === undefined);
-    const r = billLinesRefusal(charged, uncharged, ctx);
-    if (r) return r;
-  }
+function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], isTill: TillCheck): string | undefined {
+  if (diff.before === undefined || diff.after === undefined || diff.takeaway || isTill(restaurantOf(diff.before))) return undefined;
+  const idOf = (key: string, l: Record<string, unknown>) => (typeof l['uid'] === 'string' && l['uid'] !== '' ? l['uid'] : `key:${key}`);
+  const cancelled: string[] = [];
+  for (const { key, line } of diff.left) if (line.delete !== true) cancelled.push(idOf(key, line));
+  for (const { key, line, was } of diff.judged) if (was && was.delete !== true && line.delete === true) cancelled.push(idOf(key, line));
+  // Emptying a whole bill is the till's alone (the role rights); here only lines struck one by one.
+  if (cancelled.length === 0 || !diff.holdsLines()) return undefined;
+  const struck = struckBillUids(changes, diff.id);
+  if (cancelled.some((u) => !struck.has(u))) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
   return undefined;
 }
 
 /**
- * Reason a whole batch may not be stored, judged on every document it changes together: the lines
- * it charges or leaves uncharged on bills against the prices of their elements (records as
- * `lookup` reads them, the batch's own writes included; their earlier prices as `stored` reads
- * them, before the batch), a new paid ticket against the bill the same batch takes its lines off,
- * a waiter's cancelled bill lines against the kitchen orders it strikes them on, and what the
- * lines leaving a bill leave it owing beside the payments of the batch. `rateOf` reads a
+ * Reason a whole batch may not be stored, judged on every document it changes together: each bill
+ * once, on its diff (`bills`, made once per batch and handed to every rule): its amounts, the
+ * lines it puts on the bill, changes or brings from another bill against the prices of their
+ * elements (records as `lookup` reads them, the batch's own writes included; their earlier prices
+ * as `stored` reads them, before the batch), a new paid ticket against the bill the same batch
+ * takes its lines off, a waiter's cancelled bill lines against the kitchen orders it strikes them
+ * on, and what the batch leaves each bill owing beside its payments. `rateOf` reads a
  * restaurant's tax rate.
  */
 export function moneyBatchRefusal(
-  changes: BatchChange[],
+  changes: readonly BatchChange[],
   isTill: TillCheck,
   rateOf: (restaurantId: string) => unknown,
   paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[] = () => [],
   lookup: Lookup = () => undefined,
   stored: Lookup = lookup,
+  bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes),
 ): string | undefined {
-  const priced = priceRefusal(changes, isTill, lookup, stored);
-  if (priced) return priced;
-  const byPath = new Map(changes.map((c) => [c.path, c]));
-  for (const c of changes) {
-    const segs = c.path.split('/');
-    if (segs.length !== 2) continue;
-    if (segs[0] === 'tickets' && c.after?.['payment'] === true && c.before?.['payment'] !== true) {
-      const tableId = c.after['table_uid'];
-      const table = typeof tableId === 'string' && tableId !== '' ? byPath.get(`tables/${tableId}`) : undefined;
-      const rate = rateOf(restaurantOf(c.after));
-      const r = paidTicketMismatch(c.after, table?.before, table?.after, rate);
-      if (!r) continue;
-      // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
-      const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
-      const elsewhere = alone ? paidElsewhereMismatch(c.after, paidTicketsOf(restaurantOf(c.after), tableId), rate) : r;
-      if (elsewhere) return `This paid ticket does not agree with its bill: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
-    }
-    if (segs[0] === 'tables' && c.before !== undefined && c.after !== undefined && !isTakeaway(c.before, c.after) && !isTill(restaurantOf(c.before))) {
-      const after = new Map(billEntries(ticketList(c.after)).map(([k, l]) => [typeof l.uid === 'string' && l.uid !== '' ? l.uid : `key:${k}`, l]));
-      const cancelled: string[] = [];
-      for (const [k, l] of billEntries(ticketList(c.before))) {
-        if (l.delete === true) continue;
-        const id = typeof l.uid === 'string' && l.uid !== '' ? l.uid : `key:${k}`;
-        const now = after.get(id);
-        if (now === undefined || now.delete === true) cancelled.push(id);
-      }
-      // Emptying a whole bill is the till's alone (the role rights); here only lines struck one by one.
-      if (cancelled.length === 0 || after.size === 0) continue;
-      const struck = struckBillUids(changes, segs[1]!);
-      const loose = cancelled.filter((u) => !struck.has(u));
-      if (loose.length > 0) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
-    }
-  }
-  return billExitsRefusal(changes, rateOf);
-}
-
-/**
- * Why what a batch leaves of its bills may not be stored (`billExitRefusal`): each bill is judged
- * with the new paid tickets the same batch stores for it, and a line it takes off that another
- * bill of the batch takes on is named as moved there.
- */
-function billExitsRefusal(changes: BatchChange[], rateOf: (restaurantId: string) => unknown): string | undefined {
-  const payments = new Map<string, DocData[]>();
-  const gained = new Map<string, { table: string; name: string }>();
-  for (const c of changes) {
-    const segs = c.path.split('/');
-    if (segs.length !== 2 || c.after === undefined) continue;
-    if (segs[0] === 'tickets' && c.after['payment'] === true && c.before?.['payment'] !== true && typeof c.after['table_uid'] === 'string') {
-      payments.set(c.after['table_uid'], [...(payments.get(c.after['table_uid']) ?? []), c.after]);
-    }
-    if (segs[0] !== 'tables') continue;
-    const had = new Set(billEntries(ticketList(c.before)).map(([, l]) => l.uid));
-    for (const [, l] of billEntries(ticketList(c.after))) {
-      if (typeof l.uid === 'string' && l.uid !== '' && !had.has(l.uid)) gained.set(l.uid, { table: segs[1]!, name: String(c.after['name'] ?? segs[1]) });
-    }
-  }
-  for (const c of changes) {
-    const segs = c.path.split('/');
-    if (segs.length !== 2 || segs[0] !== 'tables') continue;
-    const id = segs[1]!;
-    const movedTo = (uid: string) => {
-      const to = gained.get(uid);
-      return to && to.table !== id ? to.name : undefined;
-    };
-    const r = billExitRefusal(c.before, c.after, rateOf(restaurantOf(c.after)), { payments: payments.get(id) ?? [], movedTo });
+  for (const diff of bills.values()) {
+    const r = billMoneyRefusal(diff, isTill, rateOf);
     if (r) return r;
   }
-  return undefined;
-}
-
-/** The uids of a bill's lines, and of those charged (counted, not cancelled, not paid by line). */
-function billUids(doc: DocData | undefined): { all: Set<string>; charged: Set<string> } {
-  const all = new Set<string>();
-  const charged = new Set<string>();
-  for (const [, l] of billEntries(ticketList(doc))) {
-    if (typeof l.uid !== 'string' || l.uid === '') continue;
-    all.add(l.uid);
-    if (lineCounts(l)) charged.add(l.uid);
+  const lines = billLinesRefusal(bills.values(), { isTill, book: priceBook(lookup, stored, Math.floor(Date.now() / 1000)) });
+  if (lines) return lines;
+  for (const c of changes) {
+    const segs = c.path.split('/');
+    if (segs.length !== 2 || segs[0] !== 'tickets' || c.after?.['payment'] !== true || c.before?.['payment'] === true) continue;
+    const tableId = c.after['table_uid'];
+    const table = typeof tableId === 'string' && tableId !== '' ? bills.get(`tables/${tableId}`) : undefined;
+    const rate = rateOf(restaurantOf(c.after));
+    const r = paidTicketMismatch(c.after, table?.before, table?.after, rate, table?.removed);
+    if (!r) continue;
+    // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
+    const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
+    const elsewhere = alone ? paidElsewhereMismatch(c.after, paidTicketsOf(restaurantOf(c.after), tableId), rate) : r;
+    if (elsewhere) return `This paid ticket does not agree with its bill: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
   }
-  return { all, charged };
+  for (const diff of bills.values()) {
+    const r = waiterCancelRefusal(diff, changes, isTill);
+    if (r) return r;
+  }
+  return billOwesRefusal(bills, changes, rateOf);
 }
 
 /**
@@ -291,10 +190,9 @@ function billUids(doc: DocData | undefined): { all: Set<string>; charged: Set<st
  * and a change puts its replacement (`change_uid`) onto that same bill. A batch built on a copy
  * older than a move of the bill (its writes name the table the bill left) would otherwise take the
  * dish from the kitchen while its line stays charged, or charge the replacement on a freed table.
- * `docOf` reads a stored document the batch does not change.
+ * `docOf` reads a stored document the batch does not change; `bills` are the batch's bill diffs.
  */
-export function sentLineBillRefusal(changes: BatchChange[], docOf: (path: string) => DocData | undefined): string | undefined {
-  const byPath = new Map(changes.map((c) => [c.path, c]));
+export function sentLineBillRefusal(changes: readonly BatchChange[], docOf: (path: string) => DocData | undefined, bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes)): string | undefined {
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.before === undefined || c.after === undefined) continue;
     const struck = newlyStruck(c.before, c.after);
@@ -302,20 +200,16 @@ export function sentLineBillRefusal(changes: BatchChange[], docOf: (path: string
     const tableId = tableIdOf(c.after);
     if (!tableId) continue;
     const path = `tables/${tableId}`;
-    const changed = byPath.get(path);
-    const before = changed ? changed.before : docOf(path);
-    const after = changed ? changed.after : before;
-    if (before === undefined || isTakeaway(before, after)) continue;
-    const was = billUids(before);
-    const now = billUids(after);
+    const diff = bills.get(path) ?? billDiff(docOf(path), docOf(path), path);
+    if (diff.before === undefined || diff.takeaway) continue;
     for (const { was: prior, line } of struck) {
       const stood = billUidOf(prior ?? line);
       const name = String(line['name'] ?? '');
-      if (stood && was.charged.has(stood) && now.charged.has(stood)) {
+      if (stood && diff.beforeWithUid(stood).some(lineCounts) && diff.afterWithUid(stood).some(lineCounts)) {
         return `orders: the line ${name} is struck while its bill line stays charged on the bill of table ${tableId}, which the order names; read the order and its table again.`;
       }
       const repl = line['state'] === 'change' ? line['change_uid'] : undefined;
-      if (typeof repl === 'string' && repl !== '' && !now.all.has(repl)) {
+      if (typeof repl === 'string' && repl !== '' && diff.afterWithUid(repl).length === 0) {
         return `orders: the replacement of the line ${name} is not on the bill of table ${tableId}, which the order names; read the order and its table again.`;
       }
     }

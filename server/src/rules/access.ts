@@ -99,6 +99,7 @@ import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from '
 import { cartRefusal } from './access-cart';
 import { invoicesWriteRefusal } from './access-invoices';
 import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
+import { batchBillDiffs } from './bill-diff';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -851,19 +852,18 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     } catch (e) {
       throw toAppError(e);
     }
-    // A bill is judged on what the whole batch changes in it (a send appends each line apart).
-    for (const c of changes.values()) {
-      const reason = netMoneyCheck(c.path) ? moneyRefusal(c.path, c.before, c.after, tillOf, rate) : undefined;
-      if (reason) throw denied(reason);
-    }
+    // A bill is judged on what the whole batch changes in it (a send appends each line apart):
+    // one diff per bill, line by line, handed to every money rule.
+    const batch = [...changes.values()];
+    const bills = batchBillDiffs(batch);
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-    const batchReason = moneyBatchRefusal([...changes.values()], tillOf, rate, paidTicketsOf, lookup, storeRead);
+    const batchReason = moneyBatchRefusal(batch, tillOf, rate, paidTicketsOf, lookup, storeRead, bills);
     if (batchReason) throw denied(batchReason);
     // A strike built on a copy that names the table a bill left is stale, not forbidden: the
     // device reads the order again and makes it on the table the order names now.
-    const strikeReason = sentLineBillRefusal([...changes.values()], storeRead);
+    const strikeReason = sentLineBillRefusal(batch, storeRead, bills);
     if (strikeReason) throw new AppError('not-found', strikeReason);
     // A copy is checked without its batch (the field as it stands): the commit applies those itself.
     if (copies) return undefined;

@@ -5,8 +5,9 @@
 
 import { isPlainObject, isTimestamp, valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, taxRate, toCents, type BillLine } from '../../../src/shared/till';
-import { billExits, DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
+import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
+import { billDiff, type BillDiff } from './bill-diff';
 
 type Doc = Record<string, unknown>;
 
@@ -104,31 +105,9 @@ export function billLineRefusal(field: string, line: BillLine): string | undefin
   return undefined;
 }
 
-/** The identity of a line for comparing two versions of a bill: its uid, else its key. */
-function lineId(key: string, line: BillLine): string {
-  return typeof line.uid === 'string' && line.uid !== '' ? `u:${line.uid}` : `k:${key}`;
-}
-
 function ticketOf(doc: Doc | undefined): Doc | undefined {
   const t = doc?.['ticket'];
   return isPlainObject(t) ? t : undefined;
-}
-
-/** The money of a line: what a change of it must leave as the till made it. */
-function lineMoney(line: BillLine): unknown[] {
-  return [line.price, variationEntries(line).map(([, v]) => v['price'])];
-}
-
-/** The lines of a bill new or changed in money between two versions, with their keys. */
-export function changedLines(beforeList: unknown, afterList: unknown): { key: string; line: BillLine; was?: BillLine }[] {
-  const old = new Map(billEntries(beforeList).map(([k, l]) => [lineId(k, l), l]));
-  const out: { key: string; line: BillLine; was?: BillLine }[] = [];
-  for (const [k, l] of billEntries(afterList)) {
-    const was = old.get(lineId(k, l));
-    if (was && valuesEqual(was, l)) continue;
-    out.push({ key: k, line: l, ...(was ? { was } : {}) });
-  }
-  return out;
 }
 
 /**
@@ -136,16 +115,20 @@ export function changedLines(beforeList: unknown, afterList: unknown): { key: st
  * stored, judged on what it changes: every new or changed line is a line of the till; the tip is
  * 0 or more; a discount or voucher line added or changed takes off no more than the rest of the
  * bill owes (its tip with tax at `rate` included), and an invitation or line discount no more
- * than the line it belongs to. What a batch's exits of lines leave the bill owing is judged on
- * the whole batch (`billExitRefusal`).
+ * than the line it belongs to. What the whole bill owes is judged on the whole batch
+ * (`billOwedRefusal`).
  */
 export function billRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown = 0): string | undefined {
+  return billAmountsRefusal(billDiff(before, after), rate);
+}
+
+/** `billRefusal` on a bill's diff: the lines it puts on the bill or changes in money, its tip and running discount. */
+export function billAmountsRefusal(diff: BillDiff, rate: unknown = 0): string | undefined {
+  const { before, after } = diff;
   if (after === undefined) return undefined;
   const b = ticketOf(before);
   const a = ticketOf(after);
-  const list = a?.['list'];
-  const changed = changedLines(b?.['list'], list);
-  for (const { key, line } of changed) {
+  for (const { key, line } of diff.judged) {
     const r = billLineRefusal(`ticket.list.${key}`, line);
     if (r) return r;
   }
@@ -161,14 +144,13 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
     const r = amountRefusal('discount_value', after['discount_value'], { min: 0 });
     if (r) return r;
   }
-  const discounts = changed.filter(({ line }) => isDiscountLine(line));
+  const discounts = diff.judged.filter(({ line }) => isDiscountLine(line));
   if (discounts.length === 0) return undefined;
-  const lines = billEntries(list);
   for (const { key, line } of discounts) {
     const of = discountOf(line);
     const kind = discountKindOf(line);
     if (!of || (kind !== 'invite' && kind !== 'linediscount')) continue;
-    const target = lines.find(([, l]) => l.uid === of)?.[1];
+    const target = diff.afterWithUid(of)[0];
     if (target && Math.abs(toCents(line.price)) > Math.abs(ownCents(target))) {
       return `ticket.list.${key}.price takes off more than the line it belongs to (${Math.abs(ownCents(target)) / 100}).`;
     }
@@ -180,8 +162,7 @@ export function billRefusal(before: Doc | undefined, after: Doc | undefined, rat
     const kind = discountKindOf(line);
     if (kind !== 'discount' && kind !== 'restaurant_ticket') continue;
     if (!lineCounts(line)) continue;
-    const rest = Object.fromEntries(lines.filter(([k]) => k !== key));
-    const owed = billTotals({ list: rest, tip: checkTip(a?.['tip']) }, rate).total;
+    const owed = diff.owed('after', rate) - lineCents(line);
     if (Math.abs(lineCents(line)) > Math.max(0, owed)) return `ticket.list.${key}.price is ${shown(line.price)}: it takes off more than the bill owes (${Math.max(0, owed) / 100}).`;
   }
   return undefined;
@@ -210,15 +191,23 @@ export interface BillBatch {
  * money it takes in: the bill is judged with them, so paying the whole bill, moving a whole bill
  * (emptied, it owes 0), emptying it, or taking a reduction off with its line all pass. A payment
  * of some lines never leaves the rest of the bill owing less than 0 either, when it owed more
- * before: the reductions the rest would keep are paid with those lines.
+ * before: the reductions the rest would keep are paid with those lines. Nor does anything else a
+ * batch changes (a line changed in place, a tip lowered, a reduction added).
  */
 export function billExitRefusal(before: Doc | undefined, after: Doc | undefined, rate: unknown, batch: BillBatch = {}): string | undefined {
-  if (after === undefined) return undefined;
-  const b = ticketOf(before);
-  const a = ticketOf(after);
-  const exits = billExits(b?.['list'], a?.['list']);
-  if (exits.length === 0) return undefined;
+  return billOwedRefusal(billDiff(before, after), rate, batch);
+}
+
+/** `billExitRefusal` on a bill's diff. */
+export function billOwedRefusal(diff: BillDiff, rate: unknown, batch: BillBatch = {}): string | undefined {
+  if (diff.after === undefined) return undefined;
   const payments = batch.payments ?? [];
+  const taken = payments.reduce((s, t) => s + billTotals({ list: t['list'], tip: checkTip(t['tip']) }, rate).total, 0);
+  // A bill left owing no less than it owed, with its payments and without them, passes: the whole
+  // bill is read only when what the batch changes takes money off it.
+  const change = diff.owedChange(rate);
+  if (change + taken >= 0 && (payments.length === 0 || change >= 0)) return undefined;
+  const exits = diff.exits;
   // The lines a payment of the batch holds left with their money, each once.
   const paid = new Map<string, number>();
   for (const t of payments) for (const [, l] of billEntries(t['list'])) paid.set(paidKey(l), (paid.get(paidKey(l)) ?? 0) + 1);
@@ -227,23 +216,55 @@ export function billExitRefusal(before: Doc | undefined, after: Doc | undefined,
     if (n > 0) paid.set(paidKey(line), n - 1);
     return n === 0;
   });
-  const rest = billTotals({ list: a?.['list'], tip: checkTip(a?.['tip']) }, rate).total;
-  const was = billTotals({ list: b?.['list'], tip: checkTip(b?.['tip']) }, rate).total;
-  if (unpaid.length === 0) return payments.length > 0 ? restRefusal(exits, a?.['list'], rest, was) : undefined;
-  const taken = payments.reduce((s, t) => s + billTotals({ list: t['list'], tip: checkTip(t['tip']) }, rate).total, 0);
+  const rest = diff.owed('after', rate);
+  const was = diff.owed('before', rate);
   const owed = rest + taken;
-  if (!owesBelowZero(owed, was)) return payments.length > 0 ? restRefusal(exits.filter((e) => !unpaid.includes(e)), a?.['list'], rest, was) : undefined;
-  // The lines named are those that took money off the bill by leaving (its reductions raise it).
-  const named = unpaid.filter(({ line }) => !isDiscountLine(line));
-  const groups = new Map<string, { exit: BillExit; to: string | undefined; names: string[] }>();
-  for (const { line, exit } of named.length > 0 ? named : unpaid) {
-    const to = exit === 'gone' && typeof line.uid === 'string' && line.uid !== '' ? batch.movedTo?.(line.uid) : undefined;
-    const group = groups.get(`${exit}:${to ?? ''}`) ?? { exit, to, names: [] };
-    group.names.push(String(line.name ?? ''));
-    groups.set(`${exit}:${to ?? ''}`, group);
+  if (unpaid.length > 0 && owesBelowZero(owed, was)) {
+    // The lines named are those that took money off the bill by leaving (its reductions raise it).
+    const named = unpaid.filter(({ line }) => !isDiscountLine(line));
+    const groups = new Map<string, { exit: BillExit; to: string | undefined; names: string[] }>();
+    for (const { line, exit } of named.length > 0 ? named : unpaid) {
+      const to = exit === 'gone' && typeof line.uid === 'string' && line.uid !== '' ? batch.movedTo?.(line.uid) : undefined;
+      const group = groups.get(`${exit}:${to ?? ''}`) ?? { exit, to, names: [] };
+      group.names.push(String(line.name ?? ''));
+      groups.set(`${exit}:${to ?? ''}`, group);
+    }
+    const how = [...groups.values()].map((g) => (g.to !== undefined ? `moving ${g.names.join(', ')} to table ${g.to}` : EXIT_WORDS[g.exit](g.names.join(', ')))).join(' and ');
+    return `${STRIKE_BELOW_ZERO}: ${how} would leave it owing ${owed / 100}. Take the reduction off first.`;
   }
-  const how = [...groups.values()].map((g) => (g.to !== undefined ? `moving ${g.names.join(', ')} to table ${g.to}` : EXIT_WORDS[g.exit](g.names.join(', ')))).join(' and ');
-  return `${STRIKE_BELOW_ZERO}: ${how} would leave it owing ${owed / 100}. Take the reduction off first.`;
+  if (payments.length > 0) {
+    const r = restRefusal(
+      exits.filter((e) => !unpaid.includes(e)),
+      diff.afterList,
+      rest,
+      was,
+    );
+    if (r) return r;
+  }
+  if (owesBelowZero(owed, was)) return `${STRIKE_BELOW_ZERO}: ${changesNamed(diff)} would leave it owing ${owed / 100}. Take the reduction off first.`;
+  return undefined;
+}
+
+/** What a batch changed of a bill that lowered what it owes, as a refusal names it. */
+function changesNamed(diff: BillDiff): string {
+  const named = (l: BillLine) => String(l.name ?? '').slice(0, 40);
+  const parts: string[] = [];
+  for (const { line, was, from } of diff.judged) {
+    const prior = was ?? from?.line;
+    const now = lineCounts(line) ? lineCents(line) : 0;
+    if (prior === undefined) {
+      if (now < 0) parts.push(`adding ${named(line)}`);
+      continue;
+    }
+    const then = lineCounts(prior) ? lineCents(prior) : 0;
+    if (now >= then) continue;
+    if (named(prior) !== named(line)) parts.push(`changing ${named(prior)} into ${named(line)}`);
+    else if (toCents(prior.price) === toCents(line.price) && !valuesEqual(prior.variation, line.variation)) parts.push(`changing the variations of ${named(line)} (${then / 100} to ${now / 100})`);
+    else parts.push(`changing ${named(line)} from ${then / 100} to ${now / 100}`);
+  }
+  const tip = diff.tip('after');
+  if (tip < diff.tip('before')) parts.push(`lowering the tip to ${tip}`);
+  return parts.length > 0 ? parts.join(' and ') : 'this change';
 }
 
 /**
@@ -294,7 +315,7 @@ export function ticketRefusal(doc: Doc | undefined): string | undefined {
 }
 
 /** What identifies a paid line between the bill and its ticket: its uid, else its name and amount. */
-function paidKey(line: BillLine): string {
+export function paidKey(line: BillLine): string {
   return typeof line.uid === 'string' && line.uid !== '' ? `u:${line.uid}` : `n:${String(line.name ?? '')}:${lineCents(line)}`;
 }
 
@@ -304,9 +325,10 @@ function paidKey(line: BillLine): string {
  * charged lines the commit takes off the bill (each with the price the bill held), its tip at most
  * the bill's tip, its amount those lines and that tip (the tip with its tax at the restaurant's
  * rate), its reduction totals those of its discount lines, its register the bill's. A cent of
- * rounding is allowed on the amount and on each reduction total.
+ * rounding is allowed on the amount and on each reduction total. `removedLines`: the stored lines
+ * the commit takes off the bill, when the caller has them from the bill's diff.
  */
-export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown): string | undefined {
+export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown, removedLines?: readonly BillLine[]): string | undefined {
   if (tableBefore === undefined || tableAfter === undefined) return 'A paid ticket is written in the same commit as the payment of its bill, and this commit takes nothing off a bill.';
   if (tableBefore['UID_RESTAURANT'] !== ticket['UID_RESTAURANT']) return 'A paid ticket belongs to the restaurant of the bill it pays.';
   // The closing of the bill's register counts the ticket: it is taken on that register (as the
@@ -314,15 +336,11 @@ export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, ta
   if (ticket['cash_uid'] !== tableBefore['cash_uid'] && ticket['cash_uid'] !== tableAfter['cash_uid']) {
     return `cash_uid is ${shown(ticket['cash_uid'])}: the bill is billed on the register ${shown(tableAfter['cash_uid'] ?? '')}.`;
   }
-  const afterIds = new Set(billEntries(ticketOf(tableAfter)?.['list']).map(([k, l]) => lineId(k, l)));
-  const afterLines = billEntries(ticketOf(tableAfter)?.['list']);
-  const removed = billEntries(ticketOf(tableBefore)?.['list']).filter(([k, l]) => {
-    if (typeof l.uid === 'string' && l.uid !== '') return !afterIds.has(lineId(k, l));
-    // A line without a uid is gone unless the same line stays under its key.
-    return !afterLines.some(([ak, al]) => ak === k && valuesEqual(al, l));
-  });
+  // The stored lines the commit takes off the bill (a line without a uid is gone unless the same
+  // line stays under its key).
+  const removed = removedLines ?? billDiff(tableBefore, tableAfter).removed;
   const taken = new Map<string, BillLine[]>();
-  for (const [, l] of removed) {
+  for (const l of removed) {
     const key = paidKey(l);
     taken.set(key, [...(taken.get(key) ?? []), l]);
   }

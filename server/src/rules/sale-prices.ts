@@ -5,8 +5,10 @@
 //
 //   dish/{id}        `price`, `price_half`, `price_tapa` (a further kind only when above 0)
 //   products/{id}    `pvp`, `pvp2`, `pvp3` (likewise)
-//   menus/{id}       a set menu's `price`; a combo's `price` with the `price_combo_extra` of the
-//                    entries that can be chosen together in its sections that charge extras
+//   menus/{id}       a set menu's `price` (a line of type "menu" names a record whose style is
+//                    not "combo"); a combo's `price` with the `price_combo_extra` of the entries
+//                    that can be chosen together in its sections that charge extras (a line of
+//                    type "combo" names a record of style "combo")
 //   a variation      what a "+" adds: the variation record's `price`, or the element's favourite's
 //                    `price_static` (never below 0); a "-" or a cooking point adds 0
 //   a combo member   0, under a head line of its combo (`type` "combo", the same `uid_combo_tmp`)
@@ -15,9 +17,11 @@
 //                    multiple-choice one, and the heads' prices include the extras they add
 //                    (each the least its entry added within the window)
 //   an uncharged     a dish or product of a set menu the bill charges (the waiters' and the
-//   line             take-away set-menu pickers write them so); a line naming no element only
-//                    from the till
+//   line             take-away set-menu pickers write them so; a combo's entries never stand
+//                    uncharged); a line naming no element only from the till
 //
+// Which lines of a bill are judged, and when a combo's members are fitted again, is the bill's
+// judgement (bill.ts); here are the prices of one line and the fitting of one combo number.
 // A line queued on a device while it was offline carries the price the device showed; the
 // catalogue may have changed meanwhile. Each record keeps, in `sale_price_history`, the prices it
 // had before each change of the last PRICE_WINDOW_DAYS days (a commit rule writes it, whoever
@@ -37,8 +41,9 @@ import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { isDocId } from '../../../src/shared/db/paths';
 import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
-import { elementOf, inChargedSetMenu, offeredOnBill, setMenuOffers } from '../../../src/shared/set-menu-lines';
-import { billEntries, lineCounts, toCents, type BillLine } from '../../../src/shared/till';
+import { elementOf, setMenuOffers } from '../../../src/shared/set-menu-lines';
+import { toCents, type BillLine } from '../../../src/shared/till';
+import type { KeyedLine } from './bill-diff';
 
 /** How long earlier prices are still taken after a change: an offline device comes back within it. */
 export const PRICE_WINDOW_DAYS = 7;
@@ -283,6 +288,8 @@ interface Known {
   favourites: Map<string, Set<number>>;
   /** The least price among them. */
   least: number;
+  /** For a `menus` record: whether it is a combo (style "combo") rather than a set menu, as the batch leaves it. */
+  combo?: boolean;
 }
 
 /** Where a combo offers an element: one of its entries, the section it stands in, what it adds there. */
@@ -304,9 +311,9 @@ interface ComboOffer {
 export interface PriceBook {
   /** The prices of a record of the restaurant, or undefined when it sells no such record. */
   known(restaurant: string, coll: string, id: string): Known | undefined;
-  /** What a combo of the restaurant offers its members. */
+  /** What a combo of the restaurant offers its members; undefined for a record that is no combo. */
   combo(restaurant: string, id: string): ComboOffer | undefined;
-  /** The elements a set menu of the restaurant offers: the entries of its sections and of its extras. */
+  /** The elements a set menu of the restaurant offers: the entries of its sections and of its extras; undefined for a combo. */
   menuOffers(restaurant: string, id: string): Set<string> | undefined;
 }
 
@@ -372,13 +379,14 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
         spans.sort((a, b) => a[0] - b[0]);
         let least = spans.length > 0 ? spans[0]![0] : Infinity;
         for (const c of points) if (c < least) least = c;
-        return { now, points, spans: joinSpans(spans, Infinity), favourites, least };
+        return { now, points, spans: joinSpans(spans, Infinity), favourites, least, ...(coll === 'menus' ? { combo: doc['style'] === 'combo' } : {}) };
       }),
     combo: (restaurant, id) =>
       once(combos, `${restaurant}|${id}`, () => {
         const path = `menus/${id}`;
         const doc = isDocId(id) ? own(lookup, path, restaurant) : undefined;
-        if (!doc) return undefined;
+        // Only a combo offers places to members; a set menu's dishes stand uncharged beside it.
+        if (!doc || doc['style'] !== 'combo') return undefined;
         const earlier = earlierExtras(doc, own(stored, path, restaurant), nowSeconds);
         const places = new Map<string, Place[]>();
         let room = 0;
@@ -400,49 +408,44 @@ export function priceBook(lookup: Lookup, stored: Lookup, nowSeconds: number): P
     menuOffers: (restaurant, id) =>
       once(menus, `${restaurant}|${id}`, () => {
         const doc = isDocId(id) ? own(lookup, `menus/${id}`, restaurant) : undefined;
-        return doc ? setMenuOffers(doc) : undefined;
+        // A combo's entries are its members, charged at 0 under its head: none stands uncharged.
+        return doc && doc['style'] !== 'combo' ? setMenuOffers(doc) : undefined;
       }),
   };
 }
 
 const takes = (k: Known, c: number): boolean => k.points.has(c) || k.spans.some(([lo, hi]) => c >= lo && c <= hi);
 
-/** What the price check of a bill's lines needs to know besides the lines a batch changes. */
+/** What the price check of a bill's lines needs to know besides the lines themselves. */
 export interface PriceContext {
   /** The restaurant of the bill. */
   restaurant: string;
   /** Whether the writer works the till there (the till's generic lines carry a typed amount). */
   till: boolean;
-  /** The bill's lines as the batch leaves them (a combo member stands under its head). */
-  lines: unknown;
   book: PriceBook;
 }
 
-/** A line of a bill, with its key (and, for a line the batch changes, the line as it stood before). */
-export interface KeyedLine {
-  key: string;
-  line: BillLine;
-  was?: BillLine;
-}
-
 /** A combo number (`uid_combo_tmp`) as a key, 0 included; undefined when the line carries none. */
-function comboMark(v: unknown): string | undefined {
+export function comboMark(v: unknown): string | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 
-const nameOf = (line: BillLine, fallback: string): string => String(line.name ?? fallback).slice(0, 40);
+/** A line's name as a refusal quotes it. */
+export const nameOf = (line: BillLine, fallback: string): string => String(line.name ?? fallback).slice(0, 40);
 /** A combo's head line: a line of type "combo" carrying its number. */
-const isHead = (line: BillLine): boolean => line.type === 'combo' && comboMark(line['uid_combo_tmp']) !== undefined;
+export const isHead = (line: BillLine): boolean => line.type === 'combo' && comboMark(line['uid_combo_tmp']) !== undefined;
 /** A combo member: a dish or product at 0 carrying the number of its combo. */
-const isMember = (line: BillLine): boolean => (line.type === 'dish' || line.type === 'product') && comboMark(line['uid_combo_tmp']) !== undefined && toCents(line.price) === 0;
+export const isMember = (line: BillLine): boolean => (line.type === 'dish' || line.type === 'product') && comboMark(line['uid_combo_tmp']) !== undefined && toCents(line.price) === 0;
+/** Whether a line names an element of the catalogue (a dish, product, set menu or combo). */
+export const namesElement = (line: BillLine): boolean => COLL_OF_TYPE[typeof line.type === 'string' ? line.type : ''] !== undefined && elementOf(line) !== '';
 
 /**
  * Why a line a write charges on a bill does not carry the price the sale screens give it, or
  * undefined: a line naming a dish, product, set menu or combo of the restaurant at one of its
  * prices (now or within the window), a combo member at 0 (fitted under its heads by
- * `billLinesRefusal`), each variation at what it adds; a line naming no element only from the
- * till (its generic amounts).
+ * `comboFitRefusal`), each variation at what it adds; a set menu's line naming a set menu and a
+ * combo's a combo; a line naming no element only from the till (its generic amounts).
  */
 export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContext): string | undefined {
   const type = typeof line.type === 'string' ? line.type : '';
@@ -453,6 +456,9 @@ export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContex
   }
   const known = ctx.book.known(ctx.restaurant, coll, id);
   if (!known) return `${field}: the line names a ${type} (${id.slice(0, 40)}) this restaurant does not sell.`;
+  // A set menu's line names a set menu (its dishes stand uncharged beside it), a combo's a combo (its members at 0 under it).
+  if (type === 'menu' && known.combo === true) return `${field}: ${nameOf(line, type)} names a combo (${id.slice(0, 40)}) as a set menu; a combo is sold as its head line with its members.`;
+  if (type === 'combo' && known.combo !== true) return `${field}: ${nameOf(line, type)} names a set menu (${id.slice(0, 40)}) as a combo; a set menu is sold as a line of its own.`;
   const price = toCents(line.price);
   if (!isMember(line) && !takes(known, price)) {
     const now = known.now;
@@ -577,7 +583,7 @@ function leastExtras(members: string[], combos: { offer: ComboOffer; heads: numb
  * heads' prices include what they add in extras (each head's price above the least its combo sold
  * at within the window).
  */
-function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: PriceContext): string | undefined {
+export function comboFitRefusal(mark: string, heads: readonly BillLine[], members: readonly KeyedLine[], ctx: PriceContext): string | undefined {
   const first = members[0]!;
   const at = `ticket.list.${first.key}`;
   if (heads.length === 0) return `${at}: ${nameOf(first.line, 'the line')} at 0 is a member of a combo (${mark}) whose head line this bill does not charge.`;
@@ -601,75 +607,5 @@ function fitRefusal(mark: string, heads: BillLine[], members: KeyedLine[], ctx: 
     paid += Math.max(0, toCents(h.price) - least);
   }
   if (fit > paid) return `${at}: the members of the combo ${mark} on this bill add ${fit / 100} in extras, which the price of its head does not include (it charges ${paid / 100} above the combo's price).`;
-  return undefined;
-}
-
-/** The elements the set menus a bill charges offer. */
-function billOffers(ctx: PriceContext): Set<string> {
-  return offeredOnBill(
-    billEntries(ctx.lines).map(([, l]) => l),
-    (id) => ctx.book.menuOffers(ctx.restaurant, id),
-  );
-}
-
-/**
- * Why the lines a batch puts on one bill do not carry what the sale screens give them, or
- * undefined. `charged`: the lines it charges anew, each at a price of its element
- * (`linePriceRefusal`); its combo members at 0, by number, fitted under the heads the batch
- * charges with them, or, when it charges none of that number, under every head of that number
- * the bill charges together with the members already there. `uncharged`: the lines it leaves on
- * the bill uncharged (neither counted nor struck), each new there, a dish or product of a set
- * menu the bill charges (the set-menu pickers write them so; a combo's members are charged lines
- * at 0, fitted above); a line naming no element only from the till. No screen leaves a charged
- * line uncharged without striking it.
- */
-export function billLinesRefusal(charged: KeyedLine[], uncharged: KeyedLine[], ctx: PriceContext): string | undefined {
-  for (const { key, line } of charged) {
-    const r = linePriceRefusal(`ticket.list.${key}`, line, ctx);
-    if (r) return r;
-  }
-  const byMark = (lines: KeyedLine[], which: (l: BillLine) => boolean): Map<string, KeyedLine[]> => {
-    const out = new Map<string, KeyedLine[]>();
-    for (const k of lines) {
-      const mark = comboMark(k.line['uid_combo_tmp']);
-      if (mark === undefined || !which(k.line)) continue;
-      if (!out.has(mark)) out.set(mark, []);
-      out.get(mark)!.push(k);
-    }
-    return out;
-  };
-  const members = byMark(charged, isMember);
-  if (members.size > 0) {
-    const heads = byMark(charged, isHead);
-    const billed = billEntries(ctx.lines)
-      .filter(([, l]) => lineCounts(l))
-      .map(([key, line]) => ({ key, line }));
-    const onBill = { heads: byMark(billed, isHead), members: byMark(billed, isMember) };
-    for (const [mark, added] of members) {
-      const own = heads.get(mark);
-      let r: string | undefined;
-      if (own) r = fitRefusal(mark, own.map((h) => h.line), added, ctx);
-      else {
-        // The new members first, so that a refusal names one of them.
-        const mine = new Set(added.map((a) => a.line));
-        const there = (onBill.members.get(mark) ?? []).filter((m) => !mine.has(m.line));
-        r = fitRefusal(mark, (onBill.heads.get(mark) ?? []).map((h) => h.line), [...added, ...there], ctx);
-      }
-      if (r) return r;
-    }
-  }
-  let offers: Set<string> | undefined;
-  for (const { key, line, was } of uncharged) {
-    const field = `ticket.list.${key}`;
-    const id = elementOf(line);
-    if (was?.count === true && was.delete !== true) return `${field}: ${nameOf(line, 'the line')} was charged and is left uncharged; a charged line comes off the bill struck, invited or paid.`;
-    if (!COLL_OF_TYPE[typeof line.type === 'string' ? line.type : ''] || id === '') {
-      if (ctx.till) continue;
-      return `${field}: a line left uncharged names no dish or product; only the till writes such lines.`;
-    }
-    offers ??= billOffers(ctx);
-    if (inChargedSetMenu(line, offers)) continue;
-    return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
-  }
   return undefined;
 }

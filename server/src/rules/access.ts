@@ -97,6 +97,7 @@ import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
 import { cartRefusal } from './access-cart';
+import { lineBoundRefusal } from './line-bounds';
 import { invoicesWriteRefusal } from './access-invoices';
 import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { batchBillDiffs } from './bill-diff';
@@ -837,6 +838,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         customerRefRefusal(w, before, after, lookup) ??
         tillRefusal(w, before, after, lookup) ??
         (a.super ? undefined : kitchenLinesRefusal(w.path, before, after)) ??
+        lineBoundRefusal(w, writes, storeRead, after) ??
         cartRefusal(w.path, after, lookup) ??
         closingRefusal(w, before, after) ??
         payRefusal(w, after) ??

@@ -3,7 +3,6 @@
 
 import type { Account } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
-import { orderLines } from '../../../src/shared/order';
 import { valuesEqual } from '../../../src/shared/db/values';
 
 export const KITCHEN_HIDDEN_COLL = 'kitchen_hidden';
@@ -53,40 +52,85 @@ const sameLine = (a: Line, b: Line): boolean => LINE_IDENTITY.every((f) => value
 const mayBecome = (was: Line, line: Line): boolean =>
   (NEXT_STATES[stateOf(was)] ?? [stateOf(was)]).includes(stateOf(line)) && (textOf(line['finish']) === '' || textOf(line['finish']) === textOf(was['finish']));
 
-/** Lines grouped by a value of theirs, in reading order. */
-function groupBy(lines: readonly Line[], key: (l: Line) => unknown): Map<unknown, Line[]> {
-  const out = new Map<unknown, Line[]>();
-  for (const l of lines) {
-    const k = key(l);
-    const group = out.get(k);
-    if (group) group.push(l);
-    else out.set(k, [l]);
-  }
-  return out;
+/** The entries of a course list or of the courses (a numbered map, or a list read by position) that are maps, with their keys, in order. */
+function keyedMaps(v: unknown): [string, Line][] {
+  if (Array.isArray(v)) return v.flatMap((x, i) => (isLine(x) ? [[String(i), x] as [string, Line]] : []));
+  if (!isLine(v)) return [];
+  return Object.keys(v)
+    .filter((k) => isLine(v[k]))
+    .sort((a, b) => Number(a) - Number(b))
+    .map((k) => [k, v[k] as Line]);
 }
 
-/** The lines of an order by uid (lines without one left out). */
-const linesByUid = (lines: readonly Line[]): Map<unknown, Line[]> => groupBy(lines.filter((l) => textOf(l['uid']) !== ''), (l) => l['uid']);
+function isLine(v: unknown): v is Line {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
 
-/** Reason a device may not store this write of a kitchen order's lines, or undefined. */
+/** The entry under a key of a course list or of the courses, as stored (a list read by position). */
+function entryAt(v: unknown, key: string): unknown {
+  return isLine(v) || Array.isArray(v) ? (v as Record<string, unknown>)[key] : undefined;
+}
+
+/**
+ * Reason a device may not store this write of a kitchen order's lines, or undefined. A line the
+ * write leaves where it stood, as it stood (the same stored object), stands for itself; the others
+ * are matched against the stored lines: the work grows with the lines the write changes.
+ */
 export function kitchenLinesRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
   const segs = path.split('/');
   if (segs.length !== 2 || segs[0] !== 'orders' || after === undefined) return undefined;
-  const old = orderLines(before).map(({ line }) => line);
-  const oldByUid = linesByUid(old);
-  const lines = orderLines(after);
-  const newByUid = linesByUid(lines.map(({ line }) => line));
-  const unnamed = groupBy(old.filter((l) => textOf(l['uid']) === ''), (l) => l['name']);
-  // The stored lines each new line stands for, one apiece; progress set first, as it names its line.
+  const storedSections = before?.['sections'];
+  if (before !== undefined && after['sections'] === storedSections) return undefined;
+  // The lines this write changed or added, in reading order, with their course's place.
+  const changed: { section: number; line: Line }[] = [];
+  keyedMaps(after['sections']).forEach(([sk, section], i) => {
+    const stored = entryAt(storedSections, sk);
+    if (section === stored) return;
+    const list = section['list'];
+    const storedList = isLine(stored) ? stored['list'] : undefined;
+    if (list === storedList && storedList !== undefined) return;
+    for (const [lk, line] of keyedMaps(list)) if (entryAt(storedList, lk) !== line) changed.push({ section: i, line });
+  });
+  if (changed.length === 0) return undefined;
+  const uids = new Set(changed.map(({ line }) => textOf(line['uid'])).filter((u) => u !== ''));
+  const names = new Set(changed.filter(({ line }) => textOf(line['uid']) === '').map(({ line }) => line['name']));
+  // The stored lines the changed ones may stand for: by uid, or (stored without one) by name. One
+  // kept where it stood stands for itself already, and counts among the lines of its uid.
+  const oldByUid = new Map<string, Line[]>();
+  const unnamed = new Map<unknown, Line[]>();
+  const keptOfUid = new Map<string, number>();
   const taken = new Set<Line>();
-  const byProgress = [...lines].sort((a, b) => Number(textOf(b.line['finish']) !== '') - Number(textOf(a.line['finish']) !== ''));
+  for (const [sk, section] of keyedMaps(storedSections)) {
+    const afterList = entryAt(entryAt(after['sections'], sk), 'list');
+    for (const [lk, line] of keyedMaps(section['list'])) {
+      const uid = textOf(line['uid']);
+      const mine = uid !== '' ? uids.has(uid) : names.has(line['name']);
+      if (!mine) continue;
+      const group = uid !== '' ? oldByUid : unnamed;
+      const key = uid !== '' ? uid : line['name'];
+      const list = group.get(key);
+      if (list) list.push(line);
+      else group.set(key, [line]);
+      if (entryAt(afterList, lk) === line) {
+        taken.add(line);
+        if (uid !== '') keptOfUid.set(uid, (keptOfUid.get(uid) ?? 0) + 1);
+      }
+    }
+  }
+  const newOfUid = new Map<string, number>(keptOfUid);
+  for (const { line } of changed) {
+    const uid = textOf(line['uid']);
+    if (uid !== '') newOfUid.set(uid, (newOfUid.get(uid) ?? 0) + 1);
+  }
+  // The stored lines each changed line stands for, one apiece; progress set first, as it names its line.
+  const byProgress = [...changed].sort((a, b) => Number(textOf(b.line['finish']) !== '') - Number(textOf(a.line['finish']) !== ''));
   for (const { section, line } of byProgress) {
     const uid = textOf(line['uid']);
     const where = `sections.${section}: the line ${JSON.stringify(textOf(line['name']).slice(0, 40))}`;
     let candidates: Line[];
     if (uid !== '') {
       const stored = oldByUid.get(uid) ?? [];
-      if ((newByUid.get(uid)?.length ?? 0) > Math.max(1, stored.length)) return `${where} takes the uid "${uid.slice(0, 40)}" of another line of this order: each line keeps its own.`;
+      if ((newOfUid.get(uid) ?? 0) > Math.max(1, stored.length)) return `${where} takes the uid "${uid.slice(0, 40)}" of another line of this order: each line keeps its own.`;
       candidates = stored.filter((w) => sameLine(w, line));
       if (stored.length > 0 && candidates.length === 0) {
         return `${where} is stored under the uid "${uid.slice(0, 40)}" of another line (${JSON.stringify(textOf(stored[0]!['name']).slice(0, 40))}): a line keeps its own uid and what it is.`;

@@ -5,15 +5,25 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { WebClient } from '../../platform/http/web.client';
 import { billLineFor, deletedSentLine, findSentLine, marchSuffix, marchedSections, movedSentLine, ordered, type LineRef } from '../../shared/sale-rules';
-import { addressable, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, tableIdOf, type EditIo, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
+import { addressable, billLineOf, billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, lineByUid, marchWrite, moveWrites, sentLineEditOf, tableIdOf, type EditIo, type OrderLine, type OrderWrite, type SentLineEdit, type StoredDoc } from '../../shared/order';
+import { withReplacement } from '../../shared/bill-change';
+import { billLineCount, passesBillBound } from '../../shared/line-bounds';
+import { STRIKE_BELOW_ZERO } from '../../shared/pay-rules';
+import { taxRate } from '../../shared/till';
 import { UiService } from '../../navigation/ui.service';
-import { TillError } from '../tpv/tpv.services';
+import { BillBelowZeroError, LineBoundError, TillError, belowZeroRefusal, screenLangOf, tellBelowZeroReplay, tillRefusalOf, type Table } from '../tpv/tpv.services';
 
 type Rec = Record<string, any>;
 
 /** The server found none of the lines an edit names (deleted, changed or paid meanwhile). */
 function notFound(e: unknown): boolean {
   return (e as { code?: unknown } | null)?.code === 'not-found';
+}
+
+/** The server refused a batch because it would leave a bill owing less than 0. */
+function belowZero(e: unknown): boolean {
+  const r = e as { code?: unknown; message?: unknown } | null;
+  return r?.code === 'permission-denied' && typeof r.message === 'string' && r.message.startsWith(STRIKE_BELOW_ZERO);
 }
 
 /** How often an edit refused as stale is built again from the order as stored. */
@@ -40,6 +50,13 @@ export class OrderLinesServices {
     // An edit stored while offline and refused when it was sent (the order changed meanwhile on
     // another device or in the kitchen) is made again on the order as stored now, or reported.
     this.afs.onRefusedReplay?.((r) => {
+      // A change that would leave the bill owing less than 0 (a reduction it did not hold): the
+      // line stays as it was, and the waiter is told which bill and why.
+      const below = belowZero(r.error) ? sentLineEditOf(r.writes) : undefined;
+      if (below?.kind === 'change') {
+        void tellBelowZeroReplay({ ui: this.ui, translate: this.translate, read: (p) => this.afs.doc<Table>(p) }, [], `tables/${below.table}`, 'line');
+        return true;
+      }
       const edit = notFound(r.error) ? sentLineEditOf(r.writes) : undefined;
       if (!edit) return false;
       void this.replay(edit);
@@ -61,7 +78,11 @@ export class OrderLinesServices {
       await this.changeLine(order as Rec & { UID: string }, edit.uid, edit.replacement, table as Rec & { UID: string }, edit.who);
     } catch (e) {
       console.warn('offline edit of a sent line', e);
-      await this.ui.toast(e instanceof TillError && e.key === 'instant-no-puedes-editar-combo' ? e.key : 'instant-edicion-offline-linea-no-existe', 'top');
+      // Made again on the bill as stored, the change would leave it owing less than 0 or past its
+      // bound of lines: said why; otherwise the line is gone.
+      const told = e instanceof BillBelowZeroError || e instanceof LineBoundError || (e instanceof TillError && ['instant-no-puedes-editar-combo', 'instant-cambio-linea-bajo-cero-servidor'].includes(e.key));
+      if (told) await this.ui.toast(e.key, 'top', true, e.params);
+      else await this.ui.toast('instant-edicion-offline-linea-no-existe', 'top');
     }
   }
 
@@ -227,6 +248,7 @@ export class OrderLinesServices {
     who: { waiter: string; waiter_uid: string },
   ): Promise<{ old: string; replacement: OrderLine }> {
     const start = addressable(order as StoredDoc) ? order : await this.reshaped(order);
+    const io = this.io(order.UID);
     const done = await editOnStored(
       { order: start as StoredDoc, table: table as StoredDoc },
       (o, t) => {
@@ -234,14 +256,55 @@ export class OrderLinesServices {
         if (!t) return 'gone';
         const c = changeWrites(o, uid, replacement, { UID: t.UID, ticket: t['ticket'] as Rec | undefined }, who);
         if (typeof c === 'string') return c;
+        this.refuseChangedBill(o, uid, c.replacement, t['ticket'] as Rec | undefined, who);
         // Sent before and answered as refused only now (a resend): it stands already.
         return { writes: c.writes, result: { old: c.old, replacement: c.replacement }, landed: (fresh) => changeLanded(fresh, uid, c.replacement.uid) };
       },
-      this.io(order.UID),
+      // The server's refusal of the bill the change leaves, in the screens' words.
+      { ...io, write: (writes) => io.write(writes).catch((e) => Promise.reject(tillRefusalOf(e, 'instant-cambio-linea-bajo-cero-servidor', this.lang))) },
     );
     if (done === 'combo') throw new TillError('instant-no-puedes-editar-combo', 'A combo cannot be changed.');
     if (done === 'gone') throw this.gone();
     return done;
+  }
+
+  /**
+   * Refuses, before anything is written, a change of a sent line that its bill (as this device
+   * holds it) cannot take: past the bill's bound of lines with the replacement, or owing less than 0
+   * with it (a voucher or discount that would take off more than the bill then owes). Lines that
+   * can no longer be changed are left to `changeLine` to say.
+   */
+  checkChange(
+    order: Record<string, any> & { UID: string },
+    uid: string,
+    replacement: OrderLine,
+    table: Record<string, any> & { UID: string },
+    who: { waiter: string; waiter_uid: string },
+  ): void {
+    const c = changeWrites(order as StoredDoc, uid, replacement, { UID: table.UID, ticket: table['ticket'] as Rec | undefined }, who);
+    if (typeof c !== 'string') this.refuseChangedBill(order as StoredDoc, uid, c.replacement, table['ticket'] as Rec | undefined, who);
+  }
+
+  /** The bill as the change of the line `uid` for `replacement` (its uid derived) leaves it, judged. */
+  private refuseChangedBill(order: StoredDoc, uid: string, replacement: OrderLine, ticket: Rec | undefined, who: { waiter: string; waiter_uid: string }): void {
+    const line = lineByUid(order, uid);
+    const list = ticket?.['list'];
+    const holding = billLineCount(list);
+    const after = withReplacement(list, line ? billUidOf(line) : undefined, billLineOf(replacement, who));
+    if (passesBillBound(holding, Object.keys(after).length - holding)) throw new LineBoundError('bill', this.lang);
+    const g = this.globals;
+    const refused = belowZeroRefusal('line', { before: list, after, tipBefore: ticket?.['tip'], tipAfter: ticket?.['tip'] }, taxRate(g.user_tax), {
+      text: (k) => this.translate.instant(k) as string,
+      lang: this.lang,
+      currency: g.user_currency,
+      currencyLang: g.currency_lang,
+    });
+    if (refused) throw refused;
+  }
+
+  /** The screen language, for the figures the refusals name. */
+  private get lang(): string | undefined {
+    return screenLangOf(this.translate);
   }
 
   /** Reads and writes of an edit made on the stored order and the table it names (`editOnStored`). */

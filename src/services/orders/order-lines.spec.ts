@@ -8,8 +8,10 @@ import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
 import { Globals } from '../../state/globals';
 import { billLines, emptyBill } from '../../shared/till';
-import { billUidOf, orderLines, sentLine } from '../../shared/order';
-import { TillError } from '../tpv/tpv.services';
+import { billUidOf, orderLines, sentLine, type OrderLine } from '../../shared/order';
+import { STRIKE_BELOW_ZERO } from '../../shared/pay-rules';
+import { UiService } from '../../navigation/ui.service';
+import { LineBoundError, TillError } from '../tpv/tpv.services';
 import { OrderLinesServices } from './order-lines.services';
 
 // Edits of sent orders on a real database client talking to an in-memory server: each changes
@@ -253,3 +255,81 @@ describe('edits of sent lines from a copy older than a move of the bill', () => 
   });
 });
 
+describe('a sent line changed under a reduction', () => {
+  const who = { waiter: 'Ana', waiter_uid: 'w1' };
+  const cheese = { name: 'Queso', price: 1, state: '+' };
+  const voucherLine = (value: number) => ({ uid: 'v', name: `Ticket restaurante ${value}€`, price: -value, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket', units: 1 });
+  /** A Paella with cheese (13) and a wine (8) sent to table t5, whose bill holds them under a voucher of `value`. */
+  const seed = (value: number) =>
+    server.external([
+      { kind: 'set', path: 'orders/o5', data: { UID_RESTAURANT: R, type: 'table', table: '5', table_uid: 't5', sections: { '0': { name: 'Main', list: { '0': line('a', 'Paella', { price: 12, count: true, variations: [cheese] }), '1': line('b', 'Vino', { price: 8, count: true }) } } } } },
+      { kind: 'set', path: 'tables/t5', data: { UID_RESTAURANT: R, type: 'table', name: '5', state: 'close', ticket: { ...emptyBill(), tip: 0, list: { '1': bill('a', 'Paella', { price: 12, variation: [cheese] }), '2': bill('b', 'Vino', { price: 8 }), '3': voucherLine(value) } } } },
+    ]);
+  const element = (name: string, price: number, variations: unknown[] = []) => sentLine({ name, price, uid_element: name.toLowerCase(), count: true, variations }, () => 'r');
+  const copies = () => ({ order: { ...structuredClone(stored('orders/o5')), UID: 'o5' }, table: { ...structuredClone(stored('tables/t5')), UID: 't5' } as Record<string, any> & { UID: string } });
+  const both = () => JSON.stringify([stored('orders/o5'), stored('tables/t5')]);
+
+  // [case, voucher, replacement, what the bill would owe when refused]
+  it.each<[string, number, OrderLine, number | undefined]>([
+    ['the Paella changed into Fries at 4, under a voucher of 15, is refused', 15, element('Patatas', 4), -300],
+    ['the Paella changed into a steak at 14, under a voucher of 15, is made', 15, element('Entrecot', 14), undefined],
+    ['the Paella changed into a half portion at 6, under a voucher of 15, is refused', 15, element('Paella ½', 6), -100],
+    ['the cheese taken off the Paella, under a voucher of 21, is refused', 21, element('Paella', 12), -100],
+    ['a second cheese put on the Paella, under a voucher of 21, is made', 21, element('Paella', 12, [cheese, cheese]), undefined],
+  ])('%s', async (_what, value, replacement, owed) => {
+    seed(value);
+    const s = await service();
+    const { order, table } = copies();
+    const before = both();
+    if (owed === undefined) {
+      await s.changeLine(order, 'a', replacement, table, who);
+      expect(orderLines(stored('orders/o5'))[0]!.line['state']).toBe('change');
+      return;
+    }
+    await expect(s.changeLine(order, 'a', replacement, table, who)).rejects.toMatchObject({
+      key: 'instant-cambio-linea-bajo-cero',
+      outcome: { owedCents: owed, reductions: ['v'] },
+      params: { reductions: `Ticket restaurante ${value}€` },
+    });
+    expect(() => s.checkChange(order, 'a', replacement, table, who)).toThrow(TillError);
+    expect(both()).toBe(before);
+  });
+
+  it("says the server's refusal of a change it would leave owing less than 0 in the screens' words", async () => {
+    seed(15);
+    const s = await service();
+    const { order, table } = copies();
+    // This device has not heard of the voucher yet.
+    delete table['ticket']['list']['3'];
+    server.refuseOp = (msg) => (msg['op'] === 'write' ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: striking Paella would leave it owing -3. Take the reduction off first.` } : null);
+    await expect(s.changeLine(order, 'a', element('Patatas', 4), table, who)).rejects.toMatchObject({ key: 'instant-cambio-linea-bajo-cero-servidor' });
+    server.refuseOp = null;
+  });
+
+  it('tells which bill a change made offline stays on when the server refuses it for a voucher it did not hold', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert').mockResolvedValue(undefined);
+    seed(15);
+    const s = await service();
+    const { order, table } = copies();
+    delete table['ticket']['list']['3'];
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await s.changeLine(order, 'a', element('Patatas', 4), table, who);
+    server.refuseOp = (msg) => (msg['op'] === 'write' ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: striking Paella would leave it owing -3.` } : null);
+    server.refuse = false;
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-bajo-cero-linea' })), { timeout: 3000 });
+    server.refuseOp = null;
+    expect(orderLines(stored('orders/o5'))[0]!.line['state']).toBe('normal');
+  });
+
+  it("refuses a change whose replacement would pass the bill's bound of lines, writing nothing", async () => {
+    seed(1);
+    const s = await service();
+    const { order, table } = copies();
+    for (let i = 4; i <= 2000; i++) table['ticket']['list'][String(i)] = bill(`l${i}`, `Agua ${i}`);
+    const before = both();
+    await expect(s.changeLine(order, 'a', element('Entrecot', 14), table, who)).rejects.toBeInstanceOf(LineBoundError);
+    expect(both()).toBe(before);
+  });
+});

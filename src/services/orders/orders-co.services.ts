@@ -10,7 +10,7 @@ import { elementName, ordered } from '../../shared/sale-rules';
 import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
 import { cancelWrites, isCancelBatch, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
-import { TPVServices, TillError, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
+import { TPVServices, TillError, refuseBillBound, refuseOrderBound, screenLangOf, tillRefusalOf, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
 import { DraftChannel, lineUid } from './draft-channel';
 import { OrderLinesServices } from './order-lines.services';
 import { compareTables } from '../../shared/tables';
@@ -366,9 +366,12 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     });
     if (Object.keys(order.sections).length === 0) throw new TillError('instant-comanda-vacia', 'The order has no line.');
     this.checkSetMenus(this.draftLines(), t.ticket?.list, this.menus);
+    // Every line of the order goes onto the bill too: both keep within their bounds.
+    const lang = screenLangOf(this.translate);
+    refuseBillBound(t.ticket?.list, refuseOrderBound(order, lang), lang);
     if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
     const id = this.afs.newId();
-    await this.batch(sendWrites(id, order, t));
+    await this.batch(sendWrites(id, order, t)).catch((e) => Promise.reject(tillRefusalOf(e, undefined, lang)));
     this.order_tmp = [];
     const names = Object.values(order.sections).flatMap((s) => Object.values(s.list).map((l) => l.name));
     this.sendWaiter(names, 'ADD');

@@ -8,7 +8,7 @@ import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
 import { Globals } from '../../state/globals';
 import { billLines, emptyBill } from '../../shared/till';
-import { TPVServices } from '../tpv/tpv.services';
+import { LineBoundError, TPVServices } from '../tpv/tpv.services';
 import { OrdersCoServices } from './orders-co.services';
 import { UiService } from '../../navigation/ui.service';
 
@@ -123,6 +123,34 @@ describe('the waiter service', () => {
     s.order_tmp = [{ name: 'Primeros', list: { '0': paella('p3') } }];
     await s.sendOrderInServices();
     expect(billLines(stored('tables/t1')['ticket']['list']).map((l) => [l.uid, l.count])).toEqual([['m', true], ['p2', false], ['p3', false]]);
+  });
+
+  it("sends nothing that would pass the bill's or the kitchen order's bound of lines, and names the bound", async () => {
+    const many = (n: number, from = 1) => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + from), dish(`l${i}`, `Agua ${i}`)]));
+    server.external([{ kind: 'update', path: 'tables/t1', data: { state: 'close', 'ticket.list': many(1999) } }]);
+    const s = await service();
+    s.selectTable('t1');
+    await vi.waitFor(() => expect(billLines(s.selectedTable?.ticket?.list)).toHaveLength(1999));
+    const batch = vi.spyOn(clients[0]!, 'batch');
+    // Two more lines would leave the bill holding 2001.
+    s.order_tmp = [{ name: 'Starters', list: { '0': dish('a', 'Soup'), '1': dish('b', 'Salad') } }];
+    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', bound: 'bill', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+    // 2001 lines in one sending, onto an empty bill.
+    s.selectTable('t2');
+    s.order_tmp = [{ name: 'Starters', list: many(2001, 0) }];
+    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-comanda-limite-lineas', bound: 'order' });
+    expect([batch.mock.calls.length, s.order_tmp.length]).toEqual([0, 1]);
+    // One more fills the bill to its bound.
+    s.selectTable('t1');
+    s.order_tmp = [{ name: 'Starters', list: { '0': dish('a', 'Soup') } }];
+    await s.sendOrderInServices();
+    expect(billLines(stored('tables/t1')['ticket']['list'])).toHaveLength(2000);
+    // The server's own refusal past the bound (another device added meanwhile) is said the same way.
+    server.refuseOp = (msg) => (msg['op'] === 'write' ? { code: 'permission-denied', message: 'tables/t2: ticket.list would hold 2001 lines; a bill holds at most 2000.' } : null);
+    s.selectTable('t2');
+    s.order_tmp = [{ name: 'Starters', list: { '0': dish('c', 'Fish') } }];
+    await expect(s.sendOrderInServices()).rejects.toBeInstanceOf(LineBoundError);
+    server.refuseOp = null;
   });
 
   it('writes diners typed or, with nothing typed, the current ones; stamps the waiter on an empty bill only', async () => {

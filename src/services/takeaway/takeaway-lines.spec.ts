@@ -6,7 +6,7 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { percentDiscount } from '../../shared/pay-rules';
 import { MemoryDatabase } from '../auth/testing/memory-database';
-import { TillError } from '../tpv/tpv.services';
+import { BillBelowZeroError, LineBoundError, TillError } from '../tpv/tpv.services';
 import { TakeawayServices, type TakeawayOrder } from './takeaway.services';
 
 /** The memory database with the batch writes and the connection state the take-away lines use. */
@@ -107,6 +107,47 @@ describe('TakeawayServices order lines', () => {
     expect(added.map((l: Record<string, unknown>) => l['name'])).toEqual(['Sopa']);
     expect(writes!.find((w) => w['path'] === 'orders/o1')!['data']['sections.0.list']['set']['change_uid']).toBe(added[0]['uid']);
     expect(tk.update_state).toBe(false);
+  });
+
+  describe("past a bound of lines or below 0, the order's bill takes nothing", () => {
+    const voucher = (value: number) => ({ uid: 'v', name: `Ticket restaurante ${value}€`, price: -value, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket', units: 1 });
+    const lines = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [String(i + 2), { uid: `b${i}`, name: `Agua ${i}`, price: 1, count: true, delete: false }]));
+
+    it.each(['online', 'offline'] as const)('%s: refuses a sending or reductions past the bill\'s bound, and a sending past the kitchen order\'s, naming it', async (state) => {
+      db.state = state;
+      // The set menu and 1998 more lines.
+      tk.tables_array[1]!.ticket!.list = { ...order().ticket!.list, ...lines(1998) };
+      await expect(tk.sendDraft()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+      await expect(tk.addReductions([percentDiscount(1000, 10), percentDiscount(1000, 5)])).rejects.toBeInstanceOf(LineBoundError);
+      tk.tables_array[1]!.ticket!.list = {};
+      const draft = tk.order_tmp;
+      tk.order_tmp = [{ name: 'Todos', list: Object.fromEntries(Array.from({ length: 2001 }, (_, i) => [String(i), draftLine(`n${i}`, 'Agua', 1)])) }];
+      await expect(tk.sendDraft()).rejects.toMatchObject({ key: 'instant-comanda-limite-lineas' });
+      expect([db.batches, db.writes]).toEqual([[], []]);
+      tk.order_tmp = draft;
+    });
+
+    it('refuses, offline too, a sent line changed into a cheaper one under a voucher it would leave owing less than 0; nothing is queued', async () => {
+      db.state = 'offline';
+      const sent = { UID: 'o1', table_uid: 'tk1', sections: { '0': { name: 'Todos', list: { '0': draftLine('a2', 'Ensalada', 6.5) } } } };
+      tk.tables_array[1]!.ticket!.list = { '1': { uid: 'a2', name: 'Ensalada', price: 6.5, count: true, delete: false }, '2': voucher(6.5) };
+      tk.startChange(sent, 'a2');
+      tk.order_tmp = [{ name: 'Todos', list: { 0: draftLine('n1', 'Sopa', 5) } }];
+      await expect(tk.applyChange()).rejects.toMatchObject({ key: 'instant-cambio-linea-bajo-cero', params: { reductions: 'Ticket restaurante 6.5€' } });
+      expect([db.batches, tk.order_tmp.length, tk.update_state]).toEqual([[], 1, true]);
+    });
+
+    it('refuses taking the tip off under a voucher it would leave owing less than 0; a voucher it covers lets it go', async () => {
+      TestBed.inject(Globals).user_tax = '10';
+      // The set menu (12) and a tip of 10 (11 with its tax) under a voucher of 23: owing 0.
+      tk.tables_array[1]!.ticket = { ...tk.tables_array[1]!.ticket, tip: 10, list: { ...tk.tables_array[1]!.ticket!.list, '2': voucher(23) } };
+      await expect(tk.setTip(0)).rejects.toBeInstanceOf(BillBelowZeroError);
+      expect(db.writes).toEqual([]);
+      tk.tables_array[1]!.ticket!.list!['2'] = voucher(12);
+      db.seed({ 'tables/tk1': order() });
+      await tk.setTip(0);
+      expect(db.writes.map(([kind, path, data]) => [kind, path, (data as Record<string, any>)['ticket']['tip']])).toEqual([['update', 'tables/tk1', 0]]);
+    });
   });
 
   it('adds reductions as appends naming their author, and marks the invited lines by uid', async () => {

@@ -31,7 +31,7 @@ import { hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type O
 import { ordered } from '../../shared/sale-rules';
 import type { DiscountDraft } from '../../shared/pay-rules';
 import { reductionLine } from '../../shared/takeaway-reductions';
-import { TillError } from '../tpv/tpv.services';
+import { TillError, belowZeroRefusal, refuseBillBound, refuseOrderBound, screenLangOf, tillRefusalOf } from '../tpv/tpv.services';
 import { dayInZone, momentOfWallClock } from '../../shared/zoned-time';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { SearchServices } from '../customers/search.services';
@@ -671,12 +671,13 @@ export class TakeawayServices extends DraftChannel {
    */
   insertTableDiscount(name: string, amount: unknown, del: boolean, count: boolean, type: string, uid: string, discount_type: string, discount_value: unknown): Promise<void> {
     const order = this.requireOrder();
+    refuseBillBound(order.ticket?.list, 1, this.lang);
     const cents = -Math.abs(toCents(amount));
     const line = { uid: lineUid(), name, price: fromCents(cents), count, delete: del, type: type ?? '', uid_element: uid ?? '', discount_type, discount_value: decimalOf(discount_value) ?? 0, units: 1, waiter_uid: this.globals.waiter_uid ?? '' };
     const list = { ...(order.ticket?.list ?? {}) };
     list[`local-${line.uid}`] = line;
     order.ticket = { ...(order.ticket ?? {}), list };
-    return this.db.update(`tables/${order.UID}`, { 'ticket.list': FieldValue.append(line, 1), 'ticket.updated_at': FieldValue.serverTimestamp(), state: 'close' });
+    return this.db.update(`tables/${order.UID}`, { 'ticket.list': FieldValue.append(line, 1), 'ticket.updated_at': FieldValue.serverTimestamp(), state: 'close' }).catch((e) => Promise.reject(tillRefusalOf(e, undefined, this.lang)));
   }
 
   /**
@@ -688,6 +689,11 @@ export class TakeawayServices extends DraftChannel {
     const order = this.selectedOrder();
     if (!order) return Promise.reject(new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.'));
     if (drafts.length === 0) return Promise.resolve();
+    try {
+      refuseBillBound(order.ticket?.list, drafts.length, this.lang);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     const path = `tables/${order.UID}`;
     const who = { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' };
     const writes: OrderWrite[] = [];
@@ -697,7 +703,7 @@ export class TakeawayServices extends DraftChannel {
     }
     for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: reductionLine(d, lineUid(), who), start: 1 } } });
     writes.push({ kind: 'update', path, data: { 'ticket.updated_at': { $op: 'serverTime' }, state: 'close' } });
-    const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]);
+    const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]).catch((e) => Promise.reject(tillRefusalOf(e, undefined, this.lang)));
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'takeaway' } : { type: d.kind, value: d.cents / 100, source: 'takeaway' };
       this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify(extra), '');
@@ -731,13 +737,15 @@ export class TakeawayServices extends DraftChannel {
     });
     if (Object.keys(order.sections).length === 0) throw new TillError('instant-comanda-vacia', 'The order has no line.');
     this.checkSetMenus(this.draftLines(), t.ticket?.list, this.menus);
+    // Every line of the sending goes onto the order's bill too: both keep within their bounds.
+    refuseBillBound(t.ticket?.list, refuseOrderBound(order, this.lang), this.lang);
     order.type = 'takeaway';
     order['customer_name'] = typeof t.customer_name === 'string' ? t.customer_name : '';
     order['delivery'] = typeof t.ticket?.delivery === 'string' ? t.ticket.delivery : '';
     if (t.datetime_pickup_delivey !== undefined) order['datetime_pickup_delivey'] = t.datetime_pickup_delivey;
     if (typeof t.notes === 'string' && t.notes.trim() !== '') order.notes = t.notes;
     const id = this.db.newId();
-    const done = this.db.batch(sendWrites(id, order, { UID: t.UID, ticket: t.ticket }) as Parameters<DatabaseClient['batch']>[0]);
+    const done = this.db.batch(sendWrites(id, order, { UID: t.UID, ticket: t.ticket }) as Parameters<DatabaseClient['batch']>[0]).catch((e) => Promise.reject(tillRefusalOf(e, undefined, this.lang)));
     if (this.db.state === 'online') await done;
     else done.catch((e) => console.error('take-away sending', e));
     this.order_tmp = [];
@@ -770,8 +778,13 @@ export class TakeawayServices extends DraftChannel {
     if (!t || t.UID !== order['table_uid']) throw new TillError('instant-pedido-ya-no-existe', 'The take-away order is no longer there.');
     this.checkSetMenus([line], t.ticket?.list, this.menus, uid);
     const replacement = sentLine(line, lineUid);
+    const lines = this.injector.get(OrderLinesServices);
+    const who = { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' };
+    // Judged on the order's bill as this device holds it before anything is written: offline the
+    // change is not awaited, so a refusal found only then would go unsaid.
+    lines.checkChange(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, who);
     // Made on the order as stored (read again when the copy is stale), once however often sent.
-    const write = this.injector.get(OrderLinesServices).changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, { waiter: this.globals.waiter ?? '', waiter_uid: this.globals.waiter_uid ?? '' });
+    const write = lines.changeLine(order, uid, replacement, t as unknown as Record<string, any> & { UID: string }, who);
     if (this.db.state === 'online') {
       const done = await write;
       this.sendWaiter([`${done.old} > ${replacement.name}`], 'MODIFY');
@@ -848,7 +861,22 @@ export class TakeawayServices extends DraftChannel {
   async setTip(amount: number, uid: string = this.selected_table_uid): Promise<void> {
     const order = this.tables_array.find((o) => o.UID === uid);
     if (!order || order.ticket?.payment === true) throw new Error('The take-away order is no longer open.');
-    await this.db.update(`tables/${order.UID}`, { 'ticket.tip': checkTip(amount), 'ticket.updated_at': FieldValue.serverTimestamp() });
+    const tip = checkTip(amount);
+    // A tip lowered under a voucher or discount that would then take off more than the order owes.
+    const list = order.ticket?.list;
+    const refused = belowZeroRefusal('tip', { before: list, after: list, tipBefore: order.ticket?.tip, tipAfter: tip }, this.globals.user_tax, {
+      text: this.translate ? (k) => this.translate!.instant(k) as string : undefined,
+      lang: this.lang,
+      currency: this.globals.user_currency,
+      currencyLang: this.globals.currency_lang,
+    });
+    if (refused) throw refused;
+    await this.db.update(`tables/${order.UID}`, { 'ticket.tip': tip, 'ticket.updated_at': FieldValue.serverTimestamp() }).catch((e) => Promise.reject(tillRefusalOf(e, 'instant-propina-bajo-cero-servidor', this.lang)));
+  }
+
+  /** The screen language, for the figures the refusals name. */
+  private get lang(): string | undefined {
+    return screenLangOf(this.translate);
   }
 
   /** Takes reduction lines (discounts, vouchers, invitations) off the open order's bill by their `uid`. */

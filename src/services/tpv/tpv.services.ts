@@ -130,6 +130,11 @@ export class LineBoundError extends TillError {
   }
 }
 
+/** The screen language a translation service holds, when it tells it. */
+export function screenLangOf(translate: Partial<Pick<TranslateService, 'getCurrentLang'>> | null | undefined): string | undefined {
+  return typeof translate?.getCurrentLang === 'function' ? translate.getCurrentLang() : undefined;
+}
+
 /** Refuses adding `adding` lines to a bill (its `list`) that would then pass its bound. */
 export function refuseBillBound(list: unknown, adding: number, lang?: string): void {
   if (passesBillBound(billLineCount(list), adding)) throw new LineBoundError('bill', lang);
@@ -836,7 +841,7 @@ export class TPVServices implements OnDestroy {
 
   /** The screen language, for the figures the refusals name. */
   private get lang(): string | undefined {
-    return this.injector.get(TranslateService, null)?.getCurrentLang();
+    return screenLangOf(this.injector.get(TranslateService, null));
   }
 
   /** The words and money format of the refusals that name what a bill would owe. */

@@ -174,7 +174,8 @@ export class TakeawayOrderDiscountRestaurantticketPage implements OnInit {
     try {
       await write;
     } catch (e) {
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
+      else await this.ui.toast('instant-operacion-fallida', 'bottom');
     } finally {
       this.busy = false;
     }

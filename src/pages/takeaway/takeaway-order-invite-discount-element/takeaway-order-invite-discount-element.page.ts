@@ -209,7 +209,8 @@ export class TakeawayOrderInviteDiscountElementPage implements OnInit, OnDestroy
     try {
       await write;
     } catch (e) {
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
+      else await this.ui.toast('instant-operacion-fallida', 'bottom');
     } finally {
       this.busy = false;
     }

@@ -268,8 +268,10 @@ export class TakeawayOrderListPage {
   async deleteTip(): Promise<void> {
     try {
       await this.takeaway.setTip(0);
-    } catch {
-      await this.ui.toast('instant-operacion-fallida', 'bottom');
+    } catch (e) {
+      // Taken off under a voucher that would then take off more than the order owes: said why.
+      if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
+      else await this.ui.toast('instant-operacion-fallida', 'bottom');
     }
   }
 

@@ -9,9 +9,11 @@ import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill, mergedLines, type BillLine } from '../../src/shared/till';
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
 import { inviteDiscount, lineDiscount, STRIKE_BELOW_ZERO, voucherDiscount } from '../../src/shared/pay-rules';
-import { seedMember, startLiveServer, WRITE_DOORS, writeThrough, type LiveClient, type LiveServer } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
-const R = 'R1';
+/** The restaurant of the bills (the owner's, made at sign-up). */
+let R = '';
 const upd = (path: string, data: Record<string, unknown>): Write => ({ kind: 'update', path, data });
 const set = (path: string, data: Record<string, unknown>): Write => ({ kind: 'set', path, data });
 const patch = (uids: string[], more: Record<string, unknown>) => ({ $op: 'patch', field: 'uid', in: uids, ...more });
@@ -36,6 +38,8 @@ const VOUCHED = { '1': line('p5', 'Paella', 12, 'paella'), '2': line('w5', 'Wine
 const CROQUETAS = { '1': line('c6', 'Croquetas', 10, 'croquetas'), '2': line('w6', 'Wine', 8, 'wine'), '3': voucher('v6', 1500) };
 /** A Paella with Cheese (13), Wine 8 and a voucher of 21: owing 0. */
 const CHEESE = { '1': line('p7', 'Paella', 12, 'paella', { variation: { '0': { name: 'Cheese', price: 1, state: '+', uid: 'v-cheese' } } }), '2': line('w7', 'Wine', 8, 'wine'), '3': voucher('v7', 2100) };
+/** The set menu of 15 with its Paella uncharged. */
+const SET_MENU = { '1': line('m9', 'Menú del día', 15, 'm-dia', { type: 'menu' }), '2': line('p9', 'Paella', 12, 'paella', { count: false }) };
 /** Paella 12, Wine 8, a tip of 10 (11 with its tax) and a voucher of 31: owing 0. */
 const TIPPED = { '1': line('p8', 'Paella', 12, 'paella'), '2': line('w8', 'Wine', 8, 'wine'), '3': voucher('v8', 3100) };
 
@@ -44,7 +48,7 @@ const table = (id: string, list: Record<string, BillLine>, more: Record<string, 
 const order = (id: string, tableId: string, lines: BillLine[]) =>
   set(`orders/${id}`, { UID_RESTAURANT: R, table_uid: tableId, table: tableId.toUpperCase(), show_order: true, show_kitchen: true, sections: { '0': { name: 'Segundos', list: Object.fromEntries(lines.map((l, i) => [String(i), sent(l)])) } } });
 
-const BILLS: Write[] = [
+const bills = (): Write[] => [
   table('t1', { '1': P1, '2': W1 }),
   order('o1', 't1', [P1, W1]),
   table('t2', COMBO),
@@ -56,14 +60,14 @@ const BILLS: Write[] = [
   table('t6', CROQUETAS),
   table('t7', CHEESE),
   table('t8', TIPPED, { tip: 10 }),
+  table('t9', SET_MENU),
 ];
 
-function seed(srv: LiveServer): void {
-  for (const rol of ['waiter', 'tpv']) seedMember(srv.store, rol, R, rol);
-  seedMember(srv.store, 'stranger', 'R2', 'admin');
-  srv.store.commit([
-    upd(`restaurants/${R}`, { tax_percentage: 10 }),
-    set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 7 }),
+/** The catalogue the screens sell from, another restaurant's dish, the register, the tax, and the bills. */
+async function seed(s: TestServer, other: string): Promise<void> {
+  await s.ctx.db.commit([upd(`restaurants/${R}`, { tax_percentage: 10 })]);
+  await putDocs(s, { 'cashs/c1': { UID_RESTAURANT: R, name: 'Till', number: 7 }, 'dish/theirs': { UID_RESTAURANT: other, name_es: 'Paella', price: 8 } });
+  await s.ctx.db.commit([
     set('dish/paella', { UID_RESTAURANT: R, name_es: 'Paella', price: 12 }),
     set('dish/fries', { UID_RESTAURANT: R, name_es: 'Fries', price: 4 }),
     set('dish/croquetas', { UID_RESTAURANT: R, name_es: 'Croquetas', price: 10, price_half: 6 }),
@@ -71,7 +75,6 @@ function seed(srv: LiveServer): void {
     set('dish/burger', { UID_RESTAURANT: R, name_es: 'Burger', price: 8 }),
     set('dish/salad', { UID_RESTAURANT: R, name_es: 'Salad', price: 6 }),
     set('variations/v-cheese', { UID_RESTAURANT: R, name: 'Cheese', price: 1 }),
-    set('dish/theirs', { UID_RESTAURANT: 'R2', name_es: 'Paella', price: 8 }),
     // A combo of 10: one burger, fries or nothing, a salad adding 3; a set menu of 15.
     set('menus/c-burger', {
       UID_RESTAURANT: R, title_es: 'Burger combo', style: 'combo', price: 10,
@@ -82,17 +85,19 @@ function seed(srv: LiveServer): void {
       },
     }),
     set('menus/m-dia', { UID_RESTAURANT: R, title_es: 'Menú del día', price: 15, sections: { '0': { name: 'Primeros', dish: { '0': { uid: 'paella', type: 'dish' }, '1': { uid: 'croquetas', type: 'dish' } } } } }),
-    ...BILLS,
+    ...bills(),
   ]);
 }
 
 /** Every money record of the restaurant: what a refused batch leaves as it was. */
-function books(srv: LiveServer): string {
-  return JSON.stringify(['tables', 'tickets', 'orders', 'cashs'].flatMap((coll) => srv.store.query({ coll, where: [['UID_RESTAURANT', '==', R]] }).map((d) => [d.path, d.data])));
+async function books(s: TestServer): Promise<string> {
+  const colls = ['tables', 'tickets', 'orders', 'cashs'];
+  const found = await Promise.all(colls.map((coll) => s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', R]] })));
+  return JSON.stringify(found.flat().map((d) => [d.path, d.data]));
 }
 
-const billOf = (srv: LiveServer, id: string): BillLine[] => billLines((srv.store.get(`tables/${id}`)!.data['ticket'] as Record<string, unknown>)['list']);
-const stored = (srv: LiveServer, path: string) => srv.store.get(path)!.data as Record<string, any>;
+const stored = async (s: TestServer, path: string) => (await storedDoc(s, path))! as Record<string, any>;
+const billOf = async (s: TestServer, id: string): Promise<BillLine[]> => billLines((await stored(s, `tables/${id}`))['ticket']['list']);
 const WHO = { waiter: 'Ana', waiter_uid: 'waiter' };
 
 /** A waiter's sending of a draft to a table, as the order screen writes it. */
@@ -108,17 +113,17 @@ const comboDraft = (price: number, members: [string, string][]) => [
 ];
 
 /** A waiter's change of a sent line for another, as the order screen writes it, on the stored order and bill. */
-function changeOf(srv: LiveServer, orderId: string, tableId: string, uid: string, into: BillLine): Write[] {
-  const c = changeWrites({ UID: orderId, sections: stored(srv, `orders/${orderId}`)['sections'] }, uid, sent(into), { UID: tableId, ticket: stored(srv, `tables/${tableId}`)['ticket'] }, WHO);
+async function changeOf(s: TestServer, orderId: string, tableId: string, uid: string, into: BillLine): Promise<Write[]> {
+  const c = changeWrites({ UID: orderId, sections: (await stored(s, `orders/${orderId}`))['sections'] }, uid, sent(into), { UID: tableId, ticket: (await stored(s, `tables/${tableId}`))['ticket'] }, WHO);
   if (typeof c === 'string') throw new Error(c);
   return c.writes as Write[];
 }
 
 /** The till's move of a bill onto another table (free, or a merge), as its transaction writes it. */
-function moveOf(srv: LiveServer, from: string, to: string, orders: string[] = []): Write[] {
-  const [s, d] = [stored(srv, `tables/${from}`), stored(srv, `tables/${to}`)];
+async function moveOf(s: TestServer, from: string, to: string, orders: string[] = []): Promise<Write[]> {
+  const [src, dst] = [await stored(s, `tables/${from}`), await stored(s, `tables/${to}`)];
   return [
-    upd(`tables/${to}`, { state: 'close', 'ticket.tip': (d['ticket']['tip'] ?? 0) + (s['ticket']['tip'] ?? 0), 'ticket.list': mergedLines(d['ticket']['list'], s['ticket']['list']), 'ticket.updated_at': SERVER_TIME }),
+    upd(`tables/${to}`, { state: 'close', 'ticket.tip': (dst['ticket']['tip'] ?? 0) + (src['ticket']['tip'] ?? 0), 'ticket.list': mergedLines(dst['ticket']['list'], src['ticket']['list']), 'ticket.updated_at': SERVER_TIME }),
     upd(`tables/${from}`, { ticket: { ...emptyBill(), created_at: SERVER_TIME }, state: 'open', discount_type: '', discount_value: 0, customer: {}, notes: '' }),
     ...orders.map((o) => upd(`orders/${o}`, { table_uid: to, table: to.toUpperCase() })),
   ];
@@ -149,10 +154,10 @@ function discountOf(tableId: string, drafts: ReturnType<typeof voucherDiscount>[
 type Case = {
   what: string;
   /** The forged batch, and what its refusal names (from the till). */
-  forged: (srv: LiveServer) => Write[];
+  forged: () => Write[];
   names: RegExp;
-  /** The honest twin: who writes it, the batch, and what it leaves. */
-  honest: { who: 'waiter' | 'tpv'; what: string; writes: (srv: LiveServer) => Write[]; leaves?: (srv: LiveServer) => void };
+  /** The honest twin: who writes it, the batch (read from the stored records), and what it leaves. */
+  honest: { who: 'waiter' | 'tpv'; what: string; writes: (s: TestServer) => Write[] | Promise<Write[]>; leaves?: (s: TestServer) => Promise<void> };
 };
 
 const CASES: Case[] = [
@@ -161,25 +166,25 @@ const CASES: Case[] = [
     what: 'a charged Wine given the Paella\'s element and name, at 8',
     forged: () => [upd('tables/t1', { 'ticket.list': patch(['w1'], { set: { uid_element: 'paella', name: 'Paella' } }) })],
     names: /ticket\.list\.2\.price is 8: Paella sells at 12/,
-    honest: { who: 'waiter', what: 'the Wine changed for a Paella on its kitchen order', writes: (srv) => changeOf(srv, 'o1', 't1', 'w1', line('x', 'Paella', 12, 'paella')), leaves: (srv) => expect(billOf(srv, 't1').filter((l) => l.count && !l.delete).map((l) => [l.name, l.price])).toEqual([['Paella', 12], ['Paella', 12]]) },
+    honest: { who: 'waiter', what: 'the Wine changed for a Paella on its kitchen order', writes: (s) => changeOf(s, 'o1', 't1', 'w1', line('x', 'Paella', 12, 'paella')), leaves: async (s) => expect((await billOf(s, 't1')).filter((l) => l.count && !l.delete).map((l) => [l.name, l.price])).toEqual([['Paella', 12], ['Paella', 12]]) },
   },
   {
     what: "a charged Wine given another restaurant's dish",
     forged: () => [upd('tables/t1', { 'ticket.list': patch(['w1'], { set: { uid_element: 'theirs', name: 'Paella' } }) })],
     names: /names a dish \(theirs\) this restaurant does not sell/,
-    honest: { who: 'waiter', what: 'the Wine changed for Fries', writes: (srv) => changeOf(srv, 'o1', 't1', 'w1', line('x', 'Fries', 4, 'fries')) },
+    honest: { who: 'waiter', what: 'the Wine changed for Fries', writes: (s) => changeOf(s, 'o1', 't1', 'w1', line('x', 'Fries', 4, 'fries')) },
   },
   {
     what: 'a combo member at 0 turned into a Paella its combo does not offer',
     forged: () => [upd('tables/t2', { 'ticket.list': patch(['f0'], { set: { uid_element: 'paella', name: 'Paella' } }) })],
     names: /no place for all of them/,
-    honest: { who: 'waiter', what: 'a second combo sent with its burger and fries', writes: () => sendOf('t2', comboDraft(10, [['Burger', 'burger'], ['Fries', 'fries']])), leaves: (srv) => expect(billOf(srv, 't2').filter((l) => l.type === 'combo').length).toBe(2) },
+    honest: { who: 'waiter', what: 'a second combo sent with its burger and fries', writes: () => sendOf('t2', comboDraft(10, [['Burger', 'burger'], ['Fries', 'fries']])), leaves: async (s) => expect((await billOf(s, 't2')).filter((l) => l.type === 'combo').length).toBe(2) },
   },
   {
     what: 'a combo member renumbered to a number no head carries',
     forged: () => [upd('tables/t2', { 'ticket.list': patch(['f0'], { set: { uid_combo_tmp: 99 } }) })],
     names: /Fries at 0 is a member of a combo \(99\) whose head line this bill does not charge/,
-    honest: { who: 'waiter', what: 'the combo deleted on its kitchen order', writes: (srv) => deleteWrites({ UID: 'o2', sections: stored(srv, 'orders/o2')['sections'] }, 'h0', { UID: 't2', ticket: stored(srv, 'tables/t2')['ticket'] })!.writes as Write[] },
+    honest: { who: 'waiter', what: 'the combo deleted on its kitchen order', writes: async (s) => deleteWrites({ UID: 'o2', sections: (await stored(s, 'orders/o2'))['sections'] }, 'h0', { UID: 't2', ticket: (await stored(s, 'tables/t2'))['ticket'] })!.writes as Write[] },
   },
   {
     what: 'a member renumbered away and a second Fries at 0 put under the head in its place',
@@ -187,18 +192,24 @@ const CASES: Case[] = [
     names: /combo \(99\) whose head line this bill does not charge/,
     honest: { who: 'waiter', what: 'a combo with a salad at 13 sent', writes: () => sendOf('t2', comboDraft(13, [['Burger', 'burger'], ['Salad', 'salad']])) },
   },
+  {
+    what: 'a combo head renumbered away from its members',
+    forged: () => [upd('tables/t2', { 'ticket.list': patch(['h0'], { set: { uid_combo_tmp: 5 } }) })],
+    names: /Burger at 0 is a member of a combo \(0\) whose head line this bill does not charge/,
+    honest: { who: 'tpv', what: 'the head paid by lines alone, its members left on the bill at 0', writes: () => payLinesOf('t2', [COMBO['1']], 10), leaves: async (s) => expect((await billOf(s, 't2')).map((l) => l.uid)).toEqual(['b0', 'f0']) },
+  },
   // A line arriving from another bill is judged as new there.
   {
     what: 'a combo member moved alone to a free table',
     forged: () => [upd('tables/t2', { 'ticket.list': patch(['f0'], { remove: true }) }), upd('tables/t3', { 'ticket.list': { $op: 'entries', id: 'uid', add: [COMBO['3']], start: 1 }, state: 'close' })],
     names: /member of a combo \(0\) whose head line this bill does not charge/,
-    honest: { who: 'tpv', what: 'the whole bill moved to the free table', writes: (srv) => moveOf(srv, 't2', 't3', ['o2']), leaves: (srv) => expect(billOf(srv, 't3').map((l) => l.uid)).toEqual(['h0', 'b0', 'f0']) },
+    honest: { who: 'tpv', what: 'the whole bill moved to the free table', writes: (s) => moveOf(s, 't2', 't3', ['o2']), leaves: async (s) => expect((await billOf(s, 't3')).map((l) => l.uid)).toEqual(['h0', 'b0', 'f0']) },
   },
   {
     what: 'a combo member moved alone onto a bill with a full combo of its number',
     forged: () => [upd('tables/t2', { 'ticket.list': patch(['b0'], { remove: true }) }), upd('tables/t4', { 'ticket.list': { $op: 'entries', id: 'uid', add: [COMBO['2']], start: 1 } })],
     names: /2 member\(s\) at 0 stand under the combo 0/,
-    honest: { who: 'tpv', what: 'the whole bill merged into the bill with a combo of its number', writes: (srv) => moveOf(srv, 't2', 't4', ['o2']), leaves: (srv) => expect(billOf(srv, 't4').length).toBe(5) },
+    honest: { who: 'tpv', what: 'the whole bill merged into the bill with a combo of its number', writes: (s) => moveOf(s, 't2', 't4', ['o2']), leaves: async (s) => expect((await billOf(s, 't4')).length).toBe(5) },
   },
   // A combo rung as a set menu.
   {
@@ -226,14 +237,14 @@ const CASES: Case[] = [
     what: 'a Paella at 0.01 put on the bill marked paid, with no ticket',
     forged: () => [append('t1', line(newId(), 'Paella', 0.01, 'paella', { state_indv: 'pay' }))],
     names: /Paella is marked paid, and no paid ticket of this commit holds it/,
-    honest: { who: 'tpv', what: 'the Paella paid by lines', writes: () => payLinesOf('t1', [P1], 12), leaves: (srv) => expect(billOf(srv, 't1').map((l) => l.uid)).toEqual(['w1']) },
+    honest: { who: 'tpv', what: 'the Paella paid by lines', writes: () => payLinesOf('t1', [P1], 12), leaves: async (s) => expect((await billOf(s, 't1')).map((l) => l.uid)).toEqual(['w1']) },
   },
   // A bill left owing less than 0, with no line leaving it.
   {
     what: 'the Paella changed into Fries at 4 under a voucher of 15 (owing -3)',
     forged: () => [upd('tables/t5', { 'ticket.list': patch(['p5'], { set: { uid_element: 'fries', name: 'Fries', price: 4 } }) })],
     names: new RegExp(`^${STRIKE_BELOW_ZERO}: changing Paella into Fries would leave it owing -3\\.`),
-    honest: { who: 'waiter', what: 'the Paella changed for Croquetas on its kitchen order (owing 3)', writes: (srv) => changeOf(srv, 'o5', 't5', 'p5', line('x', 'Croquetas', 10, 'croquetas')) },
+    honest: { who: 'waiter', what: 'the Paella changed for Croquetas on its kitchen order (owing 3)', writes: (s) => changeOf(s, 'o5', 't5', 'p5', line('x', 'Croquetas', 10, 'croquetas')) },
   },
   {
     what: 'the Croquetas changed to the half portion under a voucher of 15 (owing -1)',
@@ -262,33 +273,63 @@ const CASES: Case[] = [
 ];
 
 describe('the judgement of every bill a batch leaves', () => {
-  let srv: LiveServer;
+  let s: TestServer;
   const clients = new Map<string, LiveClient>();
   beforeAll(async () => {
-    srv = await startLiveServer();
-    seed(srv);
-    for (const rol of ['waiter', 'tpv']) clients.set(rol, await srv.clientAs(rol));
+    s = await startTestServer();
+    const owner = await signUp(s.url);
+    R = owner.restaurant_uid;
+    const other = await signUp(s.url);
+    for (const rol of ['waiter', 'tpv'] as const) {
+      const staff = await signUp(s.url);
+      await s.ctx.db.commit([upd(`users/${staff.user_uid}`, { restaurants: { '0': { UID_RESTAURANT: R, rol } } })]);
+      // On two servers the round-robin front hands each device to the next server.
+      const c = await LiveClient.open(s.wsUrl);
+      expect((await c.request('auth', { token: staff.token })).ok).toBe(true);
+      clients.set(rol, c);
+    }
+    await seed(s, other.restaurant_uid);
   });
   afterAll(async () => {
-    await srv.close();
+    for (const c of clients.values()) c.close();
+    await s.close();
   });
+  /** The bills as the fixture holds them, before each try. */
+  const reset = () => s.ctx.db.commit(bills());
 
   it.each(CASES)('refuses $what through every door, with nothing stored, and stores its honest twin', async ({ forged, names, honest }) => {
-    srv.store.commit(BILLS);
-    const before = books(srv);
+    await reset();
+    const before = await books(s);
     for (const rol of ['waiter', 'tpv']) {
       for (const door of WRITE_DOORS) {
-        const r = await writeThrough(clients.get(rol)!, door, forged(srv));
+        const r = await writeThrough(clients.get(rol)!, door, forged());
         expect(r.error?.code, `${rol} ${door}: ${r.error?.message}`).toBe('permission-denied');
         if (rol === 'tpv') expect(r.error?.message, door).toMatch(names);
       }
-      expect(books(srv), rol).toBe(before);
+      expect(await books(s), rol).toBe(before);
     }
     for (const door of WRITE_DOORS) {
-      srv.store.commit(BILLS);
-      const r = await writeThrough(clients.get(honest.who)!, door, honest.writes(srv));
+      await reset();
+      const r = await writeThrough(clients.get(honest.who)!, door, await honest.writes(s));
       expect(r.error, `${honest.what} (${door})`).toBeUndefined();
-      honest.leaves?.(srv);
+      await honest.leaves?.(s);
+    }
+  });
+
+  it("keeps a combo's members and a set menu's dishes left without their head, paid or struck, and moves their bills", async () => {
+    const till = clients.get('tpv')!;
+    for (const door of WRITE_DOORS) {
+      await reset();
+      const steps: [string, () => Promise<Write[]> | Write[]][] = [
+        ['the combo head paid by lines alone', () => payLinesOf('t2', [COMBO['1']], 10)],
+        ['the set menu paid by lines without its uncharged Paella', () => payLinesOf('t9', [SET_MENU['1']], 15)],
+        ["the bill of the combo's members merged into a bill with a combo of their number", () => moveOf(s, 't2', 't4', ['o2'])],
+        ["the set menu's Paella moved with its bill to a free table", () => moveOf(s, 't9', 't3')],
+        ['the head of the merged bill struck at the till', () => [upd('tables/t4', { 'ticket.list': patch(['h4'], { set: { count: false, delete: true } }), 'ticket.updated_at': SERVER_TIME })]],
+      ];
+      for (const [what, writes] of steps) expect((await writeThrough(till, door, await writes())).error, `${what} (${door})`).toBeUndefined();
+      expect((await billOf(s, 't4')).map((l) => [l.uid, l.count && !l.delete])).toEqual([['h4', false], ['b4', true], ['b0', true], ['f0', true]]);
+      expect((await billOf(s, 't3')).map((l) => l.uid)).toEqual(['p9']);
     }
   });
 
@@ -302,21 +343,21 @@ describe('the judgement of every bill a batch leaves', () => {
       ['a set menu, then its dish in a later sending', waiter, () => sendOf('t3', [{ name: 'Menu', list: { '0': draftLine('Menú del día', 15, 'menu', 'm-dia') } }])],
     ];
     for (const door of WRITE_DOORS) {
-      srv.store.commit(BILLS);
+      await reset();
       for (const [what, c, writes] of flows) expect((await writeThrough(c, door, writes())).error, `${what} (${door})`).toBeUndefined();
       const later = sendOf('t3', [{ name: 'Primeros', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { count: false }) } }]);
       expect((await writeThrough(waiter, door, later)).error, `the set menu's dish sent later (${door})`).toBeUndefined();
-      expect(billOf(srv, 't1').map((l) => l.state_indv ?? '')).toEqual(['linediscount', 'invite', '', '', '']);
+      expect((await billOf(s, 't1')).map((l) => l.state_indv ?? '')).toEqual(['linediscount', 'invite', '', '', '']);
     }
   });
 
-  it("refuses a reduction that leaves the bill owing less than 0, and names it", async () => {
-    srv.store.commit(BILLS);
-    const before = books(srv);
+  it('refuses a reduction that leaves the bill owing less than 0, and names it', async () => {
+    await reset();
+    const before = await books(s);
     // Owing 5 under the voucher of 15: inviting the Paella (12) leaves it at -7.
     const invite = discountOf('t5', [inviteDiscount(VOUCHED['1'])], [{ uid: 'p5', mark: 'invite' }]);
     const r = await writeThrough(clients.get('tpv')!, 'write', invite);
     expect(r.error?.message).toMatch(new RegExp(`^${STRIKE_BELOW_ZERO}: adding Paella - invitado would leave it owing -7\\.`));
-    expect(books(srv)).toBe(before);
+    expect(await books(s)).toBe(before);
   });
 });

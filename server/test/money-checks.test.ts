@@ -60,7 +60,7 @@ describe('billRefusal', () => {
     ['a voucher of more than is owed', twenty, { ...twenty, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 1000€', -1000) }, /more than the bill owes/],
     ['an invitation of a line', twenty, { ...twenty, '3': off('i', 'invite', 'Dish b - invitado', -7.5, { discount_of: 'b' }) }, undefined],
     ['an invitation of more than its line', twenty, { ...twenty, '3': off('i', 'invite', 'Dish b - invitado', -8, { discount_of: 'b' }) }, /line it belongs to/],
-    ['an invitation after a discount (the bill may end below the discount)', { ...twenty, '3': off('d', 'discount', 'Descuento 10%', -2) }, { ...twenty, '3': off('d', 'discount', 'Descuento 10%', -2), '4': off('i', 'invite', 'Dish a - invitado', -12.5, { discount_of: 'a' }), '5': off('j', 'invite', 'Dish b - invitado', -7.5, { discount_of: 'b' }) }, undefined],
+    ['an invitation after a discount (bounded by its own line; what the whole bill owes is judged apart)', { ...twenty, '3': off('d', 'discount', 'Descuento 10%', -2) }, { ...twenty, '3': off('d', 'discount', 'Descuento 10%', -2), '4': off('i', 'invite', 'Dish a - invitado', -12.5, { discount_of: 'a' }), '5': off('j', 'invite', 'Dish b - invitado', -7.5, { discount_of: 'b' }) }, undefined],
     ['a stored line with a text price left as it is', { '1': dish('a', '3') }, { '1': dish('a', '3'), '2': dish('b', 2) }, undefined],
     ['a stored line given a text price', { '1': dish('a', 3) }, { '1': dish('a', '3') }, /ticket\.list\.1\.price/],
   ])('%s', (_what, before, after, want) => {
@@ -113,6 +113,12 @@ describe('billExitRefusal', () => {
     ['the voucher taken off with the line', vouched, { '2': b }, {}, undefined],
     ['the whole bill emptied', vouched, {}, {}, undefined],
     ['a line taken off a bill it leaves owing 0 or more', { '1': a, '2': b, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 5€', -5) }, { '2': b, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 5€', -5) }, {}, undefined],
+    // Changes that leave no line's exit to blame: named as what changed.
+    ['a line changed into another in place', vouched, { ...vouched, '1': { ...a, name: 'Fries', price: 4 } }, {}, /never owes less than 0: changing Dish a into Fries would leave it owing -3\./],
+    ['a line given another portion in place', vouched, { ...vouched, '1': { ...a, price: 6 } }, {}, /changing Dish a from 12 to 6 would leave it owing -1\./],
+    ['a line struck and another put under its uid', vouched, { ...vouched, '1': { ...a, count: false, delete: true }, '4': { ...dish('a', 4), name: 'Fries' } }, {}, /striking Dish a would leave it owing -3\./],
+    ['a reduction added', tenOff, { ...tenOff, '4': off('j', 'invite', 'Dish a - invitado', -12, { discount_of: 'a' }) }, {}, /adding Dish a - invitado would leave it owing -2\./],
+    ['a line changed for more', vouched, { ...vouched, '1': { ...a, price: 14 } }, {}, undefined],
     ['a line of 0 off a bill below 0 already', { '1': a, '2': dish('z', 0), '3': off('v', 'restaurant_ticket', 'Ticket restaurante 15€', -15) }, { '1': a, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 15€', -15) }, {}, undefined],
   ])('%s', (_what, before, after, batch, want) => {
     const got = billExitRefusal(bill(before), bill(after), 10, batch);
@@ -128,6 +134,10 @@ describe('billExitRefusal', () => {
     expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 0), 10, { payments: [{ ...paid(a), tip: 10 }] })).toMatch(/rest of it owing -7\./);
     // Taken off with the line, and no payment holds it.
     expect(billExitRefusal(bill(vouched, 10), bill({ '2': b, '3': v }, 0), 10)).toMatch(/owing -7\./);
+    // A tip lowered under a voucher that covered it (20 and 11 less 31), and raised.
+    const covered = { '1': a, '2': b, '3': off('v', 'restaurant_ticket', 'Ticket restaurante 31€', -31) };
+    expect(billExitRefusal(bill(covered, 10), bill(covered, 0), 10)).toMatch(/lowering the tip to 0 would leave it owing -11\./);
+    expect(billExitRefusal(bill(covered, 10), bill(covered, 12), 10)).toBeUndefined();
   });
 });
 

@@ -25,7 +25,8 @@ export function setMenuOffers(menu: Rec | undefined): Set<string> {
 
 /**
  * The elements that the set menus these lines charge offer (a charged line of `type` "menu"
- * names one), each set menu's offer read once through `offersOf`.
+ * names one), each set menu's offer read once through `offersOf`, which answers none for a record
+ * that is no set menu (a combo's entries are its members, charged at 0 under its head).
  */
 export function offeredOnBill(lines: Iterable<BillLine>, offersOf: (menuId: string) => ReadonlySet<string> | undefined): Set<string> {
   const out = new Set<string>();

@@ -3,6 +3,7 @@ import {
   DbError,
   applyBatch,
   applyWrite,
+  applyWriteOnly,
   compareValues,
   deleteField,
   getField,
@@ -18,6 +19,7 @@ import {
   validateQuery,
   validateWrite,
   valuesEqual,
+  MAX_DOC_BYTES,
   type DocData,
   type Query,
   type Write,
@@ -240,6 +242,57 @@ describe('writes', () => {
     ['a short text', 'é'.repeat(1000), undefined],
   ])('measures a result holding %s by its stored bytes', (_name, text, code) => {
     expect(codeOf(() => apply({ n: 1 }, { kind: 'update', path: 'c/1', data: { t: text } }))).toBe(code);
+  });
+});
+
+describe('the document a write leaves, checked in what it changed', () => {
+  const bytesOf = (d: unknown) => Buffer.byteLength(JSON.stringify(d));
+  /** A stored document of 400 lines, padded to `bytes` bytes of JSON, as applying its write left it. */
+  function storedOf(bytes: number): DocData {
+    const list = Object.fromEntries(Array.from({ length: 400 }, (_, k) => [String(k + 1), { uid: `line${k}`, name: `Dish ${k}`, price: 5, tags: ['a'], variation: {} }]));
+    const base = bytesOf({ list, pad: '' });
+    return apply(undefined, { kind: 'set', path: 'c/1', data: { list, pad: 'p'.repeat(bytes - base) } }).next!;
+  }
+  const near = storedOf(MAX_DOC_BYTES - 10);
+
+  it.each<[string, DocData]>([
+    ['a field added within the limit', { ab: 'x' }],
+    ['a field added to the byte of the limit', { abc: 'x' }],
+    ['a field added one byte past it', { abcd: 'x' }],
+    ['a line lengthened to the limit', { 'list.5.name': 'Dish 4' + 'n'.repeat(10) }],
+    ['a line lengthened past it', { 'list.5.name': 'Dish 4' + 'n'.repeat(11) }],
+    ['a line lengthened with escapes and characters of several bytes', { 'list.5.name': 'Dish "4"é' }],
+    ['a line taken off and a longer one put on', { 'list.7': { $op: 'delete' }, 'list.999': { uid: 'new', name: 'Dish 7 and more', price: 5, tags: ['a'], variation: {} } }],
+    ['two lines taken off', { 'list.8': { $op: 'delete' }, 'list.9': { $op: 'delete' } }],
+    ['the padding shortened, then a long field added', { pad: 'p', long: '€'.repeat(3000) }],
+    ['a line appended', { list: { $op: 'append', value: { uid: 'app', name: 'x' } } }],
+    ['a line appended past it', { list: { $op: 'append', value: { uid: 'app', name: 'xyz' } } }],
+  ])('measures to the byte: %s', (_what, data) => {
+    const w: Write = { kind: 'update', path: 'c/1', data };
+    // What the write leaves, measured by its text.
+    const bytes = bytesOf(applyWriteOnly(near, w, NOW).next);
+    if (bytes <= MAX_DOC_BYTES) expect(apply(near, w).next).toBeDefined();
+    else expect(() => apply(near, w)).toThrow(new DbError('too-large', `c/1: the document takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`));
+  });
+
+  it('finds the limit on the byte in these cases', () => {
+    // Each case above lands where it is meant to: within, at, or one past the limit.
+    const at = (data: DocData) => bytesOf(applyWriteOnly(near, { kind: 'update', path: 'c/1', data }, NOW).next) - MAX_DOC_BYTES;
+    expect([at({ ab: 'x' }), at({ abc: 'x' }), at({ abcd: 'x' })]).toEqual([-1, 0, 1]);
+  });
+
+  it('takes what a write left alone as checked when stored, and checks what it put there', () => {
+    let deep: DocData = { leaf: 1 };
+    for (let k = 0; k < 21; k++) deep = { d: deep };
+    // A record stored before a rule it breaks now: nested one level deeper than the limit.
+    const older: DocData = { old: deep, n: 1 };
+    expect(apply(older, { kind: 'update', path: 'c/1', data: { n: 2 } }).next).toMatchObject({ n: 2, old: deep });
+    expect(codeOf(() => apply(older, { kind: 'update', path: 'c/1', data: { 'old.d.x': 1 } }))).toBeUndefined();
+    const past = `old${'.d'.repeat(21)}.x`;
+    expect(codeOf(() => apply(older, { kind: 'update', path: 'c/1', data: { [past]: 1 } }))).toBe('invalid-argument');
+    expect(() => apply(older, { kind: 'update', path: 'c/1', data: { 'fresh.a': deep } })).toThrow(/^fresh\.a(\.d)*: values are nested deeper than 20 levels/);
+    // Without the stored record every part is checked.
+    expect(codeOf(() => applyBatch([{ kind: 'set', path: 'c/1', data: { n: 1 } }], () => undefined, NOW))).toBeUndefined();
   });
 });
 

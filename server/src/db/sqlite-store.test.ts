@@ -237,3 +237,56 @@ describe('sqlite store', () => {
     expect(s.commit([{ kind: 'update', path: 'counters/c', data: { n: 0 } }]).seq).toBeGreaterThan(last);
   });
 });
+
+describe('documents kept in memory, and the log', () => {
+  it('hands every reader of a version the same document, frozen, and follows what another connection commits', async () => {
+    const dir = tempDir();
+    const s = open(dir);
+    s.commit([{ kind: 'set', path: 'c/1', data: { UID_RESTAURANT: 'R1', list: { '1': { name: 'tea' } }, n: 1 } }]);
+    const first = s.get('c/1')!;
+    expect(s.get('c/1')!.data).toBe(first.data);
+    expect(s.query({ coll: 'c', where: [['UID_RESTAURANT', '==', 'R1']] })[0]!.data).toBe(first.data);
+    // A reader that changes what it was handed fails, and changes nothing for the others.
+    expect(() => {
+      ((first.data['list'] as Record<string, Record<string, unknown>>)['1']!)['name'] = 'coffee';
+    }).toThrow(TypeError);
+    expect(s.get('c/1')!.data['list']).toEqual({ '1': { name: 'tea' } });
+    // The next version is the document the commit left, sharing what it did not change.
+    s.commit([{ kind: 'update', path: 'c/1', data: { n: 2 } }]);
+    const second = s.get('c/1')!;
+    expect([second.data['n'], second.data['list']]).toEqual([2, first.data['list']]);
+    expect(second.data['list']).toBe(first.data['list']);
+    // Another connection to the same file commits: this store reads and checks what it left.
+    await new Promise<void>((resolve) => s.whenDurable(s.appliedPoint(), resolve));
+    const other = openSqliteStore(dir, { synchronous: 'NORMAL' });
+    try {
+      other.commit([{ kind: 'update', path: 'c/1', data: { n: 3 } }]);
+    } finally {
+      other.close();
+    }
+    expect(s.get('c/1')!.data['n']).toBe(3);
+    expect(codeOf(() => s.commit([{ kind: 'update', path: 'c/1', data: { n: 4 } }], [{ path: 'c/1', version: second.version }]))).toBe('conflict');
+  });
+
+  it('copies a large log into the database file on a thread of its own, losing nothing', async () => {
+    const dir = tempDir();
+    const s = openSqliteStore(dir, { synchronous: 'NORMAL' });
+    const big = (k: number) => ({ k, text: `${k}`.padEnd(900 * 1024, 'x') });
+    try {
+      for (let k = 0; k < 12; k++) {
+        s.commit([{ kind: 'set', path: `c/${k}`, data: big(k) }]);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      // The commits themselves never copy the log: the file grows as the thread copies it.
+      const file = path.join(dir, 'documents.sqlite');
+      for (let t = 0; t < 200 && fs.statSync(file).size < 4 * 1024 * 1024; t++) await new Promise((r) => setTimeout(r, 25));
+      expect(fs.statSync(file).size).toBeGreaterThan(4 * 1024 * 1024);
+      s.commit([{ kind: 'set', path: 'c/last', data: { k: -1 } }]);
+    } finally {
+      s.close();
+    }
+    const again = open(dir);
+    for (let k = 0; k < 12; k++) expect(again.get(`c/${k}`)!.data).toEqual(big(k));
+    expect(again.get('c/last')!.data).toEqual({ k: -1 });
+  });
+});

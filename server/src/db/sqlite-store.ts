@@ -1,10 +1,15 @@
 // The document database on SQLite (WAL). Everything is synchronous: a commit is one SQLite
 // transaction, and commit listeners run right after it in commit order.
 //
-// Documents are handed out frozen (deepFreeze): the same parsed document serves every read of its
-// version (a cache by path, checked against the stored version, bounded by the length of the
-// texts it holds), and the document a commit stores is the one its writes left, parts unchanged
-// shared with the version before.
+// The same parsed document serves every read of its version (a cache by path, dropped when
+// another connection writes the file, bounded by the length of the texts it holds), and the
+// document a commit stores is the one its writes left, its unchanged parts shared with the version
+// before: nothing handed out is ever changed by its reader (under the tests every document is
+// frozen, so one that is fails there).
+//
+// The log is copied into the database file (a checkpoint, with its disk syncs) by a thread of its
+// own, on a connection of its own, once it has grown past CHECKPOINT_BYTES: SQLite would do it
+// inside the commit that passes its mark, holding up every request for tens of milliseconds.
 //
 // Group commit: the commits of one turn of the event loop share one SQLite transaction (each in its
 // own savepoint, so a failed commit undoes only itself), ended after that turn; then one disk sync of
@@ -14,6 +19,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { AppliedBatch, BatchId, CommitResult, CommitRule, CommittedChange, DocStore, StoredDoc } from './store-types';
 import { AppError, isExpectedError, toAppError } from './errors';
@@ -50,6 +56,14 @@ export interface SqliteStoreOptions {
    * document kept at the version stored is not parsed again.
    */
   cacheBytes?: number;
+  /**
+   * Freeze every document handed out (deepFreeze), so that a caller that changes one fails at
+   * once instead of changing what every other reader of that version gets. On under the tests and
+   * with FREEZE_DOCS=1; off otherwise, as V8 copies and reads frozen maps of many lines far slower.
+   */
+  freezeDocs?: boolean;
+  /** Checkpoints of the log on a thread of their own (true); false: inside the commits, as SQLite does. */
+  checkpointInThread?: boolean;
 }
 
 /** The documents' file in the data folder. */
@@ -60,6 +74,30 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const SLOW_SYNC_MS = 1;
 /** Parsed documents kept, by the length of their stored texts. */
 const CACHE_BYTES = 64 * 1024 * 1024;
+/** The log is copied into the database file once it is this large (SQLite's own mark: 1,000 pages). */
+const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The checkpoint thread: its own connection to the file; each message asks for one passive
+ * checkpoint (it never waits for the writer), answered when done; "close" closes the connection
+ * and says so through `closed` (the store's close waits for it, so that its own close, then the
+ * last one, checkpoints the whole log).
+ */
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.sqlite);
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 5000 });
+const closed = new Int32Array(workerData.closed);
+parentPort.on('message', (m) => {
+  if (m === 'close') {
+    try { db.close(); } finally { Atomics.store(closed, 0, 1); Atomics.notify(closed, 0); parentPort.close(); }
+    return;
+  }
+  let error;
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { error = String((e && e.message) || e); }
+  parentPort.postMessage({ error });
+});
+`;
 
 /** The SQLite store also tells its last commit number (for snapshots of unchanged data). */
 export interface SqliteDocStore extends DocStore {
@@ -204,6 +242,72 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       storedSeq = seq;
     }
     db.exec('COMMIT');
+    checkpointWhenLarge();
+  }
+
+  // ----- checkpoints on a thread of their own (see CHECKPOINTER)
+  let checkpointer: { worker: Worker; closed: Int32Array; running: boolean; alive: boolean } | undefined;
+  /** The thread could not be had: SQLite checkpoints inside commits, as it does by itself. */
+  let checkpointsInline = false;
+  if (options.checkpointInThread !== false) db.pragma('wal_autocheckpoint = 0');
+  else checkpointsInline = true;
+
+  function checkpointInline(): void {
+    if (checkpointsInline) return;
+    checkpointsInline = true;
+    db.pragma('wal_autocheckpoint = 1000');
+  }
+
+  /** After a commit reached the log: a log past its mark is copied into the file by the thread. */
+  function checkpointWhenLarge(): void {
+    if (checkpointsInline || closed || checkpointer?.running) return;
+    let size: number;
+    try {
+      size = fs.statSync(`${file}-wal`).size;
+    } catch {
+      return;
+    }
+    if (size < CHECKPOINT_BYTES) return;
+    if (!checkpointer) {
+      try {
+        const flag = new Int32Array(new SharedArrayBuffer(4));
+        const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { sqlite: require.resolve('better-sqlite3'), file, closed: flag.buffer } });
+        const started = { worker, closed: flag, running: false, alive: true };
+        checkpointer = started;
+        worker.unref();
+        worker.on('message', (m: { error?: string }) => {
+          started.running = false;
+          if (m.error) console.error('checkpoint of the database log failed', m.error);
+        });
+        worker.on('error', (e) => {
+          console.error('the checkpoint thread failed; checkpoints go on inside commits', e);
+          started.alive = false;
+          if (checkpointer === started) checkpointer = undefined;
+          if (!closed) checkpointInline();
+        });
+        worker.on('exit', () => {
+          started.alive = false;
+        });
+      } catch (e) {
+        console.error('the checkpoint thread could not start; checkpoints go on inside commits', e);
+        checkpointInline();
+        return;
+      }
+    }
+    checkpointer.running = true;
+    checkpointer.worker.postMessage('checkpoint');
+  }
+
+  /** Closes the thread's connection before the store's own, waiting for a checkpoint under way. */
+  function stopCheckpointer(): void {
+    const c = checkpointer;
+    checkpointer = undefined;
+    if (!c) return;
+    if (c.alive) {
+      c.worker.postMessage('close');
+      Atomics.wait(c.closed, 0, 0, 10_000);
+    }
+    void c.worker.terminate();
   }
 
   function syncNow(): void {
@@ -296,10 +400,12 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const pruneTimer = pruneEvery > 0 ? setInterval(pruneBatchIds, pruneEvery) : null;
   pruneTimer?.unref?.();
 
-  // Parsed documents by path, least recently used first; each is frozen, so every reader may share it.
+  // Parsed documents by path, least recently used first, shared by every reader.
   const cache = new Map<string, { version: number; data: DocData; bytes: number }>();
   let cachedBytes = 0;
   const cacheLimit = options.cacheBytes ?? CACHE_BYTES;
+  const freezing = options.freezeDocs ?? (process.env['VITEST'] !== undefined || process.env['FREEZE_DOCS'] === '1');
+  const settled = <T>(data: T): T => (freezing ? deepFreeze(data) : data);
 
   function remember(p: string, version: number, data: DocData, bytes: number): void {
     forget(p);
@@ -320,7 +426,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     cachedBytes -= c.bytes;
   }
 
-  /** A stored row as handed out: parsed once per version, frozen. */
+  /** A stored row as handed out: parsed once per version. */
   function docOf(p: string, row: Row): StoredDoc {
     const c = cache.get(p);
     if (c && c.version === row.version) {
@@ -328,7 +434,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       cache.set(p, c);
       return { path: p, id: row.id, data: c.data, version: row.version };
     }
-    const data = deepFreeze(JSON.parse(row.data) as DocData);
+    const data = settled(JSON.parse(row.data) as DocData);
     remember(p, row.version, data, row.data.length);
     return { path: p, id: row.id, data, version: row.version };
   }
@@ -500,7 +606,10 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
           }
           // Inside the group's transaction: a savepoint of its own.
           out = runCommit(writes, expect, batch, checked);
-        } else out = runCommit.immediate(writes, expect, batch, checked);
+        } else {
+          out = runCommit.immediate(writes, expect, batch, checked);
+          checkpointWhenLarge();
+        }
       } catch (e) {
         // SQLite ends the whole transaction on some failures (a full disk): the group's earlier
         // commits, already reported to listeners, are gone.
@@ -510,10 +619,10 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         throw toAppError(e);
       }
       noteApplied();
-      // What the commit stored is what every reader gets from now on: frozen, kept by its version.
+      // What the commit stored is what every reader gets from now on, kept by its version.
       out.changes.forEach((c, k) => {
         if (c.after === undefined) forget(c.path);
-        else remember(c.path, c.seq, deepFreeze(c.after), out.texts[k]!);
+        else remember(c.path, c.seq, settled(c.after), out.texts[k]!);
       });
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
@@ -574,7 +683,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       cachedBytes = 0;
       if (logFd !== undefined) fs.closeSync(logFd);
       endGroup();
-      // Closing checkpoints the log into the database file and syncs it: everything is durable.
+      stopCheckpointer();
+      // Closing (the file's last connection) checkpoints the log into the database file and syncs
+      // it: everything is durable.
       db.close();
       durable = applied;
       release();

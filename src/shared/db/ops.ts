@@ -444,15 +444,14 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
         return { present: true, value: [...cur, value] };
       }
       const map = isMapValue(cur) ? cur : undefined;
+      const largest = map ? largestKey(map) : -1;
       // A named key is the device's own (an append made offline): no other device takes it.
-      const key = op.key ?? nextMapKey(map, op.start ?? 0);
+      const key = op.key ?? String(largest >= 0 ? largest + 1 : (op.start ?? 0));
       ctx.appended[path.join('.')] = key;
       const next = { ...(map ?? {}), [key]: value };
-      if (map === undefined || largestKeys.has(map)) {
-        const before = map === undefined ? -1 : largestKeys.get(map)!;
-        const n = NUMERIC_KEY.test(key) ? Number(key) : -1;
-        largestKeys.set(next, Number.isSafeInteger(n) && n > before ? n : before);
-      }
+      // The next append to it (a sending appends each line apart) finds its largest key at once.
+      const n = NUMERIC_KEY.test(key) ? Number(key) : -1;
+      largestKeys.set(next, Number.isSafeInteger(n) && n > largest ? n : largest);
       return { present: true, value: next };
     }
     case 'entries':

@@ -71,18 +71,45 @@ const NUMBERED = /^(0|[1-9][0-9]*)$/;
  * The lines of a bill (a numbered map or a list) in key order: numbered keys by number, then the
  * keys a device took offline, in text order.
  */
+/** NUMBERED.test(k), told by its characters. */
+function isNumberedKey(k: string): boolean {
+  if (k.length === 0) return false;
+  const first = k.charCodeAt(0);
+  if (first === 0x30) return k.length === 1;
+  if (first < 0x31 || first > 0x39) return false;
+  for (let i = 1; i < k.length; i++) {
+    const c = k.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
+
 export function billEntries(list: unknown): [string, BillLine][] {
   if (Array.isArray(list)) return list.map((l, i) => [String(i), l as BillLine] as [string, BillLine]).filter(([, l]) => isMap(l));
   if (!isMap(list)) return [];
-  const keys = Object.keys(list).filter((k) => isMap(list[k]));
-  keys.sort((a, b) => {
-    const na = NUMBERED.test(a);
-    const nb = NUMBERED.test(b);
-    if (na && nb) return Number(a) - Number(b);
-    if (na !== nb) return na ? -1 : 1;
-    return a < b ? -1 : a > b ? 1 : 0;
-  });
-  return keys.map((k) => [k, list[k] as BillLine]);
+  // Numbered keys by number, then the others by text. Object.keys gives a map's numbered keys
+  // (those that are array indexes) in ascending order already: sorted only when they are not.
+  const numbered: string[] = [];
+  const other: string[] = [];
+  let inOrder = true;
+  let last = -Infinity;
+  for (const k of Object.keys(list)) {
+    if (!isMap(list[k])) continue;
+    if (!isNumberedKey(k)) {
+      other.push(k);
+      continue;
+    }
+    const n = Number(k);
+    if (n < last) inOrder = false;
+    last = n;
+    numbered.push(k);
+  }
+  if (!inOrder) numbered.sort((a, b) => Number(a) - Number(b));
+  if (other.length > 1) other.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const out: [string, BillLine][] = [];
+  for (const k of numbered) out.push([k, list[k] as BillLine]);
+  for (const k of other) out.push([k, list[k] as BillLine]);
+  return out;
 }
 
 export function billLines(list: unknown): BillLine[] {

@@ -680,6 +680,16 @@ describe("a bill's bound of lines", () => {
     expect(lines()).toHaveLength(2000);
   });
 
+  it('moves no bill onto one it would leave past its bound; both stay as they were', async () => {
+    const a = await holding(1999);
+    server.external([{ kind: 'update', path: 'tables/t2', data: { state: 'close', 'ticket.list': { '1': { uid: 'x1', name: 'Pan', price: 1, count: true, delete: false }, '2': { uid: 'x2', name: 'Vino', price: 8, count: true, delete: false } } } }]);
+    await vi.waitFor(() => expect(a.linesOf(a.tables_array.find((t) => t.UID === 't2'))).toHaveLength(2));
+    const before = JSON.stringify([stored('tables/t1'), stored('tables/t2')]);
+    a.selectTable('t2');
+    await expect(a.moveTicket('t1')).rejects.toBeInstanceOf(LineBoundError);
+    expect(JSON.stringify([stored('tables/t1'), stored('tables/t2')])).toBe(before);
+  });
+
   it("says the server's refusal past the bound naming it, not as a failure", async () => {
     const a = await device();
     server.refuseOp = (msg) => (msg['op'] === 'write' || msg['op'] === 'commit' ? { code: 'permission-denied', message: 'ticket.list would hold 2001 lines: a bill holds at most 2000.' } : null);

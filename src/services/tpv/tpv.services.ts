@@ -1457,6 +1457,8 @@ export class TPVServices implements OnDestroy {
         const o = await tx.get<Record<string, unknown>>(`orders/${uid}`);
         if (o && o['table_uid'] === s.UID && o['UID_RESTAURANT'] === s.UID_RESTAURANT) orders.push(uid);
       }
+      // The target takes every line of the source: a merge never leaves it past its bound.
+      refuseBillBound(d.ticket?.list, billLineCount(s.ticket?.list), this.lang);
       const merge = moveMerge(s as Table, d as Table);
       tx.update(`tables/${d.UID}`, {
         ...merge.target,
@@ -1467,7 +1469,7 @@ export class TPVServices implements OnDestroy {
       tx.update(`tables/${s.UID}`, { ...this.resetWrites(s as Table), notes: '' });
       for (const uid of orders) tx.update(`orders/${uid}`, { table_uid: d.UID, table: d.name ?? '', updated_at: FieldValue.serverTimestamp() });
       return merge.result;
-    });
+    }).catch((e) => Promise.reject(this.refusal(e)));
     this.selected_table_uid = target_uid;
     // An order sent to the source between the read and the move follows too; a failure is said.
     try {

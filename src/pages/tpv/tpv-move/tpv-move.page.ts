@@ -189,7 +189,8 @@ export class TpvTicketChangeTablePage implements OnInit {
     } catch (e) {
       await hide();
       if (e instanceof TillError && e.key === 'instant-sin-conexion') this.globals.launchToastNoConnection();
-      else await this.ui.toast(e instanceof TillError ? e.key : 'instant-operacion-fallida', 'bottom');
+      else if (e instanceof TillError) await this.ui.toast(e.key, 'bottom', true, e.params);
+      else await this.ui.toast('instant-operacion-fallida', 'bottom');
     } finally {
       this.busy = false;
     }

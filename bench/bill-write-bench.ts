@@ -124,11 +124,12 @@ async function serve(): Promise<void> {
   await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
   await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
   process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`);
-  // "cpu" on stdin: the process's CPU time so far, in microseconds.
+  // "cpu" on stdin: the process's CPU time so far (every thread) and the time its event loop was
+  // busy (the main thread: what every other request waits for), in milliseconds.
   readline.createInterface({ input: process.stdin }).on('line', (l) => {
     if (l === 'cpu') {
       const u = process.cpuUsage();
-      process.stdout.write(`CPU ${u.user + u.system}\n`);
+      process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active}\n`);
     }
   });
   process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
@@ -188,9 +189,11 @@ async function main(): Promise<void> {
   lines.on('line', (l) => waiting.shift()?.(l));
   const nextLine = () => new Promise<string>((r) => waiting.push(r));
   const setup = JSON.parse((await nextLine()).slice('SETUP '.length)) as Setup;
-  const cpu = async (): Promise<number> => {
+  /** The server's CPU time and its event loop's busy time so far, in ms. */
+  const cpu = async (): Promise<{ cpu: number; loop: number }> => {
     proc.stdin!.write('cpu\n');
-    return Number((await nextLine()).slice('CPU '.length)) / 1000;
+    const [c, l] = (await nextLine()).slice('CPU '.length).split(' ').map(Number);
+    return { cpu: c!, loop: l! };
   };
   const wsUrl = setup.url.replace(/^http/, 'ws') + '/ws';
   try {
@@ -198,14 +201,15 @@ async function main(): Promise<void> {
     const all = kinds(setup.A);
     let sendings = 0;
     if (ONLY !== 'flood') {
-      console.log(`single writes, one client, ${ROUNDS} rounds (ms per write; cpu: the server process's user + system time per write)`);
-      console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'cpu'.padStart(9)}  answer`);
+      console.log(`single writes, one client, ${ROUNDS} rounds (ms per write: the round trip's p50 and max; loop: the server's event loop busy, per write; cpu: the server process's CPU, every thread, per write)`);
+      console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'loop'.padStart(9)}${'cpu'.padStart(9)}  answer`);
       for (const [name, kind] of Object.entries(all)) {
         if (KINDS && !KINDS.some((k) => name.includes(k))) continue;
         const times: number[] = [];
         let answer = '';
         let bytes = 0;
         let spent = 0;
+        let busy = 0;
         for (let k = -3; k < ROUNDS; k++) {
           const text = kind.make(name === 'bill +76 members' ? sendings++ : k + 3);
           bytes = Buffer.byteLength(text);
@@ -216,10 +220,11 @@ async function main(): Promise<void> {
           const c1 = await cpu();
           if (k < 0) continue;
           times.push(dt);
-          spent += c1 - c0;
+          spent += c1.cpu - c0.cpu;
+          busy += c1.loop - c0.loop;
           answer = r.ok ? 'ok' : `${r.error?.code}: ${r.error?.message.slice(0, 70)}`;
         }
-        console.log(`${name.padEnd(26)}${String(bytes).padStart(9)}${pct(times, 50).toFixed(1).padStart(9)}${pct(times, 100).toFixed(1).padStart(9)}${(spent / ROUNDS).toFixed(1).padStart(9)}  ${answer}`);
+        console.log(`${name.padEnd(26)}${String(bytes).padStart(9)}${pct(times, 50).toFixed(1).padStart(9)}${pct(times, 100).toFixed(1).padStart(9)}${(busy / ROUNDS).toFixed(1).padStart(9)}${(spent / ROUNDS).toFixed(1).padStart(9)}  ${answer}`);
       }
     }
     if (ONLY !== 'single') {
@@ -267,7 +272,7 @@ async function main(): Promise<void> {
         await Promise.all(floods);
         const c1 = await cpu();
         const fmt = (xs: number[]) => `${pct(xs, 50).toFixed(1)} / ${pct(xs, 95).toFixed(1)} / ${pct(xs, 100).toFixed(1)}; ${xs.length}`;
-        console.log(`${mode.padEnd(14)} reads ${fmt(reads).padEnd(30)} writes ${fmt(writes).padEnd(30)} flood writes ${flooded} (server cpu ${((c1 - c0) / 1000).toFixed(1)} s)`);
+        console.log(`${mode.padEnd(14)} reads ${fmt(reads).padEnd(30)} writes ${fmt(writes).padEnd(30)} flood writes ${flooded} (server loop busy ${((c1.loop - c0.loop) / 1000).toFixed(1)} s, cpu ${((c1.cpu - c0.cpu) / 1000).toFixed(1)} s)`);
       }
     }
   } finally {

@@ -8,6 +8,7 @@ import {
   deleteField,
   getField,
   isTimestamp,
+  jsonBytes,
   newId,
   nextMapKey,
   pinResult,
@@ -279,6 +280,16 @@ describe('the document a write leaves, checked in what it changed', () => {
     // Each case above lands where it is meant to: within, at, or one past the limit.
     const at = (data: DocData) => bytesOf(applyWriteOnly(near, { kind: 'update', path: 'c/1', data }, NOW).next) - MAX_DOC_BYTES;
     expect([at({ ab: 'x' }), at({ abc: 'x' }), at({ abcd: 'x' })]).toEqual([-1, 0, 1]);
+  });
+
+  it.each<[string, unknown]>([
+    ['escapes and control characters', { t: 'a"b\\c\n\t\u0001\u001f\u007f' }],
+    ['characters of two, three and four bytes, and lone surrogates', { t: 'é€😀\ud800x\udc00', [`k€`]: 1 }],
+    ['long texts, plain and not', ['x'.repeat(40), `${'y'.repeat(30)}"`, `${'z'.repeat(30)}é`]],
+    ['numbers as JSON writes them', [0, -0, 1.5, 1e21, -3.25e-7, 123456789, 0.1]],
+    ['what JSON leaves out or writes as null', { a: undefined, b: [undefined, null], c: {} }],
+  ])('measures %s as the stored text takes it', (_what, value) => {
+    expect(jsonBytes(value)).toBe(Buffer.byteLength(JSON.stringify(value)));
   });
 
   it('takes what a write left alone as checked when stored, and checks what it put there', () => {

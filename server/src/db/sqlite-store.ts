@@ -135,6 +135,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const syncLog = options.synchronous !== 'NORMAL';
   db.pragma('foreign_keys = OFF');
   db.pragma('busy_timeout = 5000');
+  // What a commit's savepoint keeps of the pages it changes (to undo only that commit) stays in
+  // memory: on disk it would be written once more for every page of a large document.
+  db.pragma('temp_store = MEMORY');
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (
       coll TEXT NOT NULL,

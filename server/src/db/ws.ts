@@ -1,6 +1,7 @@
 // One device connection on /ws: JSON requests handled strictly in arrival order (a step that waits
 // for the database holds the ones behind it, so a read always sees the same device's earlier
-// writes and replies leave in request order), replies and snapshots. On one server the embedded
+// writes and replies leave in request order), each when its turn comes (turns.ts: the accounts
+// take turns, the sockets are read between requests), replies and snapshots. On one server the embedded
 // store answers at once; on a database shared by several servers the checks run on snapshots and
 // a write commits with the versions its check read.
 
@@ -11,7 +12,7 @@ import { AppError, isExpectedError, toAppError } from './errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
-import { validateWrite } from '../../../src/shared/db/ops';
+import { fromWire, validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from './durable-outbox';
@@ -19,6 +20,7 @@ import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
 import { pause, runAttempt } from './transaction';
 import type { AsyncDocStore, TurnPaths } from './async-store';
+import { Turns, type TurnQueue } from './turns';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -207,6 +209,11 @@ function staleRead(reads: readonly { path: string; version: number }[], versionO
   }
 }
 
+/** The turns of every connection's requests on this server. */
+const turns = new Turns();
+/** Connections opened, to name those not signed in yet. */
+let connections = 0;
+
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
@@ -264,11 +271,22 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   // Requests are handled one at a time in arrival order: a step that waits (for the database)
   // holds the requests behind it, so replies leave in request order and a read sees the same
-  // device's earlier writes. Steps that need not wait run at once, as the message arrives.
+  // device's earlier writes. When the next one runs is the turns' decision (turns.ts): the
+  // accounts take turns, and the sockets are read between requests.
   let busy = false;
   const waiting: [RawData, boolean][] = [];
   /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
   let waitingBytes = 0;
+  const own = `conn:${++connections}`;
+  const queue: TurnQueue = {
+    who: () => conn.account?.uid ?? own,
+    ready: () => !busy && waiting.length > 0,
+    runNext: () => {
+      const [raw, isBinary] = waiting.shift()!;
+      waitingBytes -= sizeOf(raw);
+      run(raw, isBinary);
+    },
+  };
 
   socket.on('pong', () => {
     conn.alive = true;
@@ -285,27 +303,23 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // a broken socket closes; nothing to answer
   });
 
-  const next = (): void => {
+  /** The request under way is answered: the next one waits for its turn. */
+  const done = (): void => {
     busy = false;
-    while (!busy && waiting.length > 0) {
-      const [raw, isBinary] = waiting.shift()!;
-      waitingBytes -= sizeOf(raw);
-      run(raw, isBinary);
-    }
+    turns.done(queue);
   };
   function run(raw: RawData, isBinary: boolean): void {
-    let step: void | Promise<void>;
+    let step: void | Promise<void> = undefined;
     try {
       step = receive(raw, isBinary);
     } catch (e) {
       console.error('live request failed', e);
-      return;
     }
-    if (!step) return;
+    if (!step) return done();
     busy = true;
-    step.then(next, (e) => {
+    step.then(done, (e) => {
       console.error('live request failed', e);
-      next();
+      done();
     });
   }
 
@@ -313,17 +327,15 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     conn.alive = true;
     // Once the session has ended, nothing more is answered: the connection is closing.
     if (ending) return;
-    if (!busy) {
-      run(raw, isBinary);
-      return;
-    }
     waiting.push([raw, isBinary]);
     waitingBytes += sizeOf(raw);
     if (waitingBytes > opts.maxBufferedBytes) {
       waiting.length = 0;
       waitingBytes = 0;
       socket.close(1008, 'The client sends requests faster than they are answered.');
+      return;
     }
+    if (!busy) turns.wake(queue);
   });
 
   /** Handles one message; answers a promise when it waits. */
@@ -410,6 +422,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       } catch (e) {
         throw toAppError(e);
       }
+      // Parsed from this request alone: what the write stores may be its own values.
+      fromWire(w);
     }
     return v as Write[];
   }

@@ -267,6 +267,8 @@ interface Ctx {
   found: Set<string>;
   /** Lookups that must find at least one of their entries somewhere in the write, else it is refused. */
   wanted: { keys: string[]; where: string; ids: unknown[] }[];
+  /** The write's values may be stored as they are (see wireWrites). */
+  share: boolean;
 }
 
 /** One entry's id for the lookups of a write: the id field, the value's type and the value. */
@@ -501,12 +503,29 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
   }
 }
 
+/**
+ * Writes read from a request's text: nothing but the write refers to their values, so the document
+ * they leave may hold those values themselves. Other writes (the app's, whose values its screens
+ * keep) leave copies.
+ */
+const wireWrites = new WeakSet<object>();
+
+/** Marks a write as read from a request's text (see wireWrites). */
+export function fromWire(w: Write): void {
+  wireWrites.add(w);
+}
+
+/** A value of a write's data as the document it leaves holds it. */
+function copyOf(v: unknown, ctx: Ctx): unknown {
+  return ctx.share && v !== null && typeof v === 'object' && knownClean(v) ? v : cloneValue(v);
+}
+
 /** Resolves a value that may hold transforms; transforms read the current value at their own path. */
 function resolve(v: unknown, cur: unknown, path: string[], ctx: Ctx): { present: boolean; value?: unknown } {
   if (isFieldOp(v)) return applyOp(v, cur, path, ctx);
   if (isMapValue(v)) {
-    // A map found clean holds no field operation: a copy of it.
-    if (knownClean(v)) return { present: true, value: cloneValue(v) };
+    // A map found clean holds no field operation: a copy of it, or itself (see fromWire).
+    if (knownClean(v)) return { present: true, value: copyOf(v, ctx) };
     const out: Record<string, unknown> = {};
     for (const [k, x] of Object.entries(v)) {
       if (x === undefined) continue;
@@ -515,26 +534,26 @@ function resolve(v: unknown, cur: unknown, path: string[], ctx: Ctx): { present:
     }
     return { present: true, value: out };
   }
-  return { present: v !== undefined, value: cloneValue(v) };
+  return { present: v !== undefined, value: copyOf(v, ctx) };
 }
 
-/** Deep merge of data into base (mutated; base is a private copy). */
-function mergeInto(base: Record<string, unknown>, data: Record<string, unknown>, path: string[], ctx: Ctx): Record<string, unknown> {
+/** Deep merge of data onto base: the maps along the merged paths are copied, the rest is shared. */
+function mergeOnto(base: Record<string, unknown> | undefined, data: Record<string, unknown>, path: string[], ctx: Ctx): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...(base ?? {}) };
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
     const p = [...path, k];
     if (isFieldOp(v)) {
-      const r = applyOp(v, base[k], p, ctx);
-      if (r.present) base[k] = r.value;
-      else delete base[k];
+      const r = applyOp(v, out[k], p, ctx);
+      if (r.present) out[k] = r.value;
+      else delete out[k];
     } else if (isMapValue(v)) {
-      const target = isMapValue(base[k]) ? (base[k] as Record<string, unknown>) : {};
-      base[k] = mergeInto(target, v, p, ctx);
+      out[k] = mergeOnto(isMapValue(out[k]) ? (out[k] as Record<string, unknown>) : undefined, v, p, ctx);
     } else {
-      base[k] = cloneValue(v);
+      out[k] = copyOf(v, ctx);
     }
   }
-  return base;
+  return out;
 }
 
 /**
@@ -554,14 +573,14 @@ export function applyWrite(current: DocData | undefined, w: Write, now: Timestam
  */
 export function applyWriteOnly(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   validateWrite(w);
-  const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [] };
+  const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [], share: wireWrites.has(w) };
   let next: DocData | undefined;
   if (w.kind === 'delete') {
     return { next: undefined };
   } else if (w.kind === 'set' && !w.merge) {
     next = resolve(w.data, current, [], ctx).value as DocData;
   } else if (w.kind === 'set') {
-    next = mergeInto(cloneValue(current ?? {}), w.data, [], ctx);
+    next = mergeOnto(current, w.data, [], ctx);
   } else {
     if (current === undefined) throw new DbError('not-found', `No document to update at ${w.path}.`);
     next = current;

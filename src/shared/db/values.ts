@@ -250,8 +250,13 @@ let lastHeight = 0;
 /** The part of a document whose quick check failed, with its place, for the full check's message. */
 let failed: { value: unknown; depth: number; keys: string[] } | undefined;
 
+/** A character that a JSON text writes as more than itself: an escape, or one of several UTF-8 bytes. */
+const NOT_PLAIN = /[^\x20\x21\x23-\x5b\x5d-\x7e]/;
+
 /** Bytes of the JSON text of a string (its quotes, escapes and UTF-8 encoding). */
 function stringBytes(s: string): number {
+  // A longer text is told plain at once (most are); a short one costs less to walk.
+  if (s.length >= 16 && !NOT_PLAIN.test(s)) return s.length + 2;
   let n = 2;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -271,9 +276,12 @@ function stringBytes(s: string): number {
   return n;
 }
 
-/** Bytes of the JSON text of a finite number. */
+/** Bytes of the JSON text of a finite number (a whole one counted by its digits, without writing it). */
 function numberBytes(v: number): number {
-  return String(v).length;
+  if (!Number.isSafeInteger(v)) return String(v).length;
+  let n = v < 0 ? 2 : 1;
+  for (let a = Math.abs(v); a >= 10; a = Math.floor(a / 10)) n++;
+  return n;
 }
 
 /**

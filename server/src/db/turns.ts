@@ -1,0 +1,113 @@
+// Turns of the devices' requests on one server. Each connection's requests run one at a time in
+// arrival order (ws.ts); which connection's next request starts is decided here, one request per
+// turn of the event loop, so that the sockets are read between any two. The turns are shared out
+// by the time the accounts' requests took (a connection not signed in counts as its own account):
+// the account that has taken the least goes first, and within an account its connections take
+// turns. An account whose requests are cheap is served many times while another's costly one runs
+// once, and an account sending costly writes as fast as it can, from several sockets and many
+// requests ahead, delays another's request by about one of its own. An account that waited for
+// nothing starts again level with the accounts waiting, banking no time while away.
+
+/** A connection's queue of requests, as the turns see it. */
+export interface TurnQueue {
+  /** Who the requests are from: the account, or the connection itself before it signs in. */
+  who(): string;
+  /** A request is waiting and none of the connection's is under way. */
+  ready(): boolean;
+  /** Starts the connection's next request; the connection calls `done` once it is answered. */
+  runNext(): void;
+}
+
+interface Account {
+  who: string;
+  /** The time its requests took, in ms, counted from the level it started at. */
+  spent: number;
+  /** Its connections with a request waiting, in the order they take turns. */
+  queues: Set<TurnQueue>;
+}
+
+/** Accounts remembered while they wait for nothing; past this many the idle ones are forgotten. */
+const REMEMBERED = 10_000;
+
+export class Turns {
+  private readonly accounts = new Map<string, Account>();
+  /** The accounts with a connection whose request waits for its turn. */
+  private readonly active = new Set<Account>();
+  /** The requests under way: when each started and whose it is. */
+  private readonly running = new Map<TurnQueue, { at: number; account: Account }>();
+  /** The time spent of the account served last: where an account that comes back starts. */
+  private level = 0;
+  private scheduled = false;
+
+  /** A connection has a request waiting and none under way: it waits for a turn. */
+  wake(q: TurnQueue): void {
+    const who = q.who();
+    let a = this.accounts.get(who);
+    if (!a) {
+      if (this.accounts.size >= REMEMBERED) this.forgetIdle();
+      this.accounts.set(who, (a = { who, spent: this.level, queues: new Set() }));
+    }
+    if (!this.active.has(a)) {
+      if (a.spent < this.level) a.spent = this.level;
+      this.active.add(a);
+    }
+    a.queues.add(q);
+    this.schedule();
+  }
+
+  /** The connection's request is answered: its time goes to its account; its next waits for a turn. */
+  done(q: TurnQueue): void {
+    const r = this.running.get(q);
+    if (r) {
+      this.running.delete(q);
+      r.account.spent += performance.now() - r.at;
+    }
+    if (q.ready()) this.wake(q);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.turn());
+  }
+
+  private forgetIdle(): void {
+    for (const [who, a] of this.accounts) if (!this.active.has(a) && ![...this.running.values()].some((r) => r.account === a)) this.accounts.delete(who);
+  }
+
+  /** One request starts; the next one in the next turn of the loop, after the sockets are read. */
+  private turn(): void {
+    this.scheduled = false;
+    const next = this.next();
+    if (!next) return;
+    const [q, account] = next;
+    this.running.set(q, { at: performance.now(), account });
+    try {
+      q.runNext();
+    } catch (e) {
+      console.error('live request failed', e);
+    }
+    if (this.active.size > 0) this.schedule();
+  }
+
+  /** The queue whose turn it is: of the account that took the least time, its connections in turn. */
+  private next(): [TurnQueue, Account] | undefined {
+    let best: Account | undefined;
+    for (const a of [...this.active]) {
+      for (const q of [...a.queues]) {
+        if (q.ready() && q.who() === a.who) continue;
+        a.queues.delete(q);
+        // A connection that signed in as another account meanwhile waits under that one.
+        if (q.ready()) this.wake(q);
+      }
+      if (a.queues.size === 0) this.active.delete(a);
+      else if (!best || a.spent < best.spent) best = a;
+    }
+    if (!best) return undefined;
+    const q = best.queues.values().next().value as TurnQueue;
+    best.queues.delete(q);
+    if (best.queues.size === 0) this.active.delete(best);
+    if (best.spent > this.level) this.level = best.spent;
+    return [q, best];
+  }
+}

@@ -29,7 +29,13 @@ interface Account {
 /** Accounts remembered while they wait for nothing; past this many the idle ones are forgotten. */
 const REMEMBERED = 10_000;
 
+export interface TurnOptions {
+  /** The clock the time of the requests is read on (ms). */
+  now?: () => number;
+}
+
 export class Turns {
+  private readonly now: () => number;
   private readonly accounts = new Map<string, Account>();
   /** The accounts with a connection whose request waits for its turn. */
   private readonly active = new Set<Account>();
@@ -38,6 +44,10 @@ export class Turns {
   /** The time spent of the account served last: where an account that comes back starts. */
   private level = 0;
   private scheduled = false;
+
+  constructor(options: TurnOptions = {}) {
+    this.now = options.now ?? (() => performance.now());
+  }
 
   /** A connection has a request waiting and none under way: it waits for a turn. */
   wake(q: TurnQueue): void {
@@ -60,7 +70,7 @@ export class Turns {
     const r = this.running.get(q);
     if (r) {
       this.running.delete(q);
-      r.account.spent += performance.now() - r.at;
+      r.account.spent += this.now() - r.at;
     }
     if (q.ready()) this.wake(q);
   }
@@ -81,7 +91,7 @@ export class Turns {
     const next = this.next();
     if (!next) return;
     const [q, account] = next;
-    this.running.set(q, { at: performance.now(), account });
+    this.running.set(q, { at: this.now(), account });
     try {
       q.runNext();
     } catch (e) {

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { Turns, type TurnQueue } from './turns';
+
+/** A connection of `who` whose requests each take `ms` on the clock, answered at once (as on one server). */
+function connection(turns: Turns, clock: { t: number }, log: string[], who: string, name: string, ms: number, requests: number) {
+  let waiting = requests;
+  let n = 0;
+  const q: TurnQueue = {
+    who: () => who,
+    ready: () => waiting > 0,
+    runNext: () => {
+      waiting--;
+      log.push(`${name}${++n}`);
+      clock.t += ms;
+      turns.done(q);
+    },
+  };
+  return {
+    q,
+    send(more: number) {
+      const idle = waiting === 0;
+      waiting += more;
+      if (idle) turns.wake(q);
+    },
+    left: () => waiting,
+  };
+}
+
+const settle = async (turns: Turns, until: () => boolean) => {
+  for (let k = 0; k < 10_000 && !until(); k++) await new Promise((r) => setImmediate(r));
+};
+
+describe('turns of the requests', () => {
+  it('shares the loop out by time: cheap requests of one account pass the costly ones of another', async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t });
+    const log: string[] = [];
+    // One account floods from two sockets, 25 ms a write; another sends 40 reads of 1 ms.
+    const a1 = connection(turns, clock, log, 'A', 'a', 25, 0);
+    const a2 = connection(turns, clock, log, 'A', 'b', 25, 0);
+    const b = connection(turns, clock, log, 'B', 'r', 1, 0);
+    a1.send(10);
+    a2.send(10);
+    b.send(40);
+    await settle(turns, () => b.left() === 0);
+    // B's reads all went while A wrote at most twice; A's sockets took turns.
+    expect(log.filter((x) => !x.startsWith('r')).length).toBeLessThanOrEqual(2);
+    await settle(turns, () => a1.left() + a2.left() === 0);
+    expect(log.filter((x) => !x.startsWith('r'))).toEqual(Array.from({ length: 10 }, (_, k) => [`a${k + 1}`, `b${k + 1}`]).flat());
+  });
+
+  it('serves an account that comes back next, without the time it was away to spend', async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t });
+    const log: string[] = [];
+    const a = connection(turns, clock, log, 'A', 'a', 25, 0);
+    const b = connection(turns, clock, log, 'B', 'r', 1, 0);
+    a.send(200);
+    await settle(turns, () => log.length >= 5);
+    // B's read arrives while A writes: it goes next.
+    const at = log.length;
+    b.send(1);
+    await settle(turns, () => b.left() === 0);
+    expect(log.indexOf('r1') - at).toBeLessThanOrEqual(1);
+    // Away for long, then 100 reads at once: they share the loop with A's writes from where A
+    // stands, not from the time B did not spend while away.
+    await settle(turns, () => log.length >= 40);
+    b.send(100);
+    await settle(turns, () => b.left() === 0);
+    const during = log.slice(log.indexOf('r2'), log.indexOf('r101'));
+    expect(during.filter((x) => x.startsWith('a')).length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, waitForPlatform, writeViaWs } from './fixtures';
-import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, alertButton, expectWithinWidth, screen, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 import { openTable, openTill as openTillAt } from './service-helpers';
 
 // The till as a restaurant uses it: a register and tables set up in the settings, a bill built
@@ -692,6 +692,47 @@ test.describe('the till', () => {
       expect(linesOf(await stored('6'))).toEqual([]);
       await expect(bill.locator('.tpv-total')).toContainText('5,00');
       for (const part of ['.tpv-lines', '.tpv-totals']) await expectWithinWidth(d.page, bill.locator(part));
+    });
+  }
+
+  for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+    test(`${size}: a tip taken off under a voucher it would leave owing less than 0 is refused, naming the voucher; with the voucher struck first it goes`, async ({ openDevice, baseURL }) => {
+      test.setTimeout(90_000);
+      const account = await signUpAsApp(baseURL!, { restaurant: { tax_percentage: 10 } });
+      const R = account.restaurant_uid;
+      const cash = (await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+      const line = (uid: string, name: string, price: number, extra: Record<string, unknown> = {}) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: '', waiter: 'Ana', waiter_uid: '', ...extra });
+      // Paella 12 and wine 8 with a tip of 10 (11 with its 10 % tax), under a voucher of 31: owing 0.
+      const voucher = line('v1', 'Ticket restaurante 31€', -31, { type: '', discount_kind: 'restaurant_ticket', units: 1 });
+      await writeViaWs(baseURL!, account.token, [
+        { kind: 'set', path: `rooms/hall-${R}`, data: { UID_RESTAURANT: R, name: 'Hall', map: false } },
+        { kind: 'set', path: `tables/t5-${R}`, data: { UID_RESTAURANT: R, name: '5', type: 'table', state: 'close', uid_room: `hall-${R}`, order: 0, persons: 2, cash_uid: cash['UID'], cash_static: cash['name'], customer: {}, ticket: { list: { '1': line('l1', 'Paella', 12), '2': line('l2', 'Wine', 8), '3': voucher }, number: '', tip: 10 } } },
+      ]);
+      const { page } = await openDevice(account);
+      await page.setViewportSize(viewport);
+      await openTillAt(page);
+      await openTable(page, '5');
+      const bill = screen(page, 'page-tpv-ticket');
+      await expect(bill.locator('.tpv-total')).toContainText('0,00');
+      const stored = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '5']] }))[0]!;
+
+      // Without the tip the voucher would take off more than the bill owes: -11. Refused, and said why.
+      await bill.locator('.tpv-tip-line .tip-remove').click();
+      const [before, after] = t('instant-propina-bajo-cero').split('{{owed}}');
+      const toast = toastMessage(page);
+      await expect(toast).toContainText(before!);
+      await expect(toast).toContainText('11,00');
+      await expect(toast).toContainText(after!.replace('{{reductions}}', 'Ticket restaurante 31€'));
+      await expectWithinWidth(page, toast);
+      expect((await stored())['ticket']['tip']).toBe(10);
+      await expect(bill.locator('.tpv-tip-line')).toHaveCount(1);
+
+      // The voucher struck first, the tip goes: the bill owes the Paella and the wine.
+      await bill.locator('.tpv-line', { hasText: 'Ticket restaurante 31€' }).locator('.line-cancel').click();
+      await expect(bill.locator('.tpv-total')).toContainText('31,00');
+      await bill.locator('.tpv-tip-line .tip-remove').click();
+      await expect(bill.locator('.tpv-total')).toContainText('20,00');
+      await expect.poll(async () => (await stored())['ticket']['tip']).toBe(0);
     });
   }
 

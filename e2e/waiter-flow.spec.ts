@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, waitForDbState } from './fixtures';
-import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
+import { expect, test, waitForDbState, writeViaWs } from './fixtures';
+import { PHONE, TABLET, alertButton, expectWithinWidth, screen, sentLine, signUpAsApp, t, toastMessage, type AppAccount } from './flows-helpers';
 import { names, query, seedHall, waiterAtTable } from './service-helpers';
 
 // A waiter on a phone: opens a free table, sets its diners, takes an order of two courses and a
@@ -334,5 +334,49 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       ['Salad', 6, false],
       ['Menú del día', 14, true],
     ]);
+  });
+}
+
+for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`${size}: a sent line changed into a cheaper one under a voucher it would leave owing less than 0 is refused on the screen, naming the voucher; nothing is written`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(120_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await seedHall(baseURL!, account, [['paella', 'Paella', 12], ['salad', 'Salad', 8], ['fries', 'Fries', 4]]);
+    // Paella 12 and salad 8 sent to table 1, whose bill the till took a voucher of 15 on: owing 5.
+    const paella = sentLine('p1', 'Paella', { price: 12, uid_element: `paella-${R}` });
+    const salad = sentLine('s1', 'Salad', { price: 8, uid_element: `salad-${R}` });
+    const bill = (l: Record<string, unknown>) => ({ uid: l['uid'], name: l['name'], price: l['price'], count: true, delete: false, type: 'dish', uid_element: l['uid_element'], waiter: 'Ana', waiter_uid: '', variation: {}, units: 1, tags: [], person: '' });
+    const voucher = { uid: 'v1', name: 'Ticket restaurante 15€', price: -15, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket', units: 1, waiter: 'Ana', waiter_uid: '' };
+    await writeViaWs(baseURL!, account.token, [
+      {
+        kind: 'set',
+        path: `orders/o1-${R}`,
+        data: { UID_RESTAURANT: R, type: 'table', table: '1', table_uid: `one-${R}`, waiter: 'Ana', waiter_uid: '', date: { $op: 'serverTime' }, updated_at: { $op: 'serverTime' }, show_order: true, show_kitchen: true, sections: { '0': { name: t('general-primeros'), course_key: 'general-primeros', list: { '0': paella, '1': salad } } } },
+      },
+      { kind: 'update', path: `tables/one-${R}`, data: { state: 'close', persons: 2, 'ticket.tip': 0, 'ticket.list': { '1': bill(paella), '2': bill(salad), '3': voucher } } },
+    ]);
+    const table = async () => (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R]] })).find((x) => x['name'] === '1')!;
+    const order = async () => (await query(baseURL!, account.token, { coll: 'orders', where: [['UID_RESTAURANT', '==', R]] }))[0]!;
+    const before = JSON.stringify([(await table())['ticket']['list'], (await order())['sections']]);
+    const { page } = await openDevice(account);
+    await waiterAtTable(page, { viewport });
+
+    // ---- The Paella changed for fries: 4 + 8 - 15 would owe -3. The screen says why and what to take off.
+    await screen(page, 'page-orders-table').locator('.ord-mod').click();
+    await screen(page, 'page-orders-updel').locator('.line-delete', { hasText: 'Paella' }).click();
+    await alertButton(page, t('general-si'));
+    const changing = screen(page, 'page-orders-select');
+    await changing.locator('.ord-category[data-category="dish"]').click();
+    await changing.locator('.ord-dishes .pos-tile', { hasText: 'Fries' }).click();
+    await changing.locator('.ord-selected-modify, .ord-menu-modify').filter({ visible: true }).first().click();
+    const [head, tail] = t('instant-cambio-linea-bajo-cero').split('{{owed}}');
+    const toast = toastMessage(page);
+    await expect(toast).toContainText(head!);
+    await expect(toast).toContainText('3,00');
+    await expect(toast).toContainText(tail!.replace('{{reductions}}', 'Ticket restaurante 15€'));
+    await expectWithinWidth(page, toast);
+    await expect(changing).toBeVisible();
+    expect(JSON.stringify([(await table())['ticket']['list'], (await order())['sections']])).toBe(before);
   });
 }

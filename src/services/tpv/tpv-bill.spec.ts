@@ -698,6 +698,8 @@ describe("a bill's bound of lines", () => {
   });
 
   it.each<[string, 'bill' | 'order' | undefined]>([
+    ['A bill holds at most 2000 lines: this would leave tables/t1 holding 2001. Pay or split the bill before adding more.', 'bill'],
+    ['A kitchen order holds at most 2000 lines: this would leave orders/o1 holding 2003. Send the further lines as an order of their own.', 'order'],
     ['ticket.list would hold 2001 lines: a bill holds at most 2000.', 'bill'],
     ['A bill holds at most 2,000 lines (tables/t1 would hold 2,003).', 'bill'],
     ['orders/o1 would hold 2001 lines: a kitchen order holds at most 2000.', 'order'],

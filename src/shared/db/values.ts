@@ -104,13 +104,19 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
   }
   const oa = a as Record<string, unknown>;
   const ob = b as Record<string, unknown>;
-  const ka = Object.keys(oa).filter((k) => oa[k] !== undefined);
-  const kb = Object.keys(ob).filter((k) => ob[k] !== undefined);
-  if (ka.length !== kb.length) return false;
-  for (const k of ka) {
-    if (!Object.prototype.hasOwnProperty.call(ob, k) || !valuesEqual(oa[k], ob[k])) return false;
+  // Counted and compared in one pass each, without lists of keys: the maps of a bill's lines are large.
+  let na = 0;
+  for (const k of Object.keys(oa)) {
+    const x = oa[k];
+    if (x === undefined) continue;
+    na++;
+    const y = ob[k];
+    if (x === y) continue;
+    if (!Object.prototype.hasOwnProperty.call(ob, k) || !valuesEqual(x, y)) return false;
   }
-  return true;
+  let nb = 0;
+  for (const k of Object.keys(ob)) if (ob[k] !== undefined) nb++;
+  return na === nb;
 }
 
 /** JSON text with map keys sorted, so equal values give equal text. */

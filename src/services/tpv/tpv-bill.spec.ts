@@ -607,6 +607,16 @@ describe('a tip lowered under a reduction', () => {
     expect(stored('tables/t1')['ticket']['tip']).toBe(10);
   });
 
+  it("says the server's refusal of an invitation it would leave owing less than 0 in the till's words, the line left charged", async () => {
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    const [paella] = lines();
+    server.refuseOp = (msg) => (((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1') ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: adding Paella - invitado would leave it owing -7.` } : null);
+    await expect(a.insertTableDiscount([inviteDiscount(paella!)], [{ uid: String(paella!.uid), mark: 'invite' }])).rejects.toMatchObject({ key: 'instant-cambio-linea-bajo-cero-servidor' });
+    server.refuseOp = null;
+    expect(lines().map((l) => [l['name'], l['state_indv'] ?? ''])).toEqual([['Paella', '']]);
+  });
+
   it('tells which bill a tip lowered offline stays on when the server refuses it for a voucher taken meanwhile', async () => {
     const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
     const a = await device();

@@ -1423,8 +1423,9 @@ export class TPVServices implements OnDestroy {
     }
     for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(this.discountLine(d), 1), ...this.touch(t, undefined) } });
     writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
+    // An invitation under a voucher that then takes off more than the rest owes is refused as a change.
     await this.afs.batch(writes).catch((e) => {
-      throw this.refusal(e);
+      throw this.refusal(e, 'instant-cambio-linea-bajo-cero-servidor');
     });
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'tpv' } : { type: 'linediscount', value: d.cents / 100, source: 'tpv' };

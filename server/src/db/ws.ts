@@ -209,6 +209,9 @@ function staleRead(reads: readonly { path: string; version: number }[], versionO
   }
 }
 
+/** A write request larger than this is checked and committed in a turn of the loop after it was read. */
+const SPLIT_BYTES = 64 * 1024;
+
 /** The turns of every connection's requests on this server. */
 const turns = new Turns();
 /** Connections opened, to name those not signed in yet. */
@@ -222,6 +225,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   const shared = ctx.shared;
   /** Work to run right after the reply to the current request went out. */
   let after: (() => void | Promise<void>) | undefined;
+  /** The size of the request under way. */
+  let requestBytes = 0;
   hub.addConn(conn);
 
   // A connection's rights end with its session: it closes when the session ends, and each request
@@ -349,6 +354,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       conn.send(replyError(sniffRequestId(raw), new AppError('too-large', `The request is larger than ${opts.maxMessageBytes} bytes.`)));
       return;
     }
+    requestBytes = sizeOf(raw);
     let msg: unknown;
     try {
       const text = textOf(raw);
@@ -526,7 +532,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   // ----- one server: the embedded store answers at once
 
-  function localRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>): string {
+  function localRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>): string | Promise<string> {
     switch (op) {
       case 'get': {
         const path = pathOf(msg['path']);
@@ -547,24 +553,41 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'write': {
         const batch = batchOf(a, msg['bid']);
         const writes = writesOf(a, msg['writes']);
-        // A batch sent again gets the answer of its first commit, even if it would not pass now.
-        const earlier = batch && ctx.store.appliedBatch(batch);
-        if (earlier) return commitResult(earlier);
-        const checked = access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, [], batch, checked));
+        return afterLarge(() => {
+          // A batch sent again gets the answer of its first commit, even if it would not pass now.
+          const earlier = batch && ctx.store.appliedBatch(batch);
+          if (earlier) return commitResult(earlier);
+          const checked = access.checkWrites(a, writes);
+          return commitResult(ctx.store.commit(writes, [], batch, checked));
+        });
       }
       case 'commit': {
         const batch = batchOf(a, msg['bid']);
         const writes = writesOf(a, msg['writes']);
-        const earlier = batch && ctx.store.appliedBatch(batch);
-        if (earlier) return commitResult(earlier);
-        const expect = readsOf(msg['reads']);
-        for (const r of expect) access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
-        staleRead(expect, (p) => ctx.store.get(p)?.version ?? 0);
-        const checked = access.checkWrites(a, writes);
-        return commitResult(ctx.store.commit(writes, expect, batch, checked));
+        return afterLarge(() => commitOf(a, msg, writes, batch));
       }
     }
+  }
+
+  /**
+   * Runs a write's check and commit (one step, so that what the check judged is what is stored) at
+   * once, or, for a large request read and checked in form already, in the next turn of the loop:
+   * the other accounts' requests are served between the two halves.
+   */
+  function afterLarge(rest: () => string): string | Promise<string> {
+    if (requestBytes <= SPLIT_BYTES) return rest();
+    return new Promise<void>((resolve) => setImmediate(resolve)).then(rest);
+  }
+
+  /** A transaction's commit: its reads checked and found unchanged, then its writes. */
+  function commitOf(a: Account, msg: Record<string, unknown>, writes: Write[], batch: BatchId | undefined): string {
+    const earlier = batch && ctx.store.appliedBatch(batch);
+    if (earlier) return commitResult(earlier);
+    const expect = readsOf(msg['reads']);
+    for (const r of expect) access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
+    staleRead(expect, (p) => ctx.store.get(p)?.version ?? 0);
+    const checked = access.checkWrites(a, writes);
+    return commitResult(ctx.store.commit(writes, expect, batch, checked));
   }
 
   // ----- a database shared by several servers: reads and commits wait; checks run on snapshots

@@ -293,7 +293,27 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   let feedChain: Promise<void> = Promise.resolve();
   let lastFed = 0;
 
+  /**
+   * This server's own groups, by their first number, kept from the moment their numbers are known
+   * until the feed tells them: the feed's notice of one is then not read (parsing its documents,
+   * or fetching them from `changes`); the changes as the group computed them are told instead.
+   */
+  const ownGroups = new Map<number, { last: number; commits: [number, CommittedChange[]][] }>();
+
   async function handleNotification(payload: string): Promise<void> {
+    const head = /^\{"q":(\d+),"f":(\d+)/.exec(payload);
+    if (head) {
+      const [q, f] = [Number(head[1]), Number(head[2])];
+      if (q <= lastFed) return; // told already
+      const own = ownGroups.get(f);
+      if (own && own.last === q) {
+        ownGroups.delete(f);
+        lastFed = q;
+        for (const [, changes] of own.commits) if (changes.length > 0) deliver(changeListeners, changes, 'change');
+        for (const k of ownGroups.keys()) if (k <= q) ownGroups.delete(k);
+        return;
+      }
+    }
     let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: 1 };
     if (msg.q <= lastFed) return; // told already
     if (msg.r) {
@@ -302,6 +322,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       msg = JSON.parse(rows[0].payload) as typeof msg;
     }
     lastFed = msg.q;
+    for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
     // A group's commits, each numbered from the group's first number; or one commit alone.
     const commits: [number, WireChange[]][] = msg.g ? msg.g.map(([off, c]) => [msg.f! + off, c]) : [[msg.q, msg.c ?? []]];
     for (const [seq, wire] of commits) {
@@ -321,6 +342,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   function resync(): void {
+    ownGroups.clear();
     for (const l of [...resyncListeners]) {
       try {
         l();
@@ -795,7 +817,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       ), up AS (
         INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup)
         SELECT u.coll, u.id, u.data, f.first + u.off, u.restaurant, u.school, u.school_uid, u.lookup
-        FROM f, unnest($9::text[], $10::text[], $11::text[], $12::int[], $13::text[], $14::text[], $15::text[], $16::text[])
+        FROM f, unnest($9::text[], $10::text[], ARRAY(SELECT t.e FROM json_array_elements_text($11::json) WITH ORDINALITY AS t (e, n) ORDER BY t.n),
+            $12::int[], $13::text[], $14::text[], $15::text[], $16::text[])
           AS u (coll, id, data, off, restaurant, school, school_uid, lookup)
         ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version, restaurant = excluded.restaurant,
           school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup
@@ -805,12 +828,34 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         INSERT INTO changes (seq, payload, at) SELECT f.last, '{"q":' || f.last || ',"f":' || f.first || $19::text, $5 FROM f WHERE $20::boolean
       )
       SELECT f.first, pg_notify($21, '{"q":' || f.last || ',"f":' || f.first || CASE WHEN $20::boolean THEN ',"r":1}' ELSE $19::text END) FROM f`;
-    const params = [...batchParams, numbered, upColl, upId, upData, upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
+    // The documents' texts go as one JSON list: the client library writes a list of texts by
+    // escaping each text in script, which for a large document costs more than the rest of the commit.
+    const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
     numbering.add(attempt);
-    const [res] = await all(client.query<{ first: string }>(sql, params), client.query('COMMIT'));
-    return { outcomes, first: Number(res.rows[0]!.first) };
+    // Known as soon as the numbers are taken, before the COMMIT's answer (and its notice) can come.
+    let registered: number | undefined;
+    const numberedRows = client.query<{ first: string }>(sql, params).then((res) => {
+      const first = Number(res.rows[0]!.first);
+      const commits: [number, CommittedChange[]][] = [];
+      for (const o of outcomes) {
+        if (o.kind !== 'done' || o.changed.length === 0) continue;
+        const seq = first + o.off;
+        commits.push([seq, o.changed.map((c) => ({ seq, path: c.path, before: c.before, after: c.after }))]);
+      }
+      registered = first;
+      ownGroups.set(first, { last: first + numbered - 1, commits });
+      return res;
+    });
+    try {
+      const [res] = await all(numberedRows, client.query('COMMIT'));
+      return { outcomes, first: Number(res.rows[0]!.first) };
+    } catch (e) {
+      // Not stored (or not known to be): the feed tells it, if ever, from its own notice.
+      if (registered !== undefined) ownGroups.delete(registered);
+      throw e;
+    }
   }
 
   /** One commit of a group on the documents as the group sees them; throws its refusal. */

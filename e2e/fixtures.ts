@@ -289,8 +289,22 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
   };
   for (const w of writes.filter(paid)) {
     const given = w['data'] as Record<string, unknown>;
-    const data = typeof given['cash_uid'] === 'string' && given['cash_uid'] !== '' ? given : { ...given, cash_uid: await registerOf(given['UID_RESTAURANT']) };
+    const data = typeof given['cash_uid'] === 'string' && given['cash_uid'] !== '' ? { ...given } : { ...given, cash_uid: await registerOf(given['UID_RESTAURANT']) };
     const tableId = `seed-${String(w['path']).split('/')[1]}`;
+    // A uid names one line of a bill: a seed's repeated uid is told apart on the bill and its ticket alike.
+    const seen = new Set<string>();
+    let retold = false;
+    const told = Object.fromEntries(
+      Object.entries((given['list'] ?? {}) as Record<string, unknown>).map(([k, l]) => {
+        if (l === null || typeof l !== 'object' || typeof (l as Record<string, unknown>)['uid'] !== 'string') return [k, l];
+        const uid = String((l as Record<string, unknown>)['uid']);
+        const own = seen.has(uid) ? `${uid}-${k}` : uid;
+        seen.add(own);
+        if (own !== uid) retold = true;
+        return [k, own === uid ? l : { ...(l as Record<string, unknown>), uid: own }];
+      }),
+    );
+    if (retold) data['list'] = told;
     const list = (data['list'] ?? {}) as Record<string, unknown>;
     // The bill holds the lines as amounts of the till (the ticket keeps the elements they name):
     // a seed need not hold the catalogue its lines were sold from.

@@ -10,6 +10,7 @@ import {
   isTimestamp,
   jsonBytes,
   newId,
+  parsedFrom,
   nextMapKey,
   pinResult,
   queryKey,
@@ -274,6 +275,13 @@ describe('the document a write leaves, checked in what it changed', () => {
     const bytes = bytesOf(applyWriteOnly(near, w, NOW).next);
     if (bytes <= MAX_DOC_BYTES) expect(apply(near, w).next).toBeDefined();
     else expect(() => apply(near, w)).toThrow(new DbError('too-large', `c/1: the document takes ${bytes} bytes, more than the limit of ${MAX_DOC_BYTES}.`));
+  });
+
+  it('measures a document parsed from its stored text by that text, to the byte', () => {
+    const text = JSON.stringify(near);
+    const parsed = parsedFrom(JSON.parse(text) as DocData, Buffer.byteLength(text));
+    expect(apply(parsed, { kind: 'update', path: 'c/1', data: { abc: 'x' } }).next).toBeDefined();
+    expect(codeOf(() => apply(parsed, { kind: 'update', path: 'c/1', data: { abcd: 'x' } }))).toBe('too-large');
   });
 
   it('finds the limit on the byte in these cases', () => {

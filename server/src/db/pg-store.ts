@@ -51,7 +51,7 @@ import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
@@ -228,6 +228,13 @@ async function all<T extends unknown[]>(...ps: { [K in keyof T]: Promise<T[K]> }
 }
 
 /** One change of the feed as a notification carries it. */
+/** A stored document's text, parsed; its size is the text's (the first write to it measures nothing again). */
+function parsedDoc(text: string): DocData {
+  return parsedFrom(JSON.parse(text) as DocData, text.length * 3 < MEMO_TEXT ? 0 : Buffer.byteLength(text));
+}
+/** Texts shorter than this (in UTF-16 units) are of documents too small to be worth remembering. */
+const MEMO_TEXT = 1024;
+
 interface WireChange {
   p: string;
   b?: DocData;
@@ -393,7 +400,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   function toDoc(coll: string, row: { id: string; data: string; version: string }): StoredDoc {
-    return { path: `${coll}/${row.id}`, id: row.id, data: JSON.parse(row.data) as DocData, version: Number(row.version) };
+    return { path: `${coll}/${row.id}`, id: row.id, data: parsedDoc(row.data), version: Number(row.version) };
   }
 
   async function appliedBatch(client: pg.Pool | pg.PoolClient, b: BatchId): Promise<CommitResult | undefined> {
@@ -690,7 +697,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const earlier = new Map<string, CommitResult>();
     for (const r of earlierRows.rows) earlier.set(JSON.stringify([r.account, r.bid]), { seq: Number(r.seq), results: JSON.parse(r.result) as WriteResult[] });
     const stored = new Map<string, Seen | undefined>(allPaths.map((p) => [p, undefined]));
-    for (const r of read.rows) stored.set(`${r.coll}/${r.id}`, { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) });
+    for (const r of read.rows) stored.set(`${r.coll}/${r.id}`, { data: parsedDoc(r.data), text: r.data, version: Number(r.version) });
     /** What the group's commits left so far (undefined: deleted). */
     const written = new Map<string, Seen | undefined>();
     let dbFailure: unknown;
@@ -700,7 +707,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         try {
           const { rows } = await client.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
           const r = rows[0];
-          stored.set(p, r ? { data: JSON.parse(r.data) as DocData, text: r.data, version: Number(r.version) } : undefined);
+          stored.set(p, r ? { data: parsedDoc(r.data), text: r.data, version: Number(r.version) } : undefined);
         } catch (e) {
           dbFailure ??= e;
           throw e;

@@ -27,7 +27,7 @@ import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { deepFreeze, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {
@@ -437,7 +437,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       cache.set(p, c);
       return { path: p, id: row.id, data: c.data, version: row.version };
     }
-    const data = settled(JSON.parse(row.data) as DocData);
+    const data = settled(parsedFrom(JSON.parse(row.data) as DocData, row.data.length * 3 < 1024 ? 0 : Buffer.byteLength(row.data)));
     remember(p, row.version, data, row.data.length);
     return { path: p, id: row.id, data, version: row.version };
   }

@@ -396,6 +396,15 @@ function cleanBytes(v: unknown, depth: number): number {
 }
 
 /**
+ * A document parsed from the stored text `JSON.stringify` wrote for it: its size is the text's
+ * (`bytes`, UTF-8), remembered so that the first write to it does not measure it again.
+ */
+export function parsedFrom<T>(data: T, bytes: number): T {
+  if (data !== null && typeof data === 'object' && bytes >= MEMO_BYTES) sizes.set(data as object, bytes);
+  return data;
+}
+
+/**
  * Whether `isCleanValue(v, depth)` accepts v as plain data; what it finds of large objects is
  * remembered (their size, and that they are clean), so that the document a write leaves is not
  * walked again where it holds them.

@@ -1,8 +1,8 @@
 // Bill write benchmark: what one device's write costs the server on the largest records a
 // restaurant may hold, and what another restaurant waits meanwhile.
-//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...]
-// The server runs in its own process (the whole app server, SQLite, or PostgreSQL with
-// SERVER_DB=pg), seeded straight into its store with:
+//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--pg]
+// The server runs in its own process (the whole app server on SQLite, or with --pg on a throwaway
+// PostgreSQL cluster on loopback, disk syncs on), seeded straight into its store with:
 //   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
 //     a record of the restaurant with 24 single-choice sections and one multiple-choice section;
 //   - a kitchen order of 2,000 lines in 25 courses;
@@ -31,6 +31,7 @@ import type { Write } from '../src/shared/db/types';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Reply } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
+import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -40,6 +41,7 @@ const DEPTH = Number(arg('--depth') ?? 8);
 const ONLY = arg('--only');
 /** Only the single writes whose names hold one of these texts (comma-separated). */
 const KINDS = arg('--kinds')?.split(',');
+const PG = process.argv.includes('--pg');
 
 const COMBO = 'combo1';
 const SINGLE_SECTIONS = 24;
@@ -183,7 +185,10 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
 
 async function main(): Promise<void> {
   const prof = process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
-  const proc: ChildProcess = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  // With --pg the server's fixture gives it a database of its own in the cluster.
+  const cluster: PgCluster | undefined = PG ? await startPgCluster() : undefined;
+  const env = cluster ? { ...process.env, TEST_PG_ADMIN_URL: cluster.adminUrl } : process.env;
+  const proc: ChildProcess = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: proc.stdout! });
   const waiting: ((l: string) => void)[] = [];
   lines.on('line', (l) => waiting.shift()?.(l));
@@ -201,7 +206,7 @@ async function main(): Promise<void> {
     const all = kinds(setup.A);
     let sendings = 0;
     if (ONLY !== 'flood') {
-      console.log(`single writes, one client, ${ROUNDS} rounds (ms per write: the round trip's p50 and max; loop: the server's event loop busy, per write; cpu: the server process's CPU, every thread, per write)`);
+      console.log(`${PG ? 'PostgreSQL' : 'SQLite'}: single writes, one client, ${ROUNDS} rounds (ms per write: the round trip's p50 and max; loop: the server's event loop busy, per write; cpu: the server process's CPU, every thread, per write)`);
       console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'loop'.padStart(9)}${'cpu'.padStart(9)}  answer`);
       for (const [name, kind] of Object.entries(all)) {
         if (KINDS && !KINDS.some((k) => name.includes(k))) continue;
@@ -278,6 +283,7 @@ async function main(): Promise<void> {
   } finally {
     proc.kill('SIGTERM');
     await new Promise((r) => proc.once('exit', r));
+    await cluster?.stop();
   }
   process.exit(0);
 }

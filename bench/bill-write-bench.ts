@@ -1,6 +1,6 @@
 // Bill write benchmark: what one device's write costs the server on the largest records a
 // restaurant may hold, and what another restaurant waits meanwhile.
-//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--pg]
+//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--pg]
 // The server runs in its own process (the whole app server on SQLite, or with --pg on a throwaway
 // PostgreSQL cluster on loopback, disk syncs on), seeded straight into its store with:
 //   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
@@ -18,8 +18,8 @@
 //   room 1 MiB         a set of the whole room record
 //   refused: past the bound (one more line on the 2,000-line bill), too large (a room record past
 //   1 MiB), a price the restaurant does not sell (one line of the 2,000-line bill).
-// Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above round after
-// round, back to back (each socket its next write once the last is answered) and then pipelined
+// Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above (`--flood`
+// names them by a part of their names) round after round, back to back (each socket its next write once the last is answered) and then pipelined
 // (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
 // record and writes one field of it, each every 10 ms: their p50, p95 and max.
 // BENCH_CPU_PROF=dir writes a CPU profile of the server's process.
@@ -233,10 +233,11 @@ async function main(): Promise<void> {
       }
     }
     if (ONLY !== 'single') {
-      const floodKinds = ['bill +76 members', 'bill 100 paths', 'room 1 MiB', 'bill 1 field', 'order 1 field', 'refused: past the bound', 'refused: too large'];
+      const floodKinds = (arg('--flood') ?? 'members,paths,room,bill 1,order,bound,large').split(',').map((k) => Object.keys(all).find((name) => name.includes(k))!).filter(Boolean);
+      console.log(`\nthe flood: ${floodKinds.join(', ')}, round after round`);
       const victim = await connect(wsUrl, setup.tokenB);
       const flooders = [await connect(wsUrl, setup.tokenA), await connect(wsUrl, setup.tokenA)];
-      console.log(`\nanother restaurant while one floods from two sockets, ${SECONDS} s each (ms: p50 / p95 / max; n)`);
+      console.log(`another restaurant while one floods from two sockets, ${SECONDS} s each (ms: p50 / p95 / max; n)`);
       for (const mode of ['quiet', 'back to back', `pipelined ${DEPTH}`]) {
         let stop = false;
         let flooded = 0;

@@ -51,7 +51,7 @@ import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/
 import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
@@ -60,6 +60,11 @@ import { storeTimings, timedRead } from './store-timings';
 export interface PgStoreOptions {
   /** Connections of the pool for reads and commits (10); the feed has one more of its own. */
   poolSize?: number;
+  /**
+   * Parsed documents kept in memory with their texts, by the length of the texts (32 MiB): a read
+   * of a document kept at the version stored transfers and parses nothing.
+   */
+  cacheBytes?: number;
   /** Most writes accepted in one batch (500). */
   maxBatch?: number;
   /** How long the ids of applied batches are remembered, in ms (30 days). */
@@ -201,7 +206,8 @@ export async function migrate(pool: pg.Pool): Promise<void> {
 interface DocRow {
   coll: string;
   id: string;
-  data: string;
+  /** Null when the read named the version stored (the document kept is the one). */
+  data: string | null;
   version: string;
 }
 
@@ -333,6 +339,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     // A group's commits, each numbered from the group's first number; or one commit alone.
     const commits: [number, WireChange[]][] = msg.g ? msg.g.map(([off, c]) => [msg.f! + off, c]) : [[msg.q, msg.c ?? []]];
     for (const [seq, wire] of commits) {
+      // Another server's commit: what was kept of its documents is of a version before.
+      for (const c of wire) forget(c.p);
       const changes: CommittedChange[] = wire.map((c) => ({ seq, path: c.p, before: c.b, after: c.a }));
       if (changes.length > 0) deliver(changeListeners, changes, 'change');
     }
@@ -399,8 +407,61 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     if (closed) throw new AppError('unavailable', 'The database is closed.');
   }
 
-  function toDoc(coll: string, row: { id: string; data: string; version: string }): StoredDoc {
-    return { path: `${coll}/${row.id}`, id: row.id, data: parsedDoc(row.data), version: Number(row.version) };
+  // Documents as read or committed here, by path, least recently used first: a read sends the
+  // version kept and gets the text only when the stored one differs (another server's commit). What
+  // is handed out is shared by every reader and never changed by one (frozen under the tests).
+  const cache = new Map<string, { version: number; data: DocData; text: string }>();
+  let cachedBytes = 0;
+  const cacheLimit = options.cacheBytes ?? 32 * 1024 * 1024;
+  const freezing = process.env['VITEST'] !== undefined || process.env['FREEZE_DOCS'] === '1';
+
+  function remember(p: string, version: number, data: DocData, text: string): DocData {
+    if (freezing) deepFreeze(data);
+    // A read answered after a later commit of this server leaves the later version kept.
+    if ((cache.get(p)?.version ?? -1) > version) return data;
+    forget(p);
+    if (text.length > cacheLimit / 4) return data;
+    cache.set(p, { version, data, text });
+    cachedBytes += text.length;
+    for (const [k, c] of cache) {
+      if (cachedBytes <= cacheLimit) break;
+      cache.delete(k);
+      cachedBytes -= c.text.length;
+    }
+    return data;
+  }
+
+  function forget(p: string): void {
+    const c = cache.get(p);
+    if (!c) return;
+    cache.delete(p);
+    cachedBytes -= c.text.length;
+  }
+
+  type Kept = { version: number; data: DocData; text: string } | undefined;
+
+  /**
+   * A row read, `kept` the document kept when the read was sent (its version went with it): that
+   * document when the row carries no text (the version stored is the one kept), else the one read.
+   */
+  function seenOf(p: string, row: { data: string | null; version: string }, kept: Kept = cache.get(p)): Seen {
+    const version = Number(row.version);
+    // Kept at that version: a query's row, which carries its text, is not parsed again either.
+    if (kept && kept.version === version) {
+      if (cache.get(p) === kept) {
+        cache.delete(p);
+        cache.set(p, kept);
+      }
+      return { data: kept.data, text: kept.text, version };
+    }
+    const text = row.data ?? '';
+    return { data: remember(p, version, parsedDoc(text), text), text, version };
+  }
+
+  function toDoc(coll: string, row: { id: string; data: string | null; version: string }, kept?: Kept): StoredDoc {
+    const p = `${coll}/${row.id}`;
+    const seen = seenOf(p, row, kept);
+    return { path: p, id: row.id, data: seen.data, version: seen.version };
   }
 
   async function appliedBatch(client: pg.Pool | pg.PoolClient, b: BatchId): Promise<CommitResult | undefined> {
@@ -411,7 +472,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     return rows[0] ? { seq: Number(rows[0].seq), results: JSON.parse(rows[0].result) as WriteResult[] } : undefined;
   }
 
-  const READ_DOCS = 'SELECT coll, id, data, version FROM docs WHERE (coll, id) IN (SELECT * FROM unnest($1::text[], $2::text[]))';
+  const READ_DOCS =
+    'SELECT d.coll, d.id, CASE WHEN d.version = k.v THEN NULL ELSE d.data END AS data, d.version FROM docs AS d JOIN unnest($1::text[], $2::text[], $3::bigint[]) AS k (coll, id, v) ON d.coll = k.coll AND d.id = k.id';
+  /** One document, its text only when it differs from the version kept. */
+  const READ_DOC = 'SELECT coll, id, CASE WHEN version = $3 THEN NULL ELSE data END AS data, version FROM docs WHERE coll = $1 AND id = $2';
 
   // ------------------------------------------------------------------ commits
 
@@ -686,7 +750,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
             [accounts, bids],
           )
         : Promise.resolve({ rows: [] as { account: string; bid: string; seq: string; result: string }[] });
-    const readQ = allPaths.length > 0 ? client.query<DocRow>(READ_DOCS, [allPaths.map(collOf), allPaths.map(idOf)]) : Promise.resolve({ rows: [] as DocRow[] });
+    const kept = new Map(allPaths.map((p) => [p, cache.get(p)]));
+    const readQ =
+      allPaths.length > 0
+        ? client.query<DocRow>(READ_DOCS, [allPaths.map(collOf), allPaths.map(idOf), allPaths.map((p) => kept.get(p)?.version ?? -1)])
+        : Promise.resolve({ rows: [] as DocRow[] });
     const [, locked, taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
     if (turn) {
       const busy = (locked as { rows: { k: string; got: boolean }[] } | undefined)?.rows.find((r) => !r.got);
@@ -697,7 +765,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const earlier = new Map<string, CommitResult>();
     for (const r of earlierRows.rows) earlier.set(JSON.stringify([r.account, r.bid]), { seq: Number(r.seq), results: JSON.parse(r.result) as WriteResult[] });
     const stored = new Map<string, Seen | undefined>(allPaths.map((p) => [p, undefined]));
-    for (const r of read.rows) stored.set(`${r.coll}/${r.id}`, { data: parsedDoc(r.data), text: r.data, version: Number(r.version) });
+    for (const r of read.rows) stored.set(`${r.coll}/${r.id}`, seenOf(`${r.coll}/${r.id}`, r, kept.get(`${r.coll}/${r.id}`)));
     /** What the group's commits left so far (undefined: deleted). */
     const written = new Map<string, Seen | undefined>();
     let dbFailure: unknown;
@@ -705,9 +773,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (written.has(p)) return written.get(p);
       if (!stored.has(p)) {
         try {
-          const { rows } = await client.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
+          const had = cache.get(p);
+          const { rows } = await client.query<DocRow>(READ_DOC, [collOf(p), idOf(p), had?.version ?? -1]);
           const r = rows[0];
-          stored.set(p, r ? { data: parsedDoc(r.data), text: r.data, version: Number(r.version) } : undefined);
+          stored.set(p, r ? seenOf(p, r, had) : undefined);
         } catch (e) {
           dbFailure ??= e;
           throw e;
@@ -857,7 +926,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     });
     try {
       const [res] = await all(numberedRows, client.query('COMMIT'));
-      return { outcomes, first: Number(res.rows[0]!.first) };
+      const first = Number(res.rows[0]!.first);
+      // What the group stored is what the next read of this server gets, unless another commits.
+      for (const [p, { after, text, off }] of last) {
+        if (after === undefined || text === undefined) forget(p);
+        else remember(p, first + off, after, text);
+      }
+      return { outcomes, first };
     } catch (e) {
       // Not stored (or not known to be): the feed tells it, if ever, from its own notice.
       if (registered !== undefined) ownGroups.delete(registered);
@@ -943,8 +1018,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     }
     const t0 = storeTimings && performance.now();
     try {
-      const { rows } = await db.query<DocRow>('SELECT coll, id, data, version FROM docs WHERE coll = $1 AND id = $2', [collOf(p), idOf(p)]);
-      return rows[0] ? toDoc(rows[0].coll, rows[0]) : undefined;
+      const had = cache.get(p);
+      const { rows } = await db.query<DocRow>(READ_DOC, [collOf(p), idOf(p), had?.version ?? -1]);
+      if (!rows[0]) {
+        if (cache.get(p) === had) forget(p);
+        return undefined;
+      }
+      return toDoc(rows[0].coll, rows[0], had);
     } catch (e) {
       throw storeError(e);
     } finally {
@@ -1198,6 +1278,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       await feedChain;
       commitListeners.clear();
       changeListeners.clear();
+      cache.clear();
+      cachedBytes = 0;
       resyncListeners.clear();
       await pool.end();
     },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { deleteJobsIdle } from '../src/foodcost';
@@ -18,6 +18,8 @@ const put = (docs: Record<string, DocData>) => putDocs(s, docs);
 const data = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/data/${route}`, { uid: r, ...body }, token);
 const api = (route: string, body: Record<string, unknown>, token = a.token) => postJson(`${s.url}/api/${route}`, { uid: r, ...body }, token);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
+/** The cost the server works out after a write reaches the record (it is computed once the write is stored). */
+const costIs = (path: string, cost: number) => vi.waitFor(async () => expect((await get(path))!['menu_cost']).toBe(cost), { timeout: 5000, interval: 20 });
 const entry = (uid: string, type = 'dish', extra: Record<string, unknown> = {}) => ({ uid, type, name: uid, ...extra });
 
 beforeAll(async () => {
@@ -58,25 +60,21 @@ describe('the food cost of a combo', () => {
 
   it.each(cases)('%s', async (_name, sections, cost) => {
     await put({ 'menus/c-cost': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', price: 11, extra: 1, sections } });
-    await settle();
-    expect((await get('menus/c-cost'))!['menu_cost']).toBe(cost);
+    await costIs('menus/c-cost', cost);
   });
 
   it('a set menu counts a costed product one portion, like a combo', async () => {
     const sections = { '0': { name: 'Primeros', dish: { '0': entry('costed', 'product'), '1': entry('d-half') } }, '1': { name: 'Postres', dish: { '0': entry('d-third') } } };
     await put({ 'menus/m-cost': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú', price: 15, extra: 1, sections } });
-    await settle();
     // (12 / 8 + 6 / 2) / 2 + 4.066 / 4 = 2.25 + 1.0165, kept with all its decimals
-    expect((await get('menus/m-cost'))!['menu_cost']).toBe(3.2665);
+    await costIs('menus/m-cost', 3.2665);
   });
 
   it('follows a section written by its key', async () => {
     await put({ 'menus/c-key': { UID_RESTAURANT: r, style: 'combo', title_es: 'Combo', extra: 1, sections: { '0': { name: 'A', dish: { '0': entry('d4') } } } } });
-    await settle();
-    expect((await get('menus/c-key'))!['menu_cost']).toBe(4);
+    await costIs('menus/c-key', 4);
     await s.ctx.db.commit([{ kind: 'update', path: 'menus/c-key', data: { 'sections.1': { name: 'B', dish: { '0': entry('bought', 'product') } } } }]);
-    await settle();
-    expect((await get('menus/c-key'))!['menu_cost']).toBe(4.5);
+    await costIs('menus/c-key', 4.5);
   });
 });
 

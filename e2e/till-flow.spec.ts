@@ -721,9 +721,10 @@ test.describe('the till', () => {
       const [before, after] = t('instant-propina-bajo-cero').split('{{owed}}');
       const toast = toastMessage(page);
       await expect(toast).toContainText(before!);
+      // Measured while it shows: a toast leaves after a few seconds.
+      await expectWithinWidth(page, toast);
       await expect(toast).toContainText('11,00');
       await expect(toast).toContainText(after!.replace('{{reductions}}', 'Ticket restaurante 31€'));
-      await expectWithinWidth(page, toast);
       expect((await stored())['ticket']['tip']).toBe(10);
       await expect(bill.locator('.tpv-tip-line')).toHaveCount(1);
 

@@ -373,9 +373,10 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     const [head, tail] = t('instant-cambio-linea-bajo-cero').split('{{owed}}');
     const toast = toastMessage(page);
     await expect(toast).toContainText(head!);
+    // Measured while it shows: a toast leaves after a few seconds.
+    await expectWithinWidth(page, toast);
     await expect(toast).toContainText('3,00');
     await expect(toast).toContainText(tail!.replace('{{reductions}}', 'Ticket restaurante 15€'));
-    await expectWithinWidth(page, toast);
     await expect(changing).toBeVisible();
     expect(JSON.stringify([(await table())['ticket']['list'], (await order())['sections']])).toBe(before);
   });

@@ -2,7 +2,9 @@
 // the records they need as they go, synchronously; on a database shared by several servers every
 // read is a round trip. `withSnapshot` runs such a rule on documents fetched beforehand: a read the
 // snapshot does not hold stops the run, the missing documents (and queries) are fetched together,
-// and the rule runs again, until it runs through. The versions it read go with the commit that
+// and the rule runs again, until it runs through. A caller that knows what its rule will read fetches
+// it beforehand (`prefetch`, and `follow` for what the fetched documents name), so that a rule reading
+// many records one after another does not take a round for each. The versions it read go with the commit that
 // follows (`expect`), so what the rule decided on still holds when its writes land. A rule that
 // catches errors around its reads lets `isMissing` ones through.
 //
@@ -41,6 +43,11 @@ export interface SnapshotOptions {
   prefetch?: string[];
   /** Rounds before giving up (a rule that asks for ever new documents): 16. */
   rounds?: number;
+  /**
+   * The documents a fetched document names that the rule will read too (a bill's lines name their
+   * records): fetched with it, before the rule runs again, rather than one round each.
+   */
+  follow?: (path: string, doc: StoredDoc) => string[];
 }
 
 /** Runs `rule` on a snapshot of `store` that holds every document and query it reads. */
@@ -48,10 +55,15 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
   const docs = new Map<string, StoredDoc | undefined>();
   const queries = new Map<string, StoredDoc[]>();
   const read = new Set<string>();
+  const follow = options.follow;
   const fetchDocs = async (paths: string[]) => {
-    const fresh = [...new Set(paths)].filter((p) => !docs.has(p));
-    const got = await Promise.all(fresh.map((p) => store.get(p)));
-    fresh.forEach((p, i) => docs.set(p, got[i]));
+    // What the fetched documents name is fetched next; what that names is not followed further.
+    for (let depth = 0; depth < FOLLOW_DEPTH && paths.length > 0; depth++) {
+      const fresh = [...new Set(paths)].filter((p) => !docs.has(p));
+      const got = await Promise.all(fresh.map((p) => store.get(p)));
+      fresh.forEach((p, i) => docs.set(p, got[i]));
+      paths = follow ? fresh.flatMap((p, i) => (got[i] ? follow(p, got[i]!) : [])) : [];
+    }
   };
   await fetchDocs(options.prefetch ?? []);
   const snap: Snapshot = {
@@ -92,6 +104,9 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
     }
   }
 }
+
+/** Steps of following documents named by fetched ones, per fetch. */
+const FOLLOW_DEPTH = 2;
 
 /** Runs of a rule refused on a snapshot that had changed under it, before its refusal stands. */
 const MAX_REFUSAL_RUNS = 3;

@@ -18,6 +18,7 @@ import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from './durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from './snapshot';
+import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
 import { pause, runAttempt } from './transaction';
 import type { AsyncDocStore, TurnPaths } from './async-store';
 import { Turns, type TurnQueue } from './turns';
@@ -673,6 +674,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     reads: { path: string; version: number }[],
     batch: BatchId | undefined,
   ): Promise<{ done: CommitResult } | { touched?: TurnPaths }> {
+    const written = new Set(writes.map((w) => w.path));
     const { result, snap } = await withSnapshot(
       db,
       (s) => {
@@ -682,7 +684,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         access.checkWrites(a, prepared, s);
         return { prepared, roles: access.membershipVersions(a) };
       },
-      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path)] },
+      // The records the bills' lines name (those written, and those of the stored bills) come in
+      // the first round with the documents written: the price check reads each of them.
+      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)], follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data) : []) },
     );
     // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
     const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));

@@ -1,0 +1,50 @@
+// The records a bill's lines name: each line's element (a dish, product, set menu or combo) and
+// the variations it carries. The price check reads every one of them; on a database shared by
+// several servers the check runs on a snapshot, which fetches them together beforehand instead
+// of one round per record.
+
+import { isDocId } from '../../../src/shared/db/paths';
+import { isPlainObject } from '../../../src/shared/db/values';
+import { isBillPath } from './bill-diff';
+
+const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
+
+/** Levels of a write's data searched for lines (a bill, its ticket, its list, a line, its variations). */
+const MAX_DEPTH = 6;
+
+/** Paths named at most, per call: beyond them the snapshot fetches what the check asks for. */
+export const MAX_RECORD_PATHS = 8000;
+
+/** Adds to `out` the records the lines found in `value` name (lines at any level up to MAX_DEPTH). */
+function collect(value: unknown, depth: number, out: Set<string>): void {
+  if (depth > MAX_DEPTH || out.size >= MAX_RECORD_PATHS || value === null || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    for (const v of value) collect(v, depth + 1, out);
+    return;
+  }
+  if (!isPlainObject(value)) return;
+  const coll = typeof value['type'] === 'string' ? COLL_OF_TYPE[value['type']] : undefined;
+  if (coll !== undefined && isDocId(value['uid_element'])) {
+    out.add(`${coll}/${value['uid_element']}`);
+    const variations = value['variation'];
+    const list = Array.isArray(variations) ? variations : isPlainObject(variations) ? Object.values(variations) : [];
+    for (const v of list) if (isPlainObject(v) && isDocId(v['uid'])) out.add(`variations/${v['uid']}`);
+    return;
+  }
+  for (const k in value) collect(value[k], depth + 1, out);
+}
+
+/** The records the lines of a bill's data name (a stored bill, or what a write sets on one). */
+export function billRecordPaths(path: string, data: unknown): string[] {
+  if (!isBillPath(path)) return [];
+  const out = new Set<string>();
+  collect(data, 0, out);
+  return [...out];
+}
+
+/** The records the lines a batch writes on its bills name. */
+export function batchRecordPaths(writes: readonly { path: string; data?: unknown }[]): string[] {
+  const out = new Set<string>();
+  for (const w of writes) for (const p of billRecordPaths(w.path, w.data)) if (out.size < MAX_RECORD_PATHS) out.add(p);
+  return [...out];
+}

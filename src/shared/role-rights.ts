@@ -14,7 +14,7 @@
  */
 
 import type { DocData } from './db/types';
-import { valuesEqual } from './db/values';
+import { isTimestamp, valuesEqual } from './db/values';
 import { rolAccess } from './roles';
 import { addsCashOutExpense, resetsBill, settlesLines, takeawayReductions } from './pay-rules';
 
@@ -102,7 +102,91 @@ function changesBill(before: DocData | undefined, after: DocData | undefined): b
     const lines = list !== null && typeof list === 'object' ? Object.keys(list as object).length : 0;
     return lines > 0 || billOf(after).slice(1, 3).some((v) => v !== undefined && v !== 0);
   }
-  return !valuesEqual(billOf(before), billOf(after));
+  const was = billOf(before);
+  const now = billOf(after);
+  if (!valuesEqual(was.slice(1), now.slice(1))) return true;
+  const [bl, al] = [was[0], now[0]];
+  if (bl === al) return false;
+  if (!isLineMap(bl) || !isLineMap(al)) return !valuesEqual(bl, al);
+  // Only the lines the write replaced can differ; a line it removed leaves fewer lines.
+  for (const k of changedKeys(bl, al)) if (!valuesEqual(hasOwn(bl, k) ? bl[k] : undefined, al[k])) return true;
+  return definedCount(bl) !== definedCount(al);
+}
+
+/** A map of lines (not a list, not a timestamp), compared key by key. */
+function isLineMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) && !isTimestamp(v);
+}
+
+function definedCount(o: Record<string, unknown>): number {
+  let n = 0;
+  for (const k of Object.keys(o)) if (o[k] !== undefined) n++;
+  return n;
+}
+
+/** The stored lines of a bill (`ticket.list`, a map or a list) as the till's rules read them. */
+function ticketList(doc: DocData | undefined): Record<string, unknown> | undefined {
+  const ticket = doc?.['ticket'];
+  if (!ticket || typeof ticket !== 'object') return undefined;
+  const list = (ticket as Record<string, unknown>)['list'];
+  return list && typeof list === 'object' ? (list as Record<string, unknown>) : undefined;
+}
+
+/**
+ * The keys of `after` whose entry is not the very entry `before` holds under that key. The store
+ * keeps every line a write leaves alone, so these are the lines it added or replaced. One write is
+ * judged by several kinds in turn: the last pair asked is kept while `writeRight` decides.
+ */
+let walked: { before: object | undefined; after: object; keys: string[] } | undefined;
+let keepWalk = false;
+function changedKeys(before: Record<string, unknown> | undefined, after: Record<string, unknown>): string[] {
+  if (keepWalk && walked && walked.before === before && walked.after === after) return walked.keys;
+  const keys: string[] = [];
+  for (const k of Object.keys(after)) if (after[k] !== before?.[k]) keys.push(k);
+  if (keepWalk) walked = { before, after, keys };
+  return keys;
+}
+
+/**
+ * `after` with only the bill lines the write added or replaced, for the till's rules that look at
+ * those lines alone (a line left as it was is judged as it was); undefined when there are none.
+ */
+function changedLinesOnly(before: DocData | undefined, after: DocData | undefined): DocData | undefined {
+  const al = ticketList(after);
+  if (!al) return undefined;
+  const bl = ticketList(before);
+  if (al === bl) return undefined;
+  const keys = changedKeys(bl, al);
+  if (keys.length === 0) return undefined;
+  const list: Record<string, unknown> = {};
+  for (const k of keys) Object.defineProperty(list, k, { value: al[k], enumerable: true, writable: true, configurable: true });
+  return { type: after!['type'], ticket: { list } };
+}
+
+/** A discount line added or a line newly invited or discounted, on a table (not a take-away order). */
+function settlesChangedLines(before: DocData | undefined, after: DocData | undefined): boolean {
+  const changed = changedLinesOnly(before, after);
+  return changed !== undefined && settlesLines(before, changed);
+}
+
+/** The same on a take-away order. */
+function takeawayChangedReductions(before: DocData | undefined, after: DocData | undefined): boolean {
+  const changed = changedLinesOnly(before, after);
+  return changed !== undefined && takeawayReductions(before, changed);
+}
+
+/** Emptying a bill that still had lines: a bill that keeps a line empties nothing, whatever it had. */
+function emptiesBill(before: DocData | undefined, after: DocData | undefined): boolean {
+  if (before === undefined || after === undefined) return false;
+  const al = ticketList(after);
+  if (al) {
+    for (const k in al) {
+      if (!hasOwn(al, k)) continue;
+      const l = al[k];
+      if (!!l && typeof l === 'object' && !Array.isArray(l)) return false;
+    }
+  }
+  return resetsBill(before, after);
 }
 
 const stockLevels: WriteKind = { kind: 'stock_levels', applies: onlyStockLevels, right: ['stock', 'foodcost'] };
@@ -166,11 +250,11 @@ export const COLLECTION_RIGHTS: Readonly<Record<string, Right | CollectionRight>
     kinds: [
       { kind: 'bar_table', applies: (b, a) => b === undefined && a?.['type'] === 'bar', right: MEMBERS },
       // Discount, voucher and invitation lines, and the marks that settle a line that way: the till's.
-      { kind: 'discount_lines', applies: settlesLines, right: ['tpv'] },
+      { kind: 'discount_lines', applies: settlesChangedLines, right: ['tpv'] },
       // The same reductions on a take-away order, from its discount and invitation screens.
-      { kind: 'takeaway_reductions', applies: takeawayReductions, right: ['tpv'] },
+      { kind: 'takeaway_reductions', applies: takeawayChangedReductions, right: ['tpv'] },
       // Emptying a bill that still has lines (cancel, payment, move): the till's too.
-      { kind: 'bill_reset', applies: resetsBill, right: ['tpv'] },
+      { kind: 'bill_reset', applies: emptiesBill, right: ['tpv'] },
       // Take-away orders are deleted only from the till's and the waiters' take-away lists.
       { kind: 'takeaway_delete', applies: (b, a) => b?.['type'] === 'takeaway' && a === undefined, right: ['tpv', 'orders'] },
       // Freeing a table with a bill (payment, a cancelled bill, a move) is the till's.
@@ -605,8 +689,14 @@ function collectionEntry(coll: string): CollectionRight | undefined {
 export function writeRight(coll: string, before: DocData | undefined, after: DocData | undefined): { right: Right | undefined; kind?: string } {
   const e = collectionEntry(coll);
   if (!e) return { right: undefined };
-  for (const k of e.kinds ?? []) if (k.applies(before, after)) return { right: k.right, kind: k.kind };
-  return { right: e.right };
+  keepWalk = true;
+  try {
+    for (const k of e.kinds ?? []) if (k.applies(before, after)) return { right: k.right, kind: k.kind };
+    return { right: e.right };
+  } finally {
+    keepWalk = false;
+    walked = undefined;
+  }
 }
 
 /** For screens: whether the role may write the collection (or the named kind of write of it). */

@@ -684,9 +684,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         access.checkWrites(a, prepared, s);
         return { prepared, roles: access.membershipVersions(a) };
       },
-      // The records the bills' lines name (those written, and those of the stored bills) come in
-      // the first round with the documents written: the price check reads each of them.
-      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)], follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data) : []) },
+      // The records the written lines name, and the set menus and combos of the stored bills, come
+      // in the first round with the documents written: the bill's judgement reads each of them.
+      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)], follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data, true) : []) },
     );
     // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
     const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));

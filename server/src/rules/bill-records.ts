@@ -15,30 +15,37 @@ const MAX_DEPTH = 6;
 /** Paths named at most, per call: beyond them the snapshot fetches what the check asks for. */
 export const MAX_RECORD_PATHS = 8000;
 
-/** Adds to `out` the records the lines found in `value` name (lines at any level up to MAX_DEPTH). */
-function collect(value: unknown, depth: number, out: Set<string>): void {
+/** Adds to `out` the records the lines found in `value` name (lines at any level up to MAX_DEPTH); with `menusOnly`, only set menus and combos. */
+function collect(value: unknown, depth: number, out: Set<string>, menusOnly: boolean): void {
   if (depth > MAX_DEPTH || out.size >= MAX_RECORD_PATHS || value === null || typeof value !== 'object') return;
   if (Array.isArray(value)) {
-    for (const v of value) collect(v, depth + 1, out);
+    for (const v of value) collect(v, depth + 1, out, menusOnly);
     return;
   }
   if (!isPlainObject(value)) return;
   const coll = typeof value['type'] === 'string' ? COLL_OF_TYPE[value['type']] : undefined;
   if (coll !== undefined && isDocId(value['uid_element'])) {
+    if (menusOnly && coll !== 'menus') return;
     out.add(`${coll}/${value['uid_element']}`);
+    if (menusOnly) return;
     const variations = value['variation'];
     const list = Array.isArray(variations) ? variations : isPlainObject(variations) ? Object.values(variations) : [];
     for (const v of list) if (isPlainObject(v) && isDocId(v['uid'])) out.add(`variations/${v['uid']}`);
     return;
   }
-  for (const k in value) collect(value[k], depth + 1, out);
+  for (const k in value) collect(value[k], depth + 1, out, menusOnly);
 }
 
-/** The records the lines of a bill's data name (a stored bill, or what a write sets on one). */
-export function billRecordPaths(path: string, data: unknown): string[] {
+/**
+ * The records the lines of a bill's data name (what a write sets on one). Of a stored bill
+ * (`menusOnly`) only its set menus and combos: the lines it keeps are not priced again, but the
+ * dishes it leaves uncharged stand under its set menus and its combo members under their heads;
+ * what else a judged line names the check asks for.
+ */
+export function billRecordPaths(path: string, data: unknown, menusOnly = false): string[] {
   if (!isBillPath(path)) return [];
   const out = new Set<string>();
-  collect(data, 0, out);
+  collect(data, 0, out, menusOnly);
   return [...out];
 }
 

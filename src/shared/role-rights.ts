@@ -175,16 +175,19 @@ function takeawayChangedReductions(before: DocData | undefined, after: DocData |
   return changed !== undefined && takeawayReductions(before, changed);
 }
 
+const isLine = (l: unknown) => !!l && typeof l === 'object' && !Array.isArray(l);
+
 /** Emptying a bill that still had lines: a bill that keeps a line empties nothing, whatever it had. */
 function emptiesBill(before: DocData | undefined, after: DocData | undefined): boolean {
   if (before === undefined || after === undefined) return false;
   const al = ticketList(after);
   if (al) {
-    for (const k in al) {
-      if (!hasOwn(al, k)) continue;
-      const l = al[k];
-      if (!!l && typeof l === 'object' && !Array.isArray(l)) return false;
-    }
+    const bl = ticketList(before);
+    // The same lines as before: a bill with none had nothing to empty.
+    if (al === bl) return false;
+    // A line the write added or replaced is a line the bill keeps.
+    if (changedKeys(bl, al).some((k) => isLine(al[k]))) return false;
+    for (const k in al) if (hasOwn(al, k) && isLine(al[k])) return false;
   }
   return resetsBill(before, after);
 }

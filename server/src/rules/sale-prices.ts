@@ -488,6 +488,7 @@ export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContex
  * more than MAX_FIT_STEPS.
  */
 function leastExtras(members: string[], combos: { offer: ComboOffer; heads: number }[]): number | undefined | 'unchecked' {
+  if (fitsPlainly(members, combos)) return 0;
   let steps = 0;
   const spent = (n: number): boolean => (steps += n) > MAX_FIT_STEPS;
   // Nodes: 0 the members, 1 the places taken; one per element, one per single-choice section of a combo.
@@ -575,6 +576,35 @@ function leastExtras(members: string[], combos: { offer: ComboOffer; heads: numb
     extras += push * dist[1]!;
   }
   return extras;
+}
+
+/**
+ * Whether the members of one combo's heads each have a single place, adding nothing, with room
+ * for all of them: every member then stands where it is offered, the least extras are 0, and the
+ * flow above would find that within its steps (every arc costs 0, so each of its searches walks
+ * each node and arc at most once, and each search places at least one member).
+ */
+function fitsPlainly(members: string[], combos: { offer: ComboOffer; heads: number }[]): boolean {
+  if (combos.length !== 1) return false;
+  const { offer, heads } = combos[0]!;
+  const counts = new Map<string, number>();
+  for (const m of members) counts.set(m, (counts.get(m) ?? 0) + 1);
+  const taken = new Map<number, number>();
+  for (const [uid, n] of counts) {
+    const places = offer.places.get(uid);
+    if (places === undefined || places.length !== 1) return false;
+    const p = places[0]!;
+    if (p.extra !== 0 || n > heads) return false;
+    if (!p.multi) {
+      const t = (taken.get(p.section) ?? 0) + n;
+      if (t > heads) return false;
+      taken.set(p.section, t);
+    }
+  }
+  const elements = counts.size;
+  const nodes = 2 + elements + taken.size;
+  const arcs = 2 * (2 * elements + taken.size);
+  return elements + members.length * (nodes + arcs) <= MAX_FIT_STEPS;
 }
 
 /**

@@ -10,6 +10,7 @@ import { billLines, emptyBill, mergedLines, type BillLine } from '../../src/shar
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
 import { inviteDiscount, lineDiscount, STRIKE_BELOW_ZERO, voucherDiscount } from '../../src/shared/pay-rules';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { staffSockets } from './staff-sockets';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 /** The restaurant of the bills (the owner's, made at sign-up). */
@@ -280,14 +281,7 @@ describe('the judgement of every bill a batch leaves', () => {
     const owner = await signUp(s.url);
     R = owner.restaurant_uid;
     const other = await signUp(s.url);
-    for (const rol of ['waiter', 'tpv'] as const) {
-      const staff = await signUp(s.url);
-      await s.ctx.db.commit([upd(`users/${staff.user_uid}`, { restaurants: { '0': { UID_RESTAURANT: R, rol } } })]);
-      // On two servers the round-robin front hands each device to the next server.
-      const c = await LiveClient.open(s.wsUrl);
-      expect((await c.request('auth', { token: staff.token })).ok).toBe(true);
-      clients.set(rol, c);
-    }
+    for (const [rol, c] of await staffSockets(s, R, ['waiter', 'tpv'])) clients.set(rol, c);
     await seed(s, other.restaurant_uid);
   });
   afterAll(async () => {

@@ -8,6 +8,7 @@ import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill, type BillLine } from '../../src/shared/till';
 import { orderOfDraft, sendWrites } from '../../src/shared/order';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 const MANY = 40;
@@ -27,13 +28,7 @@ describe('a batch naming many elements', () => {
   beforeAll(async () => {
     s = await startTestServer();
     R = (await signUp(s.url)).restaurant_uid;
-    for (const rol of ['waiter', 'tpv'] as const) {
-      const staff = await signUp(s.url);
-      await s.ctx.db.commit([upd(`users/${staff.user_uid}`, { restaurants: { '0': { UID_RESTAURANT: R, rol } } })]);
-      const c = await LiveClient.open(s.wsUrl);
-      expect((await c.request('auth', { token: staff.token })).ok).toBe(true);
-      clients.set(rol, c);
-    }
+    for (const [rol, c] of await staffSockets(s, R, ['waiter', 'tpv'])) clients.set(rol, c);
     await s.ctx.db.commit([
       set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 1 }),
       ...DISHES.map((id, i) => set(`dish/${id}`, { UID_RESTAURANT: R, name_es: `Dish ${i}`, price: 5 + i })),

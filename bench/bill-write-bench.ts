@@ -31,6 +31,7 @@ import type { Write } from '../src/shared/db/types';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Reply } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
+import { connect, pct } from './live-sockets';
 import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -137,18 +138,7 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
 }
 
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((x, y) => x - y);
-  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-}
 
-async function connect(url: string, token: string): Promise<LiveClient> {
-  const c = await LiveClient.open(url);
-  const r = await c.request('auth', { token });
-  if (!r.ok || !r['user']) throw new Error('auth failed');
-  c.record = false;
-  return c;
-}
 
 let nextI = 1_000_000;
 /** Sends a prepared request (its JSON text without "i") and answers its reply. */

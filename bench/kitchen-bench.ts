@@ -22,6 +22,7 @@ import { emptyBill } from '../src/shared/till';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Doc } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
+import { connect, pct } from './live-sockets';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -79,6 +80,14 @@ async function serve(): Promise<void> {
   const waiters = [owner.token];
   for (let k = 1; k < WAITERS; k++) waiters.push(await member('waiter'));
   srv.ctx.store.commit(Array.from({ length: 20 }, (_, k) => ({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: R, type: 'table', name: `${k + 1}`, state: 'open', ticket: emptyBill() } })));
+  // The dishes the orders name, at the prices they are sent at: the server prices every line it is sent.
+  srv.ctx.store.commit(
+    [
+      ['d1', 'Soup of the day', 5],
+      ['d2', 'Green salad', 6],
+      ['d3', 'Grilled fish', 12],
+    ].map(([id, name, price]) => ({ kind: 'set' as const, path: `dish/${id}`, data: { UID_RESTAURANT: R, name_es: name, price } })),
+  );
   // An evening's worth of orders already on the kitchen.
   srv.ctx.store.commit(
     Array.from({ length: 40 }, (_, n) => {
@@ -114,18 +123,7 @@ function bare(): void {
   process.on('SIGTERM', () => process.exit(0));
 }
 
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-}
 
-async function connect(url: string, token: string): Promise<LiveClient> {
-  const c = await LiveClient.open(url);
-  const r = await c.request('auth', { token });
-  if (!r.ok || !r['user']) throw new Error('auth failed');
-  c.record = false;
-  return c;
-}
 
 function child(args: string[], prefix: string): Promise<{ proc: ChildProcess; line: string }> {
   // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).

@@ -79,12 +79,15 @@ export async function expectToast(page: Page, key: string): Promise<void> {
 
 /** `locator` lies within the width of the page. */
 export async function expectWithinWidth(page: Page, locator: Locator): Promise<void> {
-  // A screen still coming in (a modal's animation) has no box yet: measure it once it shows.
+  // A screen still coming in (a modal's animation) has no box yet, and a toast may give way to
+  // the next one between two looks: measure it once it shows, looking again until one look holds.
   await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+  await expect(async () => {
+    const box = await locator.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(page.viewportSize()!.width + 1);
+  }).toPass({ timeout: 5000 });
 }
 
 /** The notices the home page shows, in screen order. */

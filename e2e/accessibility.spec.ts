@@ -267,7 +267,7 @@ for (const [size, viewport] of [['desktop', TABLET], ['phone', PHONE]] as const)
     await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { lang: 'en' } }]);
     const key = await publicKey(baseURL!, owner);
     const day = inDays(5);
-    await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
+    await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: `reservation_complete/full-night-${owner.restaurant_uid}`, data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
     const guest = await guestSite(browser, baseURL!, key, viewport);
     const { form, page } = guest;
     // The guest's form is held to every WCAG 2.2 AA rule, not only contrast, names and labels.

@@ -25,7 +25,7 @@ test('a guest books on the restaurant’s own site; a full service is refused, t
   const owner = await signUpViaApi(baseURL!);
   const key = await publicKey(baseURL!, owner);
   const day = inDays(6);
-  await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: 'reservation_complete/full-night', data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
+  await writeViaWs(baseURL!, owner.token, [{ kind: 'set', path: `reservation_complete/full-night-${owner.restaurant_uid}`, data: { UID_RESTAURANT: owner.restaurant_uid, date: day, stripe: 3 } }]);
   const guest = await guestSite(browser, baseURL!, key);
   const { form } = guest;
 

@@ -33,12 +33,11 @@ import { lineCounts } from '../../../src/shared/till';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 import { priceBook, type Lookup } from './sale-prices';
-import { batchBillDiffs, billDiff, isBillPath, type BatchChange, type BillDiff } from './bill-diff';
+import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
 
 export type { BatchChange, TillCheck };
 
-const restaurantOf = (d: DocData | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
 
 export const PAID_TICKET_FINAL = 'This ticket is paid and final: only the server changes it (voiding or deleting it from the ticket view, its invoice, the cash closing, the invoice payment).';
 

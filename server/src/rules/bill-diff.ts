@@ -139,7 +139,8 @@ export function keyOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const restaurantOf = (d: Doc | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
+/** The restaurant a record belongs to, or "". */
+export const restaurantOf = (d: Doc | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
 
 /** One bill a batch changes, line by line. */
 export class BillDiff {

@@ -6,8 +6,8 @@
 import { isDocId } from '../../../src/shared/db/paths';
 import { isPlainObject } from '../../../src/shared/db/values';
 import { isBillPath } from './bill-diff';
+import { COLL_OF_TYPE } from './sale-prices';
 
-const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
 
 /** Levels of a write's data searched for lines (a bill, its ticket, its list, a line, its variations). */
 const MAX_DEPTH = 6;

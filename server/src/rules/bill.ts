@@ -33,7 +33,7 @@ import { valuesEqual } from '../../../src/shared/db/values';
 import { billEntries, lineCounts, type BillLine } from '../../../src/shared/till';
 import { isDiscountLine } from '../../../src/shared/pay-rules';
 import { elementOf, inChargedSetMenu, offeredOnBill, standsUncharged } from '../../../src/shared/set-menu-lines';
-import { keyOrder, type BatchChange, type BillDiff, type KeyedLine } from './bill-diff';
+import { keyOrder, restaurantOf, type BatchChange, type BillDiff, type KeyedLine } from './bill-diff';
 import { billOwedRefusal, paidKey } from './money-checks';
 import { comboFitRefusal, comboMark, isHead, isMember, linePriceRefusal, nameOf, namesElement, type PriceBook, type PriceContext } from './sale-prices';
 
@@ -47,7 +47,6 @@ export interface BillContext {
   book: PriceBook;
 }
 
-const restaurantOf = (d: DocData | undefined): string => (typeof d?.['UID_RESTAURANT'] === 'string' ? d['UID_RESTAURANT'] : '');
 const uidOf = (line: BillLine): string | undefined => (typeof line.uid === 'string' && line.uid !== '' ? line.uid : undefined);
 
 function push<T>(map: Map<string, T[]>, key: string, value: T): void {

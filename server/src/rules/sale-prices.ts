@@ -66,7 +66,7 @@ const MAX_FIT_STEPS = 50_000;
 const MOST_CENTS = 100_000_000;
 
 /** The collection of the record a line of each `type` names. */
-const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
+export const COLL_OF_TYPE: Readonly<Record<string, string>> = { dish: 'dish', product: 'products', menu: 'menus', combo: 'menus' };
 const PRICED_COLLS = new Set(['dish', 'products', 'menus', 'variations']);
 
 /** The prices one version of a record gives a line, in cents. */

@@ -3,3 +3,8 @@ export function roomOf(file: string): string;
 export function importsOf(fileName: string, text: string): { spec: string; line: number }[];
 export function violationsOf(files: Map<string, string>): string[];
 export function importViolations(): string[];
+export function fileCirclesOf(files: Map<string, string>): string[];
+export function serverImportCircles(): string[];
+export const SERVER_FLOORS: Record<string, number>;
+export function serverRoomViolationsOf(files: Map<string, string>): string[];
+export function serverRoomViolations(): string[];

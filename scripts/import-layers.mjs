@@ -9,7 +9,8 @@
 //     several features lives in components or services);
 //   - anything below the pages importing from src/pages;
 //   - a circle of folders of one room (src/<room>/<folder>/, tests aside): folders that reach each other.
-// It also lists the files of `server/` that import each other in a circle, through any number of files.
+// It also lists the files of `server/` that import each other in a circle, through any number of files,
+// and any import of a server room above its own (SERVER_FLOORS: the stores, the rules, the wire).
 // Test files (`*.spec.ts`, `testing/` folders) may import the screens of their own feature, and
 // rooms of any floor but the pages.
 //
@@ -223,6 +224,37 @@ export function fileCirclesOf(files) {
   });
 }
 
+/**
+ * The floors of the server's rooms (server/src/<room>/), from the top: the wire and the live
+ * queries above the rules, the rules above the stores. A room imports only rooms of lower floors;
+ * the other folders of the server are not ranked.
+ */
+export const SERVER_FLOORS = { live: 2, rules: 1, db: 0 };
+
+/** The ranked server room of a file ("" when it has none). */
+const serverRoomOf = (file) => {
+  const parts = file.split('/');
+  return parts[0] === 'server' && parts[1] === 'src' && parts.length > 3 && parts[2] in SERVER_FLOORS ? parts[2] : '';
+};
+
+/**
+ * The imports among `files` (path relative to the root -> text) of a ranked server room reaching a
+ * room above it, one line per import; tests (`*.test.ts`) may reach anything.
+ */
+export function serverRoomViolationsOf(files) {
+  const problems = [];
+  for (const [file, text] of files) {
+    const room = serverRoomOf(file);
+    if (!room || !file.endsWith('.ts') || file.endsWith('.test.ts')) continue;
+    for (const { spec, line } of importsOf(file, text)) {
+      const target = resolveImport(files, file, spec);
+      const targetRoom = target ? serverRoomOf(target) : '';
+      if (targetRoom && SERVER_FLOORS[targetRoom] > SERVER_FLOORS[room]) problems.push(`${file}:${line} imports ${target}: server/src/${room}/ imports the room above it, server/src/${targetRoom}/`);
+    }
+  }
+  return problems;
+}
+
 /** The files of a folder of the root, by path relative to the root (JSON files with no text). */
 function treeOf(folder) {
   const files = new Map();
@@ -243,8 +275,13 @@ export function serverImportCircles() {
   return fileCirclesOf(treeOf('server'));
 }
 
+/** What breaks the server's rooms in the tree of `server/`. */
+export function serverRoomViolations() {
+  return serverRoomViolationsOf(treeOf('server'));
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const problems = [...importViolations(), ...serverImportCircles()];
+  const problems = [...importViolations(), ...serverImportCircles(), ...serverRoomViolations()];
   for (const p of problems) console.log(p);
   console.log(problems.length ? `${problems.length} import(s) break the rooms of the code` : 'Every import keeps the rooms of the code.');
   process.exitCode = problems.length ? 1 : 0;

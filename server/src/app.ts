@@ -8,7 +8,7 @@ import type { Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/open-database';
 import { createAccess } from './rules/access';
-import { registerLive } from './db/live';
+import { registerLive } from './live/live';
 import { Accounts, registerAuthRoutes, type AccountLimits } from './auth';
 import { ServerRateLimit } from './auth/rate-limit';
 import { bearerToken } from './auth/tokens';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileCirclesOf, importViolations, serverImportCircles, violationsOf } from '../../scripts/import-layers.mjs';
+import { fileCirclesOf, importViolations, serverImportCircles, serverRoomViolations, serverRoomViolationsOf, violationsOf } from '../../scripts/import-layers.mjs';
 
 // The rooms of the app's code (ARCHITECTURE.md, "Rooms and their imports"): each room imports only
 // the rooms below it, screens open each other by name, and nothing below the pages reaches a page.
@@ -98,5 +98,21 @@ describe('the files of the server', () => {
 
   it('the server has no circle', () => {
     expect(serverImportCircles()).toEqual([]);
+  });
+
+  it('keeps the stores below the rules and the rules below the wire, tests aside', () => {
+    const rooms = (files: Record<string, string>) => serverRoomViolationsOf(new Map(Object.entries(files))).map((p: string) => p.replace(/:\d+ imports /, ' imports '));
+    const base = { 'server/src/db/store.ts': '', 'server/src/rules/access.ts': "import { S } from '../db/store';", 'server/src/live/ws.ts': "import { A } from '../rules/access';\nimport { S } from '../db/store';", 'server/src/context.ts': "import { W } from './live/ws';" };
+    expect(rooms({ ...base, 'server/src/db/store.test.ts': "import { A } from '../rules/access';" })).toEqual([]);
+    expect(rooms({ ...base, 'server/src/db/store.ts': "import type { A } from '../rules/access';" })).toEqual([
+      'server/src/db/store.ts imports server/src/rules/access.ts: server/src/db/ imports the room above it, server/src/rules/',
+    ]);
+    expect(rooms({ ...base, 'server/src/rules/access.ts': "import { W } from '../live/ws';" })).toEqual([
+      'server/src/rules/access.ts imports server/src/live/ws.ts: server/src/rules/ imports the room above it, server/src/live/',
+    ]);
+  });
+
+  it('the server keeps its rooms', () => {
+    expect(serverRoomViolations()).toEqual([]);
   });
 });

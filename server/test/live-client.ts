@@ -12,7 +12,7 @@ import type { Account, AuthService, ServerContext } from '../src/context';
 import { asyncFaceOf } from '../src/db/async-store';
 import { openSqliteStore, type SqliteDocStore } from '../src/db/sqlite-store';
 import { createAccess, type DocAccess } from '../src/rules/access';
-import { registerLive, type LiveHub, type LiveOptions } from '../src/db/live';
+import { registerLive, type LiveHub, type LiveOptions } from '../src/live/live';
 import type { Write } from '../../src/shared/db/types';
 import { newId } from '../../src/shared/db/paths';
 

@@ -21,7 +21,7 @@ const uidsOf = (docs: Doc[]) => docs.map((d) => d['UID'] as string);
 const sorted = (xs: string[]) => [...xs].sort();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The server's keepalive ping interval (server/src/db/ws.ts). */
+/** The server's keepalive ping interval (server/src/live/ws.ts). */
 const PING_MS = 30_000;
 
 /**

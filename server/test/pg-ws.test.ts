@@ -9,7 +9,7 @@ import { loadConfig } from '../src/config';
 import type { Account, ServerContext } from '../src/context';
 import type { AsyncDocStore } from '../src/db/async-store';
 import { createAccess } from '../src/rules/access';
-import { registerLive, type LiveOptions } from '../src/db/live';
+import { registerLive, type LiveOptions } from '../src/live/live';
 import { openDatabase } from '../src/db/open-database';
 import { freshDatabase, onPostgres, postJson, startTestServer, uniqueEmail } from './server-fixture';
 import { LiveClient, type Reply } from './live-client';

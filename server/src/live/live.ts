@@ -21,16 +21,16 @@
 import type { FastifyInstance } from 'fastify';
 import websocketPlugin from '@fastify/websocket';
 import type { Access, Account, ServerContext } from '../context';
-import type { CommittedChange, DocStore, StoredDoc } from './store-types';
-import { AppError, denied, isExpectedError, toAppError } from './errors';
-import type { AsyncDocStore } from './async-store';
-import type { Reader } from './reader';
-import { isMissing, withSnapshot } from './snapshot';
+import type { CommittedChange, DocStore, StoredDoc } from '../db/store-types';
+import { AppError, denied, isExpectedError, toAppError } from '../db/errors';
+import type { AsyncDocStore } from '../db/async-store';
+import type { Reader } from '../db/reader';
+import { isMissing, withSnapshot } from '../db/snapshot';
 import type { DocData, Query } from '../../../src/shared/db/types';
 import { collOf, idOf } from '../../../src/shared/db/paths';
 import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
 import { affectedAccounts, type DocAccess } from '../rules/access';
-import { OrderedSet } from './ordered-set';
+import { OrderedSet } from '../db/ordered-set';
 import { handleConnection, type LiveConn, type LiveFeed, type LiveOptions } from './ws';
 
 export type { LiveOptions } from './ws';

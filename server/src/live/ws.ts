@@ -7,21 +7,21 @@
 
 import type { WebSocket, RawData } from 'ws';
 import type { Account, ServerContext } from '../context';
-import type { BatchId, CommitResult, StoredDoc } from './store-types';
-import { AppError, isExpectedError, toAppError } from './errors';
+import type { BatchId, CommitResult, StoredDoc } from '../db/store-types';
+import { AppError, isExpectedError, toAppError } from '../db/errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { fromWire, validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from '../rules/access';
-import { DurableOutbox } from './durable-outbox';
+import { DurableOutbox } from '../db/durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
-import { withSnapshot } from './snapshot';
+import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
-import { pause, runAttempt } from './transaction';
-import type { AsyncDocStore, TurnPaths } from './async-store';
-import { Turns, type TurnQueue } from './turns';
+import { pause, runAttempt } from '../db/transaction';
+import type { AsyncDocStore, TurnPaths } from '../db/async-store';
+import { Turns, type TurnQueue } from '../db/turns';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {

@@ -6,6 +6,7 @@ import { names, sideMenu } from './service-helpers';
 import { ownServer } from './own-server';
 import type { TestServer } from '../server/test/server-fixture';
 import { timestampFromMillis } from '../src/shared/db/values';
+import { earlierToday, patternMatcher } from '../server/test/test-dates';
 
 // An English restaurant that counts in pounds and writes its dates month first reads its closing,
 // its sales report, its take-away list and its receipt in English, in pounds and in its date and
@@ -20,8 +21,9 @@ const test = base.extend<{}, { english: TestServer }>({
 const en = (key: string) => t(key, 'en');
 /** Spanish words of these screens (stored channel names, labels) that an English one never shows. */
 const SPANISH = /\b(Recogida|Domicilio|Efectivo|Tarjeta|Propinas?|Caja|Mesa|Barra|Ventas|Informe|Cierre|Atendido|Factura|Cobrar|Pedido|Fecha|Camarero|Cobrado|Pagado)\b/;
-/** A moment in the restaurant's patterns: "MM/dd/yyyy h:mm a". */
-const DATE_TIME = /\b\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} (AM|PM)\b/;
+const TIME_ZONE = 'Europe/London';
+/** A moment in the restaurant's patterns. */
+const DATE_TIME = patternMatcher('MM/dd/yyyy h:mm a', '\\b', '\\b');
 
 async function expectNoSpanish(place: Locator): Promise<void> {
   const text = (await place.innerText()).replace(/\s+/g, ' ');
@@ -31,7 +33,8 @@ async function expectNoSpanish(place: Locator): Promise<void> {
 function paidTicket(restaurant: string, cash: string, fields: Record<string, unknown>): Record<string, unknown> {
   return {
     UID_RESTAURANT: restaurant,
-    date: timestampFromMillis(Date.now() - 20 * 60_000),
+    // A while ago, and today in the restaurant's zone: today's report holds it at any hour.
+    date: timestampFromMillis(earlierToday(20, TIME_ZONE)),
     tax: 20,
     tip: 0,
     waiter: 'Sam',
@@ -49,7 +52,7 @@ for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
     test.setTimeout(180_000);
     const owner = await signUpAsApp(english.url, {
       company: 'The Anchor',
-      restaurant: { lang: 'en', currency: 'Pound sterling (GBP)', timezone: 'Europe/London', format_date: 'MM/dd/yyyy', format_time: 'h:mm a' },
+      restaurant: { lang: 'en', currency: 'Pound sterling (GBP)', timezone: TIME_ZONE, format_date: 'MM/dd/yyyy', format_time: 'h:mm a' },
     });
     const R = owner.restaurant_uid;
     const cash = `main-${R}`;

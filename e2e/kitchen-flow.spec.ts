@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 import { dbRequests, expect, expectOffline, inPage, test, waitForDbState, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, sentLine, signUpAsApp, t, type AppAccount } from './flows-helpers';
 import { staffAccount } from './service-helpers';
+import { patternMatcher } from '../server/test/test-dates';
+
+/** A printed moment: the restaurant's own date and time patterns ("1/01/2027 01:09:39" on the first of a month). */
+const PRINTED_AT = 'd/MM/yyyy HH:mm:ss';
 
 // The kitchen display as a restaurant uses it: a waiter's phone sends an order of two courses and
 // a combo, the kitchen screen in another browser shows it, the cook moves its lines on, prints
@@ -101,7 +105,7 @@ test.describe('the kitchen display', () => {
     const printed: string = await kitchen.page.evaluate(() => (window as any).__appPrinters.sunmi.texts.join(''));
     const pad = (text: string) => text.padEnd(32, ' ');
     const lines = printed.split('\n');
-    expect(lines[1]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} +$/);
+    expect(lines[1]).toMatch(patternMatcher(PRINTED_AT, '^', ' +$'));
     expect([lines[0], ...lines.slice(2)]).toEqual([
       pad(`${t('general-mesa')} 7`),
       pad('Ana'),

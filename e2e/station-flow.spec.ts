@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, inPage, signInViaApi, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, sentLine, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { patternMatcher } from '../server/test/test-dates';
+
+/** A printed moment: the restaurant's own date and time patterns ("1/01/2027 01:09:39" on the first of a month). */
+const PRINTED_AT = 'd/MM/yyyy HH:mm:ss';
 
 // The Sunmi printing station as a kitchen uses it: a browser taken for a Sunmi terminal opens the
 // station from the kitchen screen, switches automatic printing on, and every order a waiter sends
@@ -54,7 +58,7 @@ function expectTicket(ticket: Call[], table: string, dish: string): void {
   expect(ticket.at(-1)!.bytes).toEqual(CUT);
   const lines = ticket.filter((c) => c.op === 'text').map((c) => c.text!).join('').split('\n');
   expect(lines[0]).toBe(pad(`${t('general-mesa')} ${table}`));
-  expect(lines[1]).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} *$/);
+  expect(lines[1]).toMatch(patternMatcher(PRINTED_AT, '^', ' *$'));
   expect(lines).toContain(pad(t('general-primeros').toUpperCase()));
   expect(lines).toContain(pad(dish));
   for (const l of lines) expect(l.length).toBeLessThanOrEqual(21);

@@ -1,5 +1,9 @@
 import { dbRequests, expect, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { patternMatcher } from '../server/test/test-dates';
+
+/** A printed moment: the restaurant's own date and time patterns ("1/01/2027 01:09:39" on the first of a month). */
+const PRINTED_AT = 'd/MM/yyyy HH:mm:ss';
 
 // One take-away order as the counter staff meet it: opened from the take-away list, its panels
 // (customer, channel, totals, kitchen sending), paid in cash with the change on the take-away
@@ -120,7 +124,7 @@ for (const size of ['tablet', 'phone'] as const) {
     expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f<>]/);
     const lines = printed.split('\n');
     // The date line carries the moment of paying and the e-mail line the account; every other character is fixed.
-    expect(lines[6], printed).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} +$/);
+    expect(lines[6], printed).toMatch(patternMatcher(PRINTED_AT, '^', ' +$'));
     expect(lines[2]!.trim()).toBe(account.email);
     expect([...lines.slice(0, 2), ...lines.slice(3, 6), ...lines.slice(7)]).toEqual([
       '           Casa Lola            ',

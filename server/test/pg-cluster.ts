@@ -79,10 +79,24 @@ export interface PgClusterOptions {
   passwords?: boolean;
 }
 
+/**
+ * The environment PostgreSQL's programs run in: without libfaketime, so that under a shifted clock
+ * (the date-reading runs of scripts/test-all.mjs) the cluster keeps the real one. Its lock and
+ * deadlock timeouts never fire under libfaketime; the server never reads the database's clock.
+ */
+function realClockEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  const preload = (env['LD_PRELOAD'] ?? '').split(/[:\s]+/).filter((lib) => lib && !lib.includes('libfaketime'));
+  if (preload.length) env['LD_PRELOAD'] = preload.join(':');
+  else delete env['LD_PRELOAD'];
+  for (const key of Object.keys(env)) if (key.startsWith('FAKETIME')) delete env[key];
+  return env;
+}
+
 function run(cmd: string, args: string[], asPostgres: boolean): Promise<string> {
   const [file, argv] = asPostgres ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args];
   return new Promise((resolve, reject) => {
-    execFile(file, argv, { timeout: 60_000 }, (err, stdout, stderr) => {
+    execFile(file, argv, { timeout: 60_000, env: realClockEnv() }, (err, stdout, stderr) => {
       if (err) reject(new Error(`${path.basename(cmd)} failed: ${err.message}\n${stdout}\n${stderr}`));
       else resolve(stdout);
     });

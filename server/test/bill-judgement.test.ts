@@ -76,6 +76,8 @@ async function seed(s: TestServer, other: string): Promise<void> {
     set('dish/burger', { UID_RESTAURANT: R, name_es: 'Burger', price: 8 }),
     set('dish/salad', { UID_RESTAURANT: R, name_es: 'Salad', price: 6 }),
     set('variations/v-cheese', { UID_RESTAURANT: R, name: 'Cheese', price: 1 }),
+    set('variations/v-lobster', { UID_RESTAURANT: R, name: 'Lobster', price: 15 }),
+    set('variations/v-onion', { UID_RESTAURANT: R, name: 'Onion', price: 0 }),
     // A combo of 10: one burger, fries or nothing, a salad adding 3; a set menu of 15.
     set('menus/c-burger', {
       UID_RESTAURANT: R, title_es: 'Burger combo', style: 'combo', price: 10,
@@ -232,6 +234,34 @@ const CASES: Case[] = [
     forged: () => [append('t3', line(newId(), 'Menú del día', 15, 'm-dia', { type: 'combo', uid_combo_tmp: 0 })), append('t3', member(newId(), 'Paella', 'paella', 0))],
     names: /names a set menu \(m-dia\) as a combo/,
     honest: { who: 'tpv', what: "the set menu's Croquetas held on a bill that charges the set menu", writes: () => [append('t3', line(newId(), 'Menú del día', 15, 'm-dia', { type: 'menu' })), append('t3', line(newId(), 'Croquetas', 10, 'croquetas', { count: false }))] },
+  },
+  // A "+" adds what its record gives it; only a removal (or a cooking point) adds nothing.
+  {
+    what: 'a Paella + Lobster rung at 12 where the Lobster adds 15',
+    forged: () => sendOf('t3', [{ name: 'Segundos', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { variations: { '0': { name: 'Lobster', price: 0, state: '+', type: 'ingredient', uid: 'v-lobster' } } }) } }]),
+    names: /variation\.0\.price is 0: the variation Lobster adds 15; only a removal adds 0/,
+    honest: {
+      who: 'waiter',
+      what: 'a Paella + Lobster at 15, - Cheese and + Onion (a record of 0) sent',
+      writes: () => sendOf('t3', [{ name: 'Segundos', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { variations: { '0': { name: 'Lobster', price: 15, state: '+', type: 'ingredient', uid: 'v-lobster' }, '1': { name: 'Cheese', price: 0, state: '-', type: 'ingredient', uid: 'v-cheese' }, '2': { name: 'Onion', price: 0, state: '+', type: 'ingredient', uid: 'v-onion' } } }) } }]),
+      leaves: async (s) => expect((await billOf(s, 't3')).map((l) => [l.name, l.price, Object.values(l.variation as object).map((v) => `${v.state}${v.name} ${v.price}`)])).toEqual([['Paella', 12, ['+Lobster 15', '-Cheese 0', '+Onion 0']]]),
+    },
+  },
+  {
+    what: 'a made-up "+ Caviar" at 0 on a Paella at the till',
+    forged: () => [append('t3', line(newId(), 'Paella', 12, 'paella', { variation: { '0': { name: 'Caviar', price: 0, state: '+', type: 'ingredient', uid: '' } } }))],
+    names: /variation\.0\.price is 0: Caviar is none of this restaurant's variations, nor a favourite of Paella; only a removal adds 0/,
+    honest: { who: 'tpv', what: 'a Paella with "- Caviar" at the till', writes: () => [append('t3', line(newId(), 'Paella', 12, 'paella', { variation: { '0': { name: 'Caviar', price: 0, state: '-', type: 'ingredient', uid: '' } } }))] },
+  },
+  {
+    what: 'a "+ Caviar" at 0 passed off as a cooking point',
+    forged: () => sendOf('t3', [{ name: 'Segundos', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { variations: { '0': { name: 'Caviar', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-al-punto' } } }) } }]),
+    names: /variation\.0\.price is 0: Caviar is none of this restaurant's variations/,
+    honest: {
+      who: 'waiter',
+      what: 'a Paella with its cooking point in English and in Spanish',
+      writes: () => sendOf('t3', [{ name: 'Segundos', list: { '0': draftLine('Paella', 12, 'dish', 'paella', { variations: { '0': { name: 'Medium', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-al-punto' } } }), '1': draftLine('Paella', 12, 'dish', 'paella', { variations: { '0': { name: 'Muy hecho', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-muy-hecho' } } }) } }]),
+    },
   },
   // A line is marked paid only by the payment that makes its ticket.
   {

@@ -61,6 +61,30 @@ describe('a bill holds at most 2,000 lines', () => {
     expect(await billLines(path)).toBe(MAX_BILL_LINES);
   });
 
+  it('counts every entry of the list, lines or not, through every door, storing nothing; a line up to the bound is stored', async () => {
+    const full = await billOf(MAX_BILL_LINES);
+    const near = await billOf(MAX_BILL_LINES - 1);
+    const forged: [string, string, Write[]][] = [
+      ['a text beside 2,000 lines', full, [{ kind: 'update', path: full, data: { 'ticket.list.x1': 'junk' } }]],
+      ['a number and a list beside 2,000 lines', full, [{ kind: 'update', path: full, data: { 'ticket.list.x2': 5, 'ticket.list.x3': [1, 2] } }]],
+      ['a line and a null taking 1,999 lines past the bound', near, [append(near, 9100), { kind: 'update', path: near, data: { 'ticket.list.x4': null } }]],
+    ];
+    for (const [what, path, writes] of forged) {
+      const before = JSON.stringify(await storedDoc(server, path));
+      for (const door of WRITE_DOORS) {
+        const r = await writeThrough(till, door, writes);
+        expect(r.error?.code, `${what} (${door})`).toBe('permission-denied');
+        expect(r.error?.message, `${what} (${door})`).toMatch(new RegExp(`at most 2000 lines: this would leave ${path} holding 200[12]\\.`));
+      }
+      expect(JSON.stringify(await storedDoc(server, path)), what).toBe(before);
+    }
+    for (const door of WRITE_DOORS) {
+      const path = await billOf(MAX_BILL_LINES - 1);
+      expect((await writeThrough(till, door, [append(path, 9200)])).error, door).toBeUndefined();
+      expect(await billLines(path)).toBe(MAX_BILL_LINES);
+    }
+  });
+
   it('keeps an older bill held beyond the bound editable, payable and emptiable, refusing only more lines', async () => {
     const path = await billOf(MAX_BILL_LINES + 5);
     const allowed: [string, Write[]][] = [
@@ -131,5 +155,27 @@ describe('a kitchen order holds at most 2,000 lines', () => {
     for (const writes of edits) expect((await writeThrough(till, 'write', writes)).ok).toBe(true);
     expect((await writeThrough(till, 'write', [{ kind: 'update', path: older, data: { 'sections.0.list.9999': orderLine(9999) } }])).error?.message).toMatch(/at most 2000 lines/);
     expect(await held(older)).toBe(MAX_ORDER_LINES + 2);
+  });
+
+  it('counts every entry of its courses, lines or not, through every door, storing nothing; a line up to the bound is stored', async () => {
+    const full = await orderOf(MAX_ORDER_LINES);
+    const forged: [string, Write[]][] = [
+      ['a text in a course beside 2,000 lines', [{ kind: 'update', path: full, data: { 'sections.1.list.x1': 'junk' } }]],
+      ['a course that is no map beside 2,000 lines', [{ kind: 'update', path: full, data: { 'sections.7': 'junk' } }]],
+    ];
+    for (const [what, writes] of forged) {
+      const before = JSON.stringify(await storedDoc(server, full));
+      for (const door of WRITE_DOORS) {
+        const r = await writeThrough(till, door, writes);
+        expect(r.error?.code, `${what} (${door})`).toBe('permission-denied');
+        expect(r.error?.message, `${what} (${door})`).toMatch(/at most 2000 lines: this would leave .* holding 2001\./);
+      }
+      expect(JSON.stringify(await storedDoc(server, full)), what).toBe(before);
+    }
+    for (const door of WRITE_DOORS) {
+      const near = await orderOf(MAX_ORDER_LINES - 1);
+      expect((await writeThrough(till, door, [{ kind: 'update', path: near, data: { 'sections.1.list.5000': orderLine(5000) } }])).error, door).toBeUndefined();
+      expect(await held(near)).toBe(MAX_ORDER_LINES);
+    }
   });
 });

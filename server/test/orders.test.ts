@@ -76,7 +76,7 @@ describe('waiter orders on the live server', () => {
 
   it('changes and deletes the right one of same-named lines with different variations', async () => {
     const plain = dish('Steak');
-    const rare = dish('Steak', { variations: [{ name: 'rare', price: 0, state: '+' }] });
+    const rare = dish('Steak', { variations: [{ name: 'Poco hecho', price: 0, state: '+', type: 'cooking', uid: 'variations-selector-poco-hecho' }] });
     const id = await send('a', draftOf(['Segundos', [plain, rare, dish('Steak')]]));
     // The rare one is changed for fish: the rare steak's bill line goes, not the first steak's.
     const fish = sentLine(dish('Fish'), uid);

@@ -1,7 +1,9 @@
 // How many lines one bill and one kitchen order hold. A banquet of a few hundred guests with set
 // menus fits well within them; past them a table is paid or split before more is added. The
 // server refuses a write that leaves a bill or an order beyond its bound, and the sale screens
-// say so before they send. Pure code: no Angular, DOM or Node imports.
+// say so before they send. Every entry of a bill's list and of a course's list counts, whatever
+// it holds: the bound keeps what a record costs to store and judge, not only its lines. Pure
+// code: no Angular, DOM or Node imports.
 
 /** Most lines one bill (a table's or a take-away order's `ticket.list`) holds. */
 export const MAX_BILL_LINES = 2000;
@@ -12,34 +14,32 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** How many entries of a numbered map, or of a list, are maps (as `billEntries` and `ordered` read them), counted without ordering them. */
-function mapsIn(v: unknown): number {
-  let n = 0;
-  if (Array.isArray(v)) {
-    for (const x of v) if (isMap(x)) n++;
-  } else if (isMap(v)) {
-    for (const k in v) if (isMap(v[k])) n++;
-  }
-  return n;
+/**
+ * How many entries a numbered map, or a list, holds: every one of them, a line or anything else a
+ * device put there (each is stored, read and walked on every write of its record).
+ */
+function entriesIn(v: unknown): number {
+  if (Array.isArray(v)) return v.length;
+  return isMap(v) ? Object.keys(v).length : 0;
 }
 
-/** How many lines a bill's list holds (the lines `billEntries` gives). */
+/** How many lines a bill's list holds: every entry of it, lines and anything else alike. */
 export function billLineCount(list: unknown): number {
-  return mapsIn(list);
+  return entriesIn(list);
 }
 
-/** How many lines a kitchen order holds, every course together (the lines `orderLines` gives). */
+/**
+ * How many lines a kitchen order holds, every course together: every entry of each course's
+ * list, and a course that is no map counts as one entry too.
+ */
 export function orderLineCount(order: { sections?: unknown } | undefined): number {
   const sections = order?.sections;
   let n = 0;
-  if (Array.isArray(sections)) {
-    for (const s of sections) if (isMap(s)) n += mapsIn(s['list']);
-  } else if (isMap(sections)) {
-    for (const k in sections) {
-      const s = sections[k];
-      if (isMap(s)) n += mapsIn(s['list']);
-    }
-  }
+  const course = (s: unknown) => {
+    n += isMap(s) ? entriesIn(s['list']) : 1;
+  };
+  if (Array.isArray(sections)) for (const s of sections) course(s);
+  else if (isMap(sections)) for (const k in sections) course(sections[k]);
   return n;
 }
 

@@ -160,6 +160,12 @@ export interface PendingVariation {
   uid: string;
 }
 
+/**
+ * The cooking points a dish's selector offers, by their text keys: each goes on the line as a "+"
+ * at 0 of type "cooking", its `uid` the key and its name the key's text in the screen's language.
+ */
+export const COOKING_POINTS = ['variations-selector-poco-hecho', 'variations-selector-al-punto', 'variations-selector-muy-hecho'] as const;
+
 /** The entry a "+" or "-" tap makes: a removal always carries the price 0. */
 export function pendingEntry(name: unknown, price: unknown, state: '+' | '-', type: unknown, uid: unknown): PendingVariation {
   return { name: textOf(name), price: state === '-' ? 0 : fromCents(Math.max(0, toCents(price))), state, type: textOf(type), uid: textOf(uid) };

@@ -4,7 +4,7 @@ import path from 'node:path';
 // The app's screen texts (src/assets/i18n/<lang>.json), for the documents the server makes in the
 // restaurant's language. A content language without a screen language of its own reads English.
 
-const SCREEN_LANGS = ['es', 'ca', 'en', 'it'] as const;
+export const SCREEN_LANGS = ['es', 'ca', 'en', 'it'] as const;
 type ScreenLang = (typeof SCREEN_LANGS)[number];
 
 const here = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'server', 'src', 'dishes');

@@ -2,8 +2,9 @@
 // server keeps them:
 //
 //   tables/{id}   a bill's `ticket.list` (a table's and a take-away order's alike) holds at most
-//                 MAX_BILL_LINES lines
-//   orders/{id}   a kitchen order, every course together, at most MAX_ORDER_LINES
+//                 MAX_BILL_LINES entries, lines or not
+//   orders/{id}   a kitchen order, every course's list together, at most MAX_ORDER_LINES entries
+//                 (a course that is no map counts as one)
 //
 // A batch is judged on what it leaves, at its last write of each document: a write that leaves
 // one past its bound is refused unless it leaves no more lines than the stored one held, so that

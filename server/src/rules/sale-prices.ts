@@ -10,7 +10,9 @@
 //                    that can be chosen together in its sections that charge extras (a line of
 //                    type "combo" names a record of style "combo")
 //   a variation      what a "+" adds: the variation record's `price`, or the element's favourite's
-//                    `price_static` (never below 0); a "-" or a cooking point adds 0
+//                    `price_static` (never below 0), 0 only when that is 0; a "-" adds 0, and so
+//                    does a cooking point of a dish's selector (type "cooking", its key as uid and
+//                    its text in a screen language as name)
 //   a combo member   0, under a head line of its combo (`type` "combo", the same `uid_combo_tmp`)
 //                    that the bill charges: the members under a combo's heads are entries its
 //                    sections offer, one per single-choice section, one per entry of a
@@ -40,7 +42,8 @@ import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { isDocId } from '../../../src/shared/db/paths';
-import { DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
+import { COOKING_POINTS, DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
+import { SCREEN_LANGS, textsFor } from '../dishes/texts';
 import { elementOf, setMenuOffers } from '../../../src/shared/set-menu-lines';
 import { toCents, type BillLine } from '../../../src/shared/till';
 import type { KeyedLine } from './bill-diff';
@@ -468,16 +471,38 @@ export function linePriceRefusal(field: string, line: BillLine, ctx: PriceContex
   for (const [k, v] of ordered(line.variation).entries()) {
     const adds = toCents(v['price']);
     const at = `${field}.variation.${k}.price is ${adds / 100}`;
-    if (adds === 0) continue;
     if (adds < 0) return `${at}: a variation adds 0 or more, never less.`;
-    if (v['state'] === '-') return `${at}: a variation that takes something away adds 0.`;
+    // A removal adds nothing; a "+" adds what its record (or the element's favourite) gives it, 0 only when that is 0.
+    if (v['state'] === '-') {
+      if (adds === 0) continue;
+      return `${at}: a variation that takes something away adds 0.`;
+    }
+    if (adds === 0 && isCookingPoint(v)) continue;
     const uid = typeof v['uid'] === 'string' ? v['uid'] : '';
-    const record = ctx.book.known(ctx.restaurant, 'variations', uid);
-    const asRecord = record !== undefined && takes(record, adds);
-    const asFavourite = known.favourites.get(uid)?.has(adds) === true;
-    if (!asRecord && !asFavourite) return `${at}: the variation ${String(v['name'] ?? '').slice(0, 40)} adds ${record ? record.now.base.map((x) => x / 100).join(', ') : 'no such amount'}.`;
+    const name = String(v['name'] ?? '').slice(0, 40);
+    const record = uid !== '' ? ctx.book.known(ctx.restaurant, 'variations', uid) : undefined;
+    const favourite = known.favourites.get(uid);
+    if ((record !== undefined && takes(record, adds)) || favourite?.has(adds) === true) continue;
+    if (record === undefined && favourite === undefined) return `${at}: ${name || 'the variation'} is none of this restaurant's variations, nor a favourite of ${nameOf(line, type)}; only a removal adds 0.`;
+    const gives = uniqNumbers([...(record ? record.now.base : []), ...(favourite ?? [])]).map((x) => x / 100);
+    return `${at}: the variation ${name} adds ${gives.join(', ')}${adds === 0 ? '; only a removal adds 0' : ''}.`;
   }
   return undefined;
+}
+
+const uniqNumbers = (xs: Iterable<number>): number[] => [...new Set(xs)].sort((a, b) => a - b);
+
+/** The texts of each cooking point in every screen language, read once. */
+let cookingNames: Map<string, Set<string>> | undefined;
+
+/**
+ * Whether a variation is one of a dish selector's cooking points: of type "cooking", its uid one
+ * of their keys and its name that key's text in a screen language (free, as the selector adds it).
+ */
+function isCookingPoint(v: Record<string, unknown>): boolean {
+  if (v['type'] !== 'cooking' || typeof v['uid'] !== 'string' || typeof v['name'] !== 'string') return false;
+  cookingNames ??= new Map(COOKING_POINTS.map((key) => [key, new Set(SCREEN_LANGS.map((lang) => textsFor(lang)(key, '')).filter((t) => t !== ''))]));
+  return cookingNames.get(v['uid'])?.has(v['name'].trim()) === true;
 }
 
 /**

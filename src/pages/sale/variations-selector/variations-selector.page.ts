@@ -16,7 +16,7 @@ import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { ProductsServices } from '../../../services/products/products.services';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { DISH_KINDS, PRODUCT_KINDS, kindCents, kindOffered, ordered, pendingEntry, unitsOf, withoutPending, type PendingVariation } from '../../../shared/sale-rules';
+import { COOKING_POINTS, DISH_KINDS, PRODUCT_KINDS, kindCents, kindOffered, ordered, pendingEntry, unitsOf, withoutPending, type PendingVariation } from '../../../shared/sale-rules';
 import { favouritesOf } from '../../../shared/variation-rules';
 import { fromCents } from '../../../shared/till';
 
@@ -165,7 +165,7 @@ abstract class VariationSelector implements OnInit, OnDestroy {
   protected ingredients: string[] = [];
   protected allergens: string[] = [];
   protected picture: Promise<string> | null | undefined = null;
-  protected readonly cookingKeys = ['variations-selector-poco-hecho', 'variations-selector-al-punto', 'variations-selector-muy-hecho'];
+  protected readonly cookingKeys = COOKING_POINTS;
   private sub: Subscription | undefined;
 
   ngOnInit(): void {

@@ -2,8 +2,11 @@
 //   - a list of 10,000 documents with 20 subscribers, one document changed per write;
 //   - the same list limited to its first 50 documents, a document leaving the window per write;
 //   - a write reaching 50 subscribers of a 20-document list;
-//   - durable writes per second, one at a time and 64 in flight.
-//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only]
+//   - durable writes per second, one at a time and 64 in flight;
+//   - durable writes per second from many connections, each signed in as an account of its own and
+//     incrementing a counter of its own (1 x 64, 16 x 4, 64 x 1 and 64 x 8: connections x requests
+//     in flight on each).
+//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S]
 // The server, the bare WebSocket server and the subscribed devices run in separate processes (as
 // real devices apply their own updates); every arrival is stamped with the shared clock
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
@@ -22,6 +25,10 @@ const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
 const sync = arg('--sync') === 'NORMAL' ? 'NORMAL' : 'FULL';
 const ROUNDS = Number(arg('--rounds') ?? 300);
+/** Seconds of each durable-writes figure. */
+const SECONDS = Number(arg('--seconds') ?? 3);
+/** The accounts of the many-connections figures, one per connection. */
+const MANY = 64;
 const clock = () => performance.timeOrigin + performance.now();
 
 const BIG = 10_000;
@@ -63,6 +70,10 @@ async function serve(): Promise<void> {
       { kind: 'set', path: `users/user-sub${k}`, data: { uid_user_auth: `sub${k}`, restaurants: { '0': { UID_RESTAURANT: 'R1', rol: 'waiter' }, '1': { UID_RESTAURANT: 'R2', rol: 'waiter' } } } },
     ]);
     srv.account(`sub${k}`);
+  }
+  for (let k = 0; k < MANY; k++) {
+    seedMember(srv.store, `c${k}`, 'R1', 'admin');
+    srv.account(`c${k}`);
   }
   await new Promise<void>((resolve) => srv.store.whenDurable(srv.store.appliedPoint(), resolve));
   process.stdout.write(`URL ${srv.url}\n`);
@@ -296,8 +307,13 @@ async function main(): Promise<void> {
     console.log(`live database benchmark (SQLite synchronous=${sync}; server, bare WebSocket and devices in separate processes on loopback)`);
     let price = 200_000;
     const moveOne = (r: number) => [{ kind: 'update', path: `items/i${(r * 37) % BIG}`, data: { price: (price += 13) % 100_000, 'stock.units': r } }];
+    if (process.argv.includes('--many-only')) {
+      await manyConnections(server.url);
+      return;
+    }
     if (process.argv.includes('--writes-only')) {
       await durable(server.url, floor.url);
+      await manyConnections(server.url);
       return;
     }
     // Warm-up of both servers.
@@ -335,6 +351,7 @@ async function main(): Promise<void> {
     );
 
     await durable(server.url, floor.url);
+    await manyConnections(server.url);
   } finally {
     server.proc.kill('SIGTERM');
     floor.proc.kill('SIGTERM');
@@ -351,8 +368,8 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
     let total = 0;
     for (const inFlight of [1, 64]) {
       const before = ((await c.request('get', { path: 'counters/bench' })).doc as { n: number }).n;
-      const live = await writeRate(c, inFlight, 3000, 'write', inc);
-      const floorRate = await writeRate(bareC, inFlight, 3000, 'echo', {});
+      const live = await writeRate(c, inFlight, SECONDS * 1000, 'write', inc);
+      const floorRate = await writeRate(bareC, inFlight, SECONDS * 1000, 'echo', {});
       const after = ((await c.request('get', { path: 'counters/bench' })).doc as { n: number }).n;
       total += after - before;
       console.log(
@@ -373,6 +390,46 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
       `  one at a time on this disk: the store alone ${alone.rate.toFixed(0)} commits/s (its log's sync ${f2(alone.sync)} ms at the median)` +
         ` + the bare round trip ${f2(trip)} ms: at most ${(1000 / (1000 / alone.rate + trip)).toFixed(0)} writes/s before any check`,
     );
+  }
+}
+
+/**
+ * Durable writes per second from many connections at once, each signed in as an account of its own
+ * (c0, c1, ...) and incrementing a counter of its own, `inFlight` requests ahead on each; every
+ * increment is counted back from the counters.
+ */
+async function manyConnections(url: string): Promise<void> {
+  console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each):`);
+  for (const [conns, inFlight] of [
+    [1, 64],
+    [16, 4],
+    [64, 1],
+    [64, 8],
+  ] as const) {
+    const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
+    const path = (k: number) => `counters/c${k}-${conns}x${inFlight}`;
+    await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
+    const end = performance.now() + SECONDS * 1000;
+    const t0 = performance.now();
+    let done = 0;
+    await Promise.all(
+      cs.flatMap((c, k) => {
+        const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
+        return Array.from({ length: inFlight }, async () => {
+          while (performance.now() < end) {
+            const r = await c.request('write', inc);
+            if (!r.ok) throw new Error(r.error?.message);
+            done++;
+          }
+        });
+      }),
+    );
+    const rate = done / ((performance.now() - t0) / 1000);
+    let counted = 0;
+    for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: path(k) })).doc as { n: number }).n;
+    if (counted !== done) throw new Error(`${done} increments answered, ${counted} counted`);
+    console.log(`  ${String(conns).padStart(2)} x ${String(inFlight).padEnd(2)} ${rate.toFixed(0).padStart(7)} writes/s`);
+    for (const c of cs) c.close();
   }
 }
 

@@ -44,7 +44,7 @@ describe('turns of the requests', () => {
     b.send(40);
     await settle(turns, () => b.left() === 0);
     // B's reads all went while A wrote at most twice; A's sockets took turns.
-    expect(log.filter((x) => !x.startsWith('r')).length).toBeLessThanOrEqual(2);
+    expect(log.slice(0, log.indexOf('r40')).filter((x) => !x.startsWith('r')).length).toBeLessThanOrEqual(2);
     await settle(turns, () => a1.left() + a2.left() === 0);
     expect(log.filter((x) => !x.startsWith('r'))).toEqual(Array.from({ length: 10 }, (_, k) => [`a${k + 1}`, `b${k + 1}`]).flat());
   });

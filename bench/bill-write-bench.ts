@@ -12,9 +12,14 @@
 // the process around the rounds), accepted and refused alike:
 //   bill 1 field       {name} of the 2,000-line bill
 //   bill 100 paths     100 update paths of the 2,000-line bill (a line's person each)
+//   bill strike line   one combo's head of the 2,000-line bill struck ("delete")
+//   bill whole         a set of the whole 2,000-line bill as stored, its name changed
 //   bill +76 members   a waiter's sending of one member to each of the 76 combos of a 1,900-line
 //                      bill (the order, one append per line, the table's touch: 78 writes)
+//   bill 50 combos     a new bill of 50 combos of 25 sections (1,250 lines) written at once
+//   ten bills          one batch of ten such bills (12,500 lines, about 1.9 MB)
 //   order 1 field      {updated_at} of the 2,000-line kitchen order
+//   order whole        a set of the whole 2,000-line kitchen order, its {updated_at} changed
 //   room 1 MiB         a set of the whole room record
 //   refused: past the bound (one more line on the 2,000-line bill), too large (a room record past
 //   1 MiB), a price the restaurant does not sell (one line of the 2,000-line bill).
@@ -70,6 +75,17 @@ function comboBill(R: string, name: string, combos: number): Record<string, unkn
     for (let s = 0; s < SINGLE_SECTIONS; s++) list[String(k++)] = memberLine(n, `cd${s}`);
   }
   return { UID_RESTAURANT: R, type: 'table', name, state: 'close', ticket: { list, tip: 0, created_at: { seconds: 1_700_000_000, nanoseconds: 0 } } };
+}
+
+/** A bill as a device writes one at once: `combos` combos of a head and a member per single-choice section, lines of the fields a sending gives. */
+function newComboBill(R: string, name: string, combos: number): Record<string, unknown> {
+  const list: Record<string, unknown> = {};
+  let k = 1;
+  for (let n = 0; n < combos; n++) {
+    list[String(k++)] = { uid: uid('h'), name: 'Combo - 10', price: 10, count: true, type: 'combo', uid_element: COMBO, uid_combo_tmp: n };
+    for (let s = 0; s < SINGLE_SECTIONS; s++) list[String(k++)] = { uid: uid('m'), name: `Dish cd${s}`, price: 0, count: true, type: 'dish', uid_element: `cd${s}`, uid_element_combo: COMBO, uid_combo_tmp: n };
+  }
+  return { UID_RESTAURANT: R, type: 'table', name, state: 'open', ticket: { list, tip: 0, created_at: { seconds: 1_700_000_000, nanoseconds: 0 } } };
 }
 
 function comboRecord(R: string): Record<string, unknown> {
@@ -153,6 +169,11 @@ function requestText(c: LiveClient, body: string): Promise<Reply> {
 /** The writes of each kind, as text; `k` makes each round's write its own. */
 function kinds(A: string): Record<string, { refused?: string; make: (k: number) => string }> {
   const write = (writes: Write[]) => JSON.stringify({ op: 'write', writes });
+  // The records as stored (the same lines), written whole again.
+  const wholeBill = comboBill(A, 'full2', FULL_COMBOS);
+  const wholeOrder = bigOrder(A);
+  let fresh = 0;
+  const newBill = () => ({ kind: 'set' as const, path: `tables/new${++fresh}`, data: newComboBill(A, `new${fresh}`, 50) });
   const members = (k: number): Write[] => {
     const draft = [{ name: 'Extras', only_combo: true, list: Object.fromEntries(Array.from({ length: ADD_COMBOS }, (_, n) => [String(n), { name: `Dish cx${n % MULTI_ENTRIES}`, price: 0, count: true, type: 'dish', uid_element: `cx${n % MULTI_ENTRIES}`, uid_element_combo: COMBO, uid_combo_tmp: n, units: 1, variations: {}, tags: [] }])) }];
     const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `add${k}`, table_name: `add${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
@@ -161,8 +182,13 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
   return {
     'bill 1 field': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { name: `Full ${k}` } }]) },
     'bill 100 paths': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: Object.fromEntries(Array.from({ length: 100 }, (_, n) => [`ticket.list.${n * 20 + 1}.person`, (k % 5) + 1])) }]) },
+    'bill strike line': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { [`ticket.list.${(k % FULL_COMBOS) * (SINGLE_SECTIONS + 1) + 1}.delete`]: true } }]) },
+    'bill whole': { make: (k) => write([{ kind: 'set', path: 'tables/full2', data: { ...wholeBill, name: `Full ${k}` } }]) },
     'bill +76 members': { make: (k) => write(members(k)) },
+    'bill 50 combos': { make: () => write([newBill()]) },
+    'ten bills': { make: () => write(Array.from({ length: 10 }, newBill)) },
     'order 1 field': { make: (k) => write([{ kind: 'update', path: 'orders/big', data: { updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
+    'order whole': { make: (k) => write([{ kind: 'set', path: 'orders/big2', data: { ...wholeOrder, updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
     'room 1 MiB': { make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, `r${k}`) }]) },
     'refused: past the bound': {
       refused: 'bound',

@@ -70,4 +70,37 @@ describe('turns of the requests', () => {
     const during = log.slice(log.indexOf('r2'), log.indexOf('r101'));
     expect(during.filter((x) => x.startsWith('a')).length).toBeGreaterThanOrEqual(2);
   });
+
+  it('runs the requests of accounts ready together in one turn, ahead of a flooding account, and ends a turn once it has taken its time', async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    // Each turn of the loop is marked in the log.
+    let turnsSeen = 0;
+    let marking = true;
+    const mark = () => {
+      if (!marking) return;
+      log.push(`|${++turnsSeen}`);
+      setImmediate(mark);
+    };
+    const flood = connection(turns, clock, log, 'F', 'f', 0.5, 0);
+    flood.send(200);
+    setImmediate(mark);
+    await settle(turns, () => flood.left() < 150);
+    // Eight accounts' requests arrive in one moment while the flood has 150 and more waiting.
+    const others = Array.from({ length: 8 }, (_, k) => connection(turns, clock, log, `A${k}`, `a${k}.`, 0.1, 0));
+    const at = log.length;
+    for (const o of others) o.send(1);
+    await settle(turns, () => others.every((o) => o.left() === 0));
+    marking = false;
+    const theirs = log.map((x, k) => (x.startsWith('a') ? k : -1)).filter((k) => k >= 0);
+    // All eight in one turn, one after another: nothing of the flood, no turn's end between them.
+    expect(theirs.length).toBe(8);
+    expect(theirs[7]! - theirs[0]!).toBe(7);
+    expect(theirs[0]! - at).toBeLessThanOrEqual(1 + 2 / 0.5);
+    // A turn of the flood alone runs requests for its 2 ms: four of 0.5 ms, then the loop turns.
+    const runs = log.join(' ').split(/ ?\|\d+ ?/).filter((r) => r.startsWith('f') && !r.includes('a'));
+    expect(Math.max(...runs.map((r) => r.split(' ').length))).toBe(4);
+    await settle(turns, () => flood.left() === 0);
+  });
 });

@@ -21,7 +21,7 @@ import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
-import { Turns, type TurnQueue } from '../db/turns';
+import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -56,6 +56,8 @@ export interface LiveOptions {
   maxBufferedBytes?: number;
   /** Snapshots and read answers too leave only once every commit applied before them is on disk. */
   afterDisk?: boolean;
+  /** The time a turn of the loop runs requests for before the sockets are read again (TURN_MS, 2 ms). */
+  turnMs?: number;
 }
 
 const DEFAULTS: Required<LiveOptions> = {
@@ -64,6 +66,7 @@ const DEFAULTS: Required<LiveOptions> = {
   maxSubscriptions: 2000,
   maxBufferedBytes: 64 * 1024 * 1024,
   afterDisk: false,
+  turnMs: TURN_MS,
 };
 
 /**
@@ -213,13 +216,15 @@ function staleRead(reads: readonly { path: string; version: number }[], versionO
 /** A write request larger than this is checked and committed in a turn of the loop after it was read. */
 const SPLIT_BYTES = 64 * 1024;
 
-/** The turns of every connection's requests on this server. */
-const turns = new Turns();
+/** The turns of every connection's requests, one for each server (its context). */
+const turnsOf = new WeakMap<ServerContext, Turns>();
 /** Connections opened, to name those not signed in yet. */
 let connections = 0;
 
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
+  const turns = turnsOf.get(ctx) ?? new Turns({ turnMs: opts.turnMs });
+  turnsOf.set(ctx, turns);
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
   /** On a database shared by several servers every read and commit waits for the database. */

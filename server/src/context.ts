@@ -48,10 +48,9 @@ export interface Access {
   canRead(account: Account | null, path: string, doc: DocData, reader?: Reader): boolean;
   /**
    * Throws when the batch may not be applied by the account (checked against current documents).
-   * Answers the batch as it applied it, for the commit that follows at once, when that is the
-   * batch the commit would apply (no write copies a field of another).
+   * Answers the batch as it applied it once and judged it, which the commit stores as it is.
    */
-  checkWrites(account: Account | null, writes: Write[], reader?: Reader): AppliedBatch | undefined;
+  checkWrites(account: Account | null, writes: Write[], reader?: Reader): AppliedBatch;
   /** Removes fields that must never reach devices (outside-service credentials). */
   redact(path: string, doc: DocData): DocData;
 }

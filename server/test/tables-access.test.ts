@@ -92,9 +92,11 @@ describe('deleting a table', () => {
     expect(refusal(admin, [open, del('tables/free')])).toMatch(/open bill/);
   });
 
-  it('allows it once the bill was reset in the same batch', () => {
+  it('judges a bill reset in the same batch as the deletion of the table it leaves: allowed only once the reset is stored', () => {
     const reset: Write = { kind: 'update', path: 'tables/building', data: { state: 'open', ticket: emptyBill } };
-    expect(refusal(admin, [reset, del('tables/building')])).toBeUndefined();
+    // Written plainly, the batch deletes a table holding an open bill.
+    expect(refusal(admin, [reset, del('tables/building')])).toMatch(/open bill/);
+    expect(refusal(admin, [reset])).toBeUndefined();
   });
 
   it('leaves dine-in table deletion to admins; members keep changing tables', () => {

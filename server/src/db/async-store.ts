@@ -2,11 +2,11 @@
 // so the engine behind it may be a database server (see pg-store.ts). `asyncStore` puts the
 // embedded SQLite store behind the same interface.
 
-import type { BatchId, CommitResult, CommittedChange, DocStore, StoredDoc } from './store-types';
+import type { AppliedBatch, BatchId, CommitResult, CommittedChange, DocStore, StoredDoc } from './store-types';
 import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
-import { timestampFromMillis } from '../../../src/shared/db/values';
+import { validateWrite } from '../../../src/shared/db/ops';
+import { applyWhole, checkAppliedFor, expectOfApplied, judgedDocs } from './applied-batch';
 
 /**
  * A rule run inside each commit on every document the batch leaves in place, after its writes: it
@@ -27,9 +27,11 @@ export interface AsyncDocStore {
    * Applies a batch all or nothing; `expect` versions must hold (0 = missing); a batch id already
    * used answers its first result and applies nothing; commit rules run inside, once per commit, on
    * the server that commits. Resolves once the commit is durable. Refusals are AppError('conflict' |
-   * 'invalid-argument' | 'not-found' | 'too-large' ...); 'unavailable' once closed.
+   * 'invalid-argument' | 'not-found' | 'too-large' ...); 'unavailable' once closed. `applied`: the
+   * batch as applied and judged, for these very writes: its documents are stored as they are,
+   * while every version it read holds (a conflict otherwise), never applied again.
    */
-  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId): Promise<CommitResult>;
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch): Promise<CommitResult>;
   /** The result of an account's batch applied earlier under this id, if it is still remembered. */
   appliedBatch(batch: BatchId): Promise<CommitResult | undefined>;
   /** Adds a commit rule; answers its removal. */
@@ -105,7 +107,12 @@ export function asyncStore(store: DocStore): AsyncDocStore {
       store.whenDurable(store.appliedPoint(), resolve);
     });
 
-  async function commitWithRules(writes: Write[], expect: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
+  async function commitWithRules(
+    writes: Write[],
+    expect: { path: string; version: number }[],
+    batch: BatchId | undefined,
+    judged: AppliedBatch | undefined,
+  ): Promise<CommitResult> {
     for (let attempt = 0; attempt < RULE_ATTEMPTS; attempt++) {
       if (batch) {
         const earlier = store.appliedBatch(batch);
@@ -113,26 +120,26 @@ export function asyncStore(store: DocStore): AsyncDocStore {
       }
       // Versions of every document this computation read; all must hold when it is stored.
       const versions = new Map<string, number>();
-      const read = (p: string): DocData | undefined => {
+      const read = (p: string): StoredDoc | undefined => {
         const d = store.get(p);
         if (!versions.has(p)) versions.set(p, d?.version ?? 0);
-        return d?.data;
+        return d;
       };
-      // Refused as the store refuses it: a malformed path, then a version that no longer holds.
-      for (const e of expect) {
+      // Refused as the store refuses it: a malformed path, then a version that no longer holds
+      // (for a judged batch, every version it read).
+      for (const e of expectOfApplied(expect, judged)) {
         const d = store.get(e.path);
         if ((d?.version ?? 0) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
         versions.set(e.path, d?.version ?? 0);
       }
-      const now = timestampFromMillis(Date.now());
-      let applied: ReturnType<typeof applyBatch>;
+      let applied: AppliedBatch;
       try {
-        applied = applyBatch(writes, read, now);
+        applied = judged ?? applyWhole(writes, read);
       } catch (e) {
         throw toAppError(e);
       }
-      const { docs, results } = applied;
-      const get = async (p: string): Promise<DocData | undefined> => (docs.has(p) ? docs.get(p)!.after : read(p));
+      const docs = judgedDocs(applied);
+      const get = async (p: string): Promise<DocData | undefined> => (docs.has(p) ? docs.get(p)!.after : read(p)?.data);
       for (const [p, entry] of docs) {
         if (entry.after === undefined) continue;
         for (const rule of [...rules]) entry.after = await rule(p, entry.before, entry.after, get);
@@ -140,8 +147,10 @@ export function asyncStore(store: DocStore): AsyncDocStore {
       // Synchronous from here on: nothing else reaches the store before this commit.
       if (closed) throw new AppError('unavailable', 'The database is closed.');
       const stale = [...versions].some(([p, v]) => (store.get(p)?.version ?? 0) !== v);
+      // A judged batch is never applied again: what it read changed, so it is judged again.
+      if (stale && judged) throw new AppError('conflict', 'A document this commit rests on changed meanwhile.');
       if (stale) continue;
-      const result = store.commit(writes, expect, batch, { writes, now, versions, docs, results });
+      const result = store.commit(writes, expect, batch, { writes: applied.writes, now: applied.now, versions, docs, results: applied.results });
       await durable();
       return result;
     }
@@ -157,21 +166,22 @@ export function asyncStore(store: DocStore): AsyncDocStore {
       return store.query(q);
     },
 
-    async commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId): Promise<CommitResult> {
+    async commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, applied?: AppliedBatch): Promise<CommitResult> {
       checkExpect(expect);
       // Without rules, and for what the store refuses before applying anything, the store decides.
       if (rules.size === 0 || closed || !Array.isArray(writes)) {
-        const result = store.commit(writes, expect, batch);
+        const result = store.commit(writes, expect, batch, applied);
         await durable();
         return result;
       }
       checkBatchId(batch);
       try {
-        for (const w of writes) validateWrite(w);
+        if (applied) checkAppliedFor(applied, writes);
+        else for (const w of writes) validateWrite(w);
       } catch (e) {
         throw toAppError(e);
       }
-      const run = queue.then(() => commitWithRules(writes, expect, batch));
+      const run = queue.then(() => commitWithRules(writes, expect, batch, applied));
       queue = run.catch(() => undefined);
       try {
         return await run;

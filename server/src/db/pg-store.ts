@@ -45,10 +45,11 @@
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
+import type { AppliedBatch, BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
 import { AppError, DatabaseSetupError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/types';
-import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
+import { validateWrite } from '../../../src/shared/db/ops';
+import { applyWhole, checkAppliedFor, expectOfApplied, judgedDocs } from './applied-batch';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
@@ -484,6 +485,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     writes: Write[];
     expect: { path: string; version: number }[];
     batch: BatchId | undefined;
+    /** The batch as applied and judged (stored as it is), when the access rules judged it. */
+    applied: AppliedBatch | undefined;
     /** The batch id as stored (account and id as PostgreSQL texts). */
     key: [string, string] | undefined;
     bytes: number;
@@ -960,21 +963,24 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const v = known.get(e.path);
       if ((v === undefined ? 0 : v.version) !== e.version) throw new AppError('conflict', `The document ${e.path} changed since it was read.`);
     }
-    // The batch reads the documents it writes, all read already; a document it asks for beyond
-    // them is read and the batch applied again.
-    const now = timestampFromMillis(Date.now());
-    let applied: ReturnType<typeof applyBatch>;
-    for (;;) {
-      const missing: string[] = [];
-      try {
-        applied = applyBatch(writes, (p) => (known.has(p) ? known.get(p)?.data : (missing.push(p), undefined)), now);
-      } catch (e) {
-        if (missing.length === 0) throw toAppError(e);
+    // A judged batch is stored as judged: every version it read was checked above with `expect`.
+    // The server's own batches are applied here, on the documents they write, all read already; a
+    // document one asks for beyond them is read and the batch applied again.
+    let applied = job.applied;
+    if (!applied) {
+      const now = timestampFromMillis(Date.now());
+      for (;;) {
+        const missing: string[] = [];
+        try {
+          applied = applyWhole(writes, (p) => (known.has(p) ? known.get(p) : (missing.push(p), undefined)), now);
+        } catch (e) {
+          if (missing.length === 0) throw toAppError(e);
+        }
+        if (missing.length === 0) break;
+        for (const p of missing) known.set(p, await view(p));
       }
-      if (missing.length === 0) break;
-      for (const p of missing) known.set(p, await view(p));
     }
-    const touched = applied!.docs;
+    const touched = judgedDocs(applied!);
     if (rules.size > 0) {
       const get = async (p: string): Promise<DocData | undefined> => {
         if (touched.has(p)) return touched.get(p)!.after;
@@ -1000,7 +1006,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const wire = `{"p":${JSON.stringify(p)}${beforeText === undefined ? '' : `,"b":${beforeText}`}${afterText === undefined ? '' : `,"a":${afterText}`}}`;
       changed.push({ path: p, before, after, wire, afterText });
     }
-    return { results: applied!.results, changed };
+    return { results: [...applied!.results], changed };
   }
 
 
@@ -1088,6 +1094,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     expect: { path: string; version: number }[],
     batch: BatchId | undefined,
     run: (job: Job) => void,
+    applied?: AppliedBatch,
   ): Promise<CommitResult> {
     ensureOpen();
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
@@ -1095,14 +1102,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     checkBatchId(batch);
     checkExpect(expect);
     try {
-      for (const w of writes) validateWrite(w);
+      // A judged batch was validated as it was applied; the commit checks every version it read.
+      if (applied) checkAppliedFor(applied, writes);
+      else for (const w of writes) validateWrite(w);
     } catch (e) {
       throw toAppError(e);
     }
+    expect = expectOfApplied(expect, applied);
     const bytes = JSON.stringify(writes).length;
     const queuedAt = storeTimings && performance.now();
     const done = new Promise<CommitResult>((resolve, reject) =>
-      run({ writes, expect, batch, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
+      run({ writes, expect, batch, applied, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
     );
     inFlight.add(done);
     try {
@@ -1179,10 +1189,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         ...store,
         get: (p) => (over ? store.get(p) : getOn(held, p)),
         query: (q) => (over ? store.query(q) : queryOn(held, q)),
-        commit: (writes, expect = [], batch) => {
-          if (over) return store.commit(writes, expect, batch);
+        commit: (writes, expect = [], batch, applied) => {
+          if (over) return store.commit(writes, expect, batch, applied);
           over = true;
-          return commitThrough(writes, expect, batch, (job) => void runGroup([job], turn));
+          return commitThrough(writes, expect, batch, (job) => void runGroup([job], turn), applied);
         },
         inTurn: undefined,
       };
@@ -1204,7 +1214,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
     query: (q: Query) => queryOn(pool, q),
 
-    commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId) => commitThrough(writes, expect, batch, enqueue),
+    commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, applied?: AppliedBatch) => commitThrough(writes, expect, batch, enqueue, applied),
 
     inTurn,
 

@@ -144,12 +144,12 @@ describe('sqlite store', () => {
     expect(s.query({ coll: 'restaurants/R1/items' }).map((d) => d.path)).toEqual(['restaurants/R1/items/x']);
   });
 
-  it('stores a batch as the access check applied it while what it read holds, and applies it afresh otherwise', () => {
+  it('stores a judged batch as judged while what it read holds, and never applies its writes again', () => {
     const s = open();
     s.addCommitRule((p, _b, after) => (p.startsWith('orders/') ? { ...after, ruled: true } : after));
     s.commit([{ kind: 'set', path: 'orders/o1', data: { n: 1 } }]);
     const writes = [{ kind: 'update' as const, path: 'orders/o1', data: { n: { $op: 'inc', by: 1 } } }];
-    const checked = (version: number, n: number): AppliedBatch => ({
+    const judged = (version: number, n: number): AppliedBatch => ({
       writes,
       now: timestampFromMillis(Date.now()),
       versions: new Map([['orders/o1', version]]),
@@ -158,22 +158,28 @@ describe('sqlite store', () => {
     });
     const seen: CommittedChange[] = [];
     s.onCommit((c) => seen.push(...c));
-    // As checked (the check's document stands for the batch's: 10 tells it from the increment's 2),
+    // As judged (the judged document stands for the batch's: 10 tells it from the increment's 2),
     // with the commit rules run on it.
-    s.commit(writes, [], undefined, checked(1, 10));
+    s.commit(writes, [], undefined, judged(1, 10));
     expect(s.get('orders/o1')!.data).toEqual({ n: 10, ruled: true });
     expect(seen.at(-1)!.after).toEqual({ n: 10, ruled: true });
-    // The document changed since the check read it (version 1, now 2): the writes are applied again.
-    s.commit(writes, [], undefined, checked(1, 99));
-    expect(s.get('orders/o1')!.data).toEqual({ n: 11, ruled: true });
-    // Another list of writes than the one checked, or a document the check found missing, neither.
-    s.commit([{ ...writes[0]! }], [], undefined, checked(3, 99));
-    expect(s.get('orders/o1')!.data['n']).toBe(12);
-    s.commit(writes, [], undefined, checked(0, 99));
-    expect(s.get('orders/o1')!.data['n']).toBe(13);
+    // The document changed since the judgement read it (version 1, now 2), or was read as missing:
+    // a conflict, and nothing is applied.
+    for (const version of [1, 0]) {
+      expect(() => s.commit(writes, [], undefined, judged(version, 99))).toThrow(expect.objectContaining({ code: 'conflict' }));
+      expect(() => s.commit(writes, [], { account: 'a1', bid: `stale-${version}` }, judged(version, 99))).toThrow(expect.objectContaining({ code: 'conflict' }));
+    }
+    expect(s.get('orders/o1')!.data['n']).toBe(10);
+    expect(s.appliedBatch({ account: 'a1', bid: 'stale-1' })).toBeUndefined();
+    // Another list of writes than the one judged is a fault of the caller: nothing is stored.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => s.commit([{ ...writes[0]! }], [], undefined, judged(2, 99))).toThrow();
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+    expect(s.get('orders/o1')!.data['n']).toBe(10);
     // A batch sent again is still answered from its first commit.
-    const first = s.commit(writes, [], { account: 'a1', bid: 'b1' }, checked(5, 50));
-    expect(s.commit(writes, [], { account: 'a1', bid: 'b1' }, checked(6, 70))).toEqual(first);
+    const first = s.commit(writes, [], { account: 'a1', bid: 'b1' }, judged(2, 50));
+    expect(s.commit(writes, [], { account: 'a1', bid: 'b1' }, judged(3, 70))).toEqual(first);
     expect(s.get('orders/o1')!.data['n']).toBe(50);
   });
 

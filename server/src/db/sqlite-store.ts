@@ -24,10 +24,11 @@ import Database from 'better-sqlite3';
 import type { AppliedBatch, BatchId, CommitResult, CommitRule, CommittedChange, DocStore, StoredDoc } from './store-types';
 import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyBatch, validateWrite } from '../../../src/shared/db/ops';
+import { validateWrite } from '../../../src/shared/db/ops';
+import { applyWhole, checkAppliedFor, judgedDocs } from './applied-batch';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, parsedFrom, valuesEqual } from '../../../src/shared/db/values';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 
 export interface SqliteStoreOptions {
@@ -511,9 +512,14 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       }
     }
     const nextSeq = seq + 1;
-    // The batch as the access check applied it, while every document it read is as it read it.
-    const reuse = checked !== undefined && checked.writes === writes && [...checked.versions].every(([p, v]) => versionOf(p) === v);
-    const { docs: touched, results } = reuse ? checked : applyBatch(writes, (p) => load(p)?.data, timestampFromMillis(Date.now()));
+    // A judged batch is stored as judged, while every document it read is as it read it; it is
+    // never applied again. The server's own writes are applied here.
+    if (checked) {
+      for (const [p, v] of checked.versions) if (versionOf(p) !== v) throw new AppError('conflict', `The document ${p} changed since it was read.`);
+    }
+    const applied = checked ?? applyWhole(writes, load);
+    const touched = judgedDocs(applied);
+    const results = [...applied.results];
     if (rules.size > 0) {
       const get = (p: string) => (touched.has(p) ? touched.get(p)!.after : load(p)?.data);
       for (const [p, entry] of touched) {
@@ -601,7 +607,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       let out: { result: CommitResult; changes: CommittedChange[]; texts: number[] };
       try {
         // The access check validated the writes it applied.
-        if (checked?.writes !== writes) for (const w of writes) validateWrite(w);
+        if (checked) checkAppliedFor(checked, writes);
+        else for (const w of writes) validateWrite(w);
         if (syncLog) {
           if (!groupOpen) {
             db.exec('BEGIN IMMEDIATE');

@@ -25,18 +25,18 @@ export interface CommittedChange {
 }
 
 /**
- * A batch as the access check applied it to the stored documents, handed to `DocStore.commit` so
- * the batch is applied once: the versions of the documents it read (0: missing), each document
- * before and after the batch, each write's result and the time it applied them at. The commit
- * takes it only for the same list of writes while those versions still hold; otherwise it applies
- * the writes itself.
+ * A batch as it was applied once (`applied-batch.ts`) and judged by the access rules: the writes,
+ * the time they were applied at, the version of each document they read (0: missing), each
+ * document before and after the batch, and each write's result. `DocStore.commit` stores exactly
+ * these documents, while every one of those versions still holds (a conflict otherwise); it never
+ * applies the writes again.
  */
 export interface AppliedBatch {
   writes: readonly Write[];
   now: TimestampValue;
   versions: ReadonlyMap<string, number>;
-  docs: Map<string, { before: DocData | undefined; after: DocData | undefined }>;
-  results: WriteResult[];
+  docs: ReadonlyMap<string, { readonly before: DocData | undefined; readonly after: DocData | undefined }>;
+  results: readonly WriteResult[];
 }
 
 /** A batch as one account names it: the account's own id for the batch, chosen by its device. */
@@ -60,7 +60,8 @@ export interface DocStore {
    * With `batch`, the id is remembered with the batch (in the same transaction), and a batch whose id
    * the account already used is not applied again: the answer is the result of its first commit.
    * The batch is visible at once and on disk once `whenDurable` says so: commits made close together
-   * reach the disk together. `applied`: the batch as the access check applied it (see AppliedBatch).
+   * reach the disk together. `applied`: the batch as applied and judged, for these very writes:
+   * its documents are stored as they are, while the versions it read hold (see AppliedBatch).
    */
   commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch): CommitResult;
   /** Number of commits applied so far (a point to wait for with `whenDurable`). */

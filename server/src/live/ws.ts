@@ -686,8 +686,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
         staleRead(reads, (p) => s.get(p)?.version ?? 0);
         const prepared = access.prepareWrites(a, writes, s);
-        access.checkWrites(a, prepared, s);
-        return { prepared, roles: access.membershipVersions(a) };
+        const applied = access.checkWrites(a, prepared, s);
+        return { prepared, applied, roles: access.membershipVersions(a) };
       },
       // The records the written lines name, and the set menus and combos of the stored bills, come
       // in the first round with the documents written: the bill's judgement reads each of them.
@@ -709,10 +709,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     }
     try {
       return {
+        // The batch as judged is what is stored, while everything the check read holds.
         done: await db.commit(
           result.prepared,
           [...expect].map(([path, version]) => ({ path, version })),
           batch,
+          result.applied,
         ),
       };
     } catch (e) {

@@ -80,12 +80,12 @@ import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from '../db/s
 import { AppError, denied, toAppError } from '../db/errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { applyWriteOnly, checkBatchDocs, isFieldOp, resultOf, validateWrite } from '../../../src/shared/db/ops';
-import type { WriteResult } from '../../../src/shared/db/types';
+import { validateWrite } from '../../../src/shared/db/ops';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
-import { isPlainObject, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
+import { BatchApplication } from '../db/applied-batch';
 import type { Reader } from '../db/reader';
 import { redactScreenLock, screenLockQueryRefusal, screenLockWriteRefusal } from './access-screen-lock';
 import { domainWriteRefusal } from './access-domain';
@@ -683,7 +683,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       return using(r, () => readable(account, path, doc, storeLookup));
     },
 
-    checkWrites(account: Account | null, writes: Write[], r?: Reader): AppliedBatch | undefined {
+    checkWrites(account: Account | null, writes: Write[], r?: Reader): AppliedBatch {
       return using(r, () => checkWrites(account, writes));
     },
 
@@ -780,54 +780,34 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     return { filterResults: false };
   }
 
-  function checkWrites(account: Account | null, writes: Write[]): AppliedBatch | undefined {
+  /**
+   * Judges a batch on the documents its one application leaves (see `db/applied-batch.ts`) and
+   * answers it so applied, for the commit to store as it is. Each write is judged on the document
+   * before and after it, its field operations resolved (a copy holds the number it copies); when
+   * a document is written more than once, the documents the batch leaves are judged again as the
+   * plain writes that would make them, one per document in the order first written. Then the
+   * money rules judge every bill and ticket as the whole batch leaves it. So however a batch puts
+   * a change, it is accepted only when writing its result plainly would be.
+   */
+  function checkWrites(account: Account | null, writes: Write[]): AppliedBatch {
     const a = requireAccount(account);
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-    const working = new Map<string, DocData | undefined>();
-    const changes = new Map<string, BatchChange>();
     // Stored documents the rules look up, read once per batch (the reader does not change meanwhile).
     const stored = new Map<string, DocData | undefined>();
     const storeRead: Lookup = (p) => {
       if (!stored.has(p)) stored.set(p, storeLookup(p));
       return stored.get(p);
     };
-    const lookup: Lookup = (p) => (working.has(p) ? working.get(p) : storeRead(p));
-    const now = timestampFromMillis(Date.now());
-    // What the commit needs to store the batch as applied here: the versions read, the results.
-    const versions = new Map<string, number>();
-    const results: WriteResult[] = [];
-    let copies = false;
-    // The tax rate of a restaurant, read once per batch (the store does not change meanwhile).
+    const run = new BatchApplication((p) => reader().get(p));
+    const lookup: Lookup = (p) => (run.touches(p) ? run.current(p) : storeRead(p));
     // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
     const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
     const tillOf = (id: string): boolean => isTill(a, id);
     const configures = (id: string): boolean => mayConfigure(a, id);
-    for (const w of writes) {
-      let before: DocData | undefined;
-      let after: DocData | undefined;
-      try {
-        validateWrite(w);
-      } catch (e) {
-        throw toAppError(e);
-      }
-      // Read outside the error handling: a snapshot's stop for a document it lacks must pass.
-      if (working.has(w.path)) before = working.get(w.path);
-      else {
-        const doc = reader().get(w.path);
-        versions.set(w.path, doc?.version ?? 0);
-        before = doc?.data;
-      }
-      try {
-        const r = applyWriteOnly(before, w, now);
-        after = r.next;
-        results.push(resultOf(r));
-        if (!copies) copies = copiesAField(w);
-      } catch (e) {
-        throw toAppError(e);
-      }
+    const judge = (w: Write, before: DocData | undefined, after: DocData | undefined, batch: readonly Write[], seen: Lookup): void => {
       const reason =
-        writeRefusal(a, w, before, after, lookup) ??
-        roleRefusal(a, w.path, before, after, lookup) ??
+        writeRefusal(a, w, before, after, seen) ??
+        roleRefusal(a, w.path, before, after, seen) ??
         drawerRefusal(a, w.path, after) ??
         screenLockWriteRefusal(w.path) ??
         domainWriteRefusal(w.path, before, after) ??
@@ -835,28 +815,33 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         settingsWriteRefusal(w.path, before, after, configures) ??
         einvoiceAccountRefusal(w.path, before, after) ??
         tablesRefusal(a, w, before, after, isAdmin) ??
-        customerRefRefusal(w, before, after, lookup) ??
-        tillRefusal(w, before, after, lookup) ??
+        customerRefRefusal(w, before, after, seen) ??
+        tillRefusal(w, before, after, seen) ??
         (a.super ? undefined : kitchenLinesRefusal(w.path, before, after)) ??
-        lineBoundRefusal(w, writes, storeRead, after) ??
-        cartRefusal(w.path, after, lookup) ??
+        lineBoundRefusal(w, batch, storeRead, after) ??
+        cartRefusal(w.path, after, seen) ??
         closingRefusal(w, before, after) ??
         payRefusal(w, after) ??
         invoicesWriteRefusal(w.path, before, after) ??
         (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
       if (reason) throw denied(reason);
-      if (!changes.has(w.path)) changes.set(w.path, { path: w.path, before, after });
-      else changes.get(w.path)!.after = after;
-      working.set(w.path, after);
+    };
+    const counts = new Map<string, number>();
+    for (const w of writes) {
+      try {
+        validateWrite(w);
+      } catch (e) {
+        throw toAppError(e);
+      }
+      const { before, after } = run.apply(w);
+      judge(w, before, after, writes, lookup);
+      counts.set(w.path, (counts.get(w.path) ?? 0) + 1);
     }
-    try {
-      checkBatchDocs(changes);
-    } catch (e) {
-      throw toAppError(e);
-    }
+    const applied = run.done();
+    const batch = [...applied.docs].map(([path, { before, after }]): BatchChange => ({ path, before, after }));
+    if ([...counts.values()].some((n) => n > 1)) judgePlainly(batch, judge, storeRead);
     // A bill is judged on what the whole batch changes in it (a send appends each line apart):
     // one diff per bill, line by line, handed to every money rule.
-    const batch = [...changes.values()];
     const bills = batchBillDiffs(batch);
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
@@ -867,9 +852,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     // device reads the order again and makes it on the table the order names now.
     const strikeReason = sentLineBillRefusal(batch, storeRead, bills);
     if (strikeReason) throw new AppError('not-found', strikeReason);
-    // A copy is checked without its batch (the field as it stands): the commit applies those itself.
-    if (copies) return undefined;
-    return { writes, now, versions, docs: changes, results };
+    return applied;
   }
 
   function keepHiddenFields(writes: Write[]): Write[] {
@@ -888,18 +871,25 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
   return access;
 }
 
-/** Whether a write copies a field of another document of its batch (`{$op:'copy'}`). */
-function copiesAField(w: Write): boolean {
-  return w.kind !== 'delete' && holdsCopy(w.data);
-}
-
-/** Whether a value of a write's data holds a copy, where field operations stand (not in lists). */
-function holdsCopy(v: unknown): boolean {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  if (isFieldOp(v)) return v.$op === 'copy';
-  const o = v as Record<string, unknown>;
-  for (const k in o) if (holdsCopy(o[k])) return true;
-  return false;
+/**
+ * Judges the documents a batch leaves as the plain writes that would make them: one write per
+ * document that changed (a whole set, or a delete), in the order the batch first wrote them, each
+ * judged on the document stored before the batch, its rules looking up the documents the plain
+ * writes before it left. Throws the first refusal.
+ */
+function judgePlainly(
+  changes: readonly BatchChange[],
+  judge: (w: Write, before: DocData | undefined, after: DocData | undefined, batch: readonly Write[], seen: Lookup) => void,
+  storeRead: Lookup,
+): void {
+  const changed = changes.filter((c) => !(c.before === undefined && c.after === undefined) && !(c.before !== undefined && c.after !== undefined && valuesEqual(c.before, c.after)));
+  const plain: Write[] = changed.map((c) => (c.after === undefined ? { kind: 'delete', path: c.path } : { kind: 'set', path: c.path, data: c.after }));
+  const left = new Map<string, DocData | undefined>();
+  const seen: Lookup = (p) => (left.has(p) ? left.get(p) : storeRead(p));
+  changed.forEach((c, i) => {
+    judge(plain[i]!, c.before, c.after, plain, seen);
+    left.set(c.path, c.after);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,124 @@
+// The one application of a batch. Its writes are applied once, in order, each field operation
+// resolved against what the batch wrote before it and what the store holds (an increment, a copy of
+// a number an earlier write left, the server's time, a delete, patches, appends and entries of
+// numbered maps). The access rules judge the documents this leaves, write by write as it goes and
+// as the whole batch leaves them; the commit then stores exactly those documents while every
+// version it read still holds, and never applies the writes again: what is judged is what is kept.
+// A commit without a judged batch (the server's own writes) is applied here too, by the store.
+
+import type { AppliedBatch, StoredDoc } from './store-types';
+import { toAppError } from './errors';
+import type { DocData, TimestampValue, Write, WriteResult } from '../../../src/shared/db/types';
+import { applyWriteOnly, checkBatchDocs, resultOf, type BatchDocs } from '../../../src/shared/db/ops';
+import { timestampFromMillis } from '../../../src/shared/db/values';
+
+/** What a store holds of a document as the application reads it: its data and version (0: missing). */
+export type ReadDoc = (path: string) => Pick<StoredDoc, 'data' | 'version'> | undefined;
+
+/** One write applied: the document before and after it. */
+export interface AppliedWrite {
+  before: DocData | undefined;
+  after: DocData | undefined;
+}
+
+/**
+ * A batch being applied, write by write: `apply` takes the next write and answers the document
+ * before and after it; `done` checks every document the batch leaves and answers the batch as
+ * applied. A document is read from the store once, at its first write; its version is remembered
+ * for the commit's check.
+ */
+export class BatchApplication {
+  private readonly docs = new Map<string, { before: DocData | undefined; after: DocData | undefined }>();
+  private readonly versions = new Map<string, number>();
+  private readonly results: WriteResult[] = [];
+  private readonly applied: Write[] = [];
+  /** What a copy reads: the documents the earlier writes of the batch changed, as they left them. */
+  private readonly batch: BatchDocs = { get: (p) => (this.docs.has(p) ? { data: this.docs.get(p)!.after } : undefined) };
+
+  constructor(
+    private readonly read: ReadDoc,
+    readonly now: TimestampValue = timestampFromMillis(Date.now()),
+  ) {}
+
+  /** Whether an earlier write of the batch touched the document. */
+  touches(path: string): boolean {
+    return this.docs.has(path);
+  }
+
+  /** The document as the writes so far leave it (undefined: missing or deleted); only for touched paths. */
+  current(path: string): DocData | undefined {
+    return this.docs.get(path)?.after;
+  }
+
+  /** Applies the next write; throws its refusal (an AppError) and then the batch is not to be used. */
+  apply(w: Write): AppliedWrite {
+    let entry = this.docs.get(w.path);
+    // Read outside the error handling: a snapshot's stop for a document it lacks must pass.
+    const stored = entry ? undefined : this.read(w.path);
+    const before = entry ? entry.after : stored?.data;
+    let r;
+    try {
+      r = applyWriteOnly(before, w, this.now, this.batch);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    if (!entry) {
+      this.versions.set(w.path, stored?.version ?? 0);
+      this.docs.set(w.path, (entry = { before, after: r.next }));
+    } else entry.after = r.next;
+    this.results.push(resultOf(r));
+    this.applied.push(w);
+    return { before, after: r.next };
+  }
+
+  /** The documents touched so far, each before the batch and as it leaves them, in first-write order. */
+  changes(): ReadonlyMap<string, { readonly before: DocData | undefined; readonly after: DocData | undefined }> {
+    return this.docs;
+  }
+
+  /** Checks every document the batch leaves (values, size) and answers the batch as applied. */
+  done(): AppliedBatch {
+    try {
+      checkBatchDocs(this.docs);
+    } catch (e) {
+      throw toAppError(e);
+    }
+    return { writes: this.applied, now: this.now, versions: this.versions, docs: this.docs, results: this.results };
+  }
+}
+
+/** Applies a whole batch (see BatchApplication): all or nothing, throwing the first refusal. */
+export function applyWhole(writes: readonly Write[], read: ReadDoc, now?: TimestampValue): AppliedBatch {
+  const run = new BatchApplication(read, now);
+  for (const w of writes) run.apply(w);
+  return run.done();
+}
+
+/**
+ * The documents of a judged batch as a commit stores them: copies of its entries, so that the
+ * commit rules (which may change a document after the batch) and a commit run again start from
+ * what was judged.
+ */
+export function judgedDocs(applied: AppliedBatch): Map<string, { before: DocData | undefined; after: DocData | undefined }> {
+  return new Map([...applied.docs].map(([p, e]) => [p, { before: e.before, after: e.after }]));
+}
+
+/** Throws unless `applied` is the application of these very writes (a fault of the caller). */
+export function checkAppliedFor(applied: AppliedBatch, writes: readonly Write[]): void {
+  if (applied.writes.length !== writes.length || applied.writes.some((w, i) => w !== writes[i])) {
+    throw new Error('A judged batch was handed to the commit of other writes.');
+  }
+}
+
+/**
+ * The versions a commit of a judged batch must find, beside the caller's own: every document the
+ * batch read at the version it read it. A path named twice at two versions cannot hold, and the
+ * commit answers a conflict.
+ */
+export function expectOfApplied(expect: readonly { path: string; version: number }[], applied: AppliedBatch | undefined): { path: string; version: number }[] {
+  if (!applied) return [...expect];
+  const out = [...expect];
+  const named = new Map(expect.map((e) => [e.path, e.version]));
+  for (const [path, version] of applied.versions) if (named.get(path) !== version) out.push({ path, version });
+  return out;
+}

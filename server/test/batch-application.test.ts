@@ -136,7 +136,7 @@ async function books(s: TestServer): Promise<string> {
   const found = await Promise.all(colls.map((coll) => s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', R]] })));
   const history = await s.ctx.db.query({ coll: 'cashs/c1/history' });
   const restaurant = await storedDoc(s, `restaurants/${R}`);
-  return JSON.stringify([...found.flat(), ...history].map((d) => [d.path, d.data]).concat([['restaurant', restaurant]]));
+  return JSON.stringify([...[...found.flat(), ...history].map((d) => [d.path, d.data]), ['restaurant', restaurant]]);
 }
 
 describe('a batch judged as it is applied once, and kept as judged', () => {

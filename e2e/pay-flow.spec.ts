@@ -183,8 +183,8 @@ test.describe('paying at the till', () => {
           ['Wine', 8],
           ['Steak - invitado', -12],
           ['Wine - descuento línea 10%', -0.8],
-          ['Ticket restaurante 10€', -10],
-          ['Ticket restaurante 50€', -2.2],
+          ['Ticket restaurante 10,00\u00a0€', -10],
+          ['Ticket restaurante 50,00\u00a0€', -2.2],
         ],
       ],
     ]);

@@ -163,13 +163,13 @@ test.describe('selling through the till tiles', () => {
     await expect(combo.locator('.combo-price')).toContainText('13,50');
     await combo.locator('.combo-save').click();
     await expect(combo).toHaveCount(0);
-    await expect(bill.locator('.tpv-line', { hasText: 'Burger combo - 13.5' }).locator('.line-amount')).toContainText('13,50');
+    await expect(bill.locator('.tpv-line', { hasText: 'Burger combo - 13,50\u00a0€' }).locator('.line-amount')).toContainText('13,50');
 
     // ---- The total, against the stored lines summed here in cents.
     await expect.poll(async () => (await barLines(baseURL!, account)).length).toBe(8);
     const all = await barLines(baseURL!, account);
     const combos = all.filter((l) => l['type'] === 'combo');
-    expect(combos.map((l) => [l['name'], l['price'], l['uid_combo_tmp']])).toEqual([['Burger combo - 13.5', 13.5, undefined]]);
+    expect(combos.map((l) => [l['name'], l['price'], l['uid_combo_tmp']])).toEqual([['Burger combo - 13,50\u00a0€', 13.5, undefined]]);
     const cents = centsOf(all);
     expect(cents).toBe(2550 + 600 + 450 + 120 + 1500 + 1350);
     await expect(bill.locator('.tpv-total')).toContainText((cents / 100).toFixed(2).replace('.', ','));

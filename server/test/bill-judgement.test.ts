@@ -13,6 +13,9 @@ import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
+/** Amounts as a Spanish restaurant's receipts write them. */
+const euros = (amount: number) => new Intl.NumberFormat('es', { style: 'currency', currency: 'EUR' }).format(amount);
+
 /** The restaurant of the bills (the owner's, made at sign-up). */
 let R = '';
 const upd = (path: string, data: Record<string, unknown>): Write => ({ kind: 'update', path, data });
@@ -361,7 +364,7 @@ describe('the judgement of every bill a batch leaves', () => {
     const till = clients.get('tpv')!;
     const waiter = clients.get('waiter')!;
     const flows: [string, LiveClient, () => Write[]][] = [
-      ['a voucher', till, () => discountOf('t1', [voucherDiscount(2000, 300, '€')])],
+      ['a voucher', till, () => discountOf('t1', [voucherDiscount(2000, 300, euros)])],
       ['an invitation of the Wine', till, () => discountOf('t1', [inviteDiscount(W1)], [{ uid: 'w1', mark: 'invite' }])],
       ['a line discount of the Paella', till, () => discountOf('t1', [lineDiscount(P1, 50)], [{ uid: 'p1', mark: 'linediscount' }])],
       ['a set menu, then its dish in a later sending', waiter, () => sendOf('t3', [{ name: 'Menu', list: { '0': draftLine('Menú del día', 15, 'menu', 'm-dia') } }])],

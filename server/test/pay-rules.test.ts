@@ -36,11 +36,12 @@ describe('percentage discount and restaurant voucher', () => {
   });
 
   it.each([
-    ['a voucher under the bill', 3000, 1250, 'Ticket restaurante 12.5€', 1250],
-    ['a voucher of 50 on a bill of 30 takes 30', 3000, 5000, 'Ticket restaurante 50€', 3000],
-    ['nothing owed', 0, 1000, 'Ticket restaurante 10€', 0],
+    ['a voucher under the bill', 3000, 1250, 'Ticket restaurante 12,50\u00a0€', 1250],
+    ['a voucher of 50 on a bill of 30 takes 30', 3000, 5000, 'Ticket restaurante 50,00\u00a0€', 3000],
+    ['nothing owed', 0, 1000, 'Ticket restaurante 10,00\u00a0€', 0],
   ])('%s', (_what, owed, value, name, cents) => {
-    expect(voucherDiscount(owed, value, '€')).toMatchObject({ kind: 'restaurant_ticket', name, cents });
+    const euros = (amount: number) => new Intl.NumberFormat('es', { style: 'currency', currency: 'EUR' }).format(amount);
+    expect(voucherDiscount(owed, value, euros)).toMatchObject({ kind: 'restaurant_ticket', name, cents });
   });
 
   it('reads typed percentages and amounts as numbers only', () => {

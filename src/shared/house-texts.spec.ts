@@ -5,6 +5,7 @@ import itTexts from '../assets/i18n/it.json';
 import { HOUSE_KEYS, SPANISH_HOUSE_TEXTS, channelLetter, channelName, houseLang, houseWords } from './house-texts';
 import { inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from './pay-rules';
 import { tkLineReductions } from './takeaway-reductions';
+import { restaurantAmount } from '../services/format/number-format';
 
 const FILES: Record<string, Record<string, string>> = { ca, en, es, it: itTexts };
 const wordsOf = (lang: string) => houseWords((key) => FILES[houseLang(lang)]![key]);
@@ -30,13 +31,15 @@ describe('texts written for the restaurant', () => {
   });
 
   it.each([
-    ['en', 'Discount 10%', 'Meal voucher 5€', 'Pizza - on the house', 'Pizza - line discount 12.5%'],
-    ['ca', 'Descompte 10%', 'Tiquet restaurant 5€', 'Pizza - convidat', 'Pizza - descompte línia 12.5%'],
-    ['it', 'Sconto 10%', 'Buono pasto 5€', 'Pizza - offerto', 'Pizza - sconto riga 12.5%'],
-    ['es', 'Descuento 10%', 'Ticket restaurante 5€', 'Pizza - invitado', 'Pizza - descuento línea 12.5%'],
-  ])('a restaurant in %s names its discount lines in its language', (lang, discount, voucher, invite, lineOff) => {
+    ['en', 'GBP', 'Discount 10%', 'Meal voucher £5.00', 'Pizza - on the house', 'Pizza - line discount 12.5%'],
+    ['ca', 'EUR', 'Descompte 10%', 'Tiquet restaurant 5,00\u00a0€', 'Pizza - convidat', 'Pizza - descompte línia 12.5%'],
+    ['it', 'EUR', 'Sconto 10%', 'Buono pasto 5,00\u00a0€', 'Pizza - offerto', 'Pizza - sconto riga 12.5%'],
+    ['es', 'EUR', 'Descuento 10%', 'Ticket restaurante 5,00\u00a0€', 'Pizza - invitado', 'Pizza - descuento línea 12.5%'],
+  ])('a restaurant in %s counting in %s names its discount lines in its language, the voucher by its money', (lang, currency, discount, voucher, invite, lineOff) => {
     const w = wordsOf(lang);
-    expect([percentDiscount(4730, 10, w).name, voucherDiscount(4730, 500, '€', w).name, inviteDiscount(line, w).name, lineDiscount(line, 12.5, w).name]).toEqual([discount, voucher, invite, lineOff]);
+    // The voucher's value as the restaurant's receipts write money.
+    const money = (amount: number) => restaurantAmount(amount, { user_currency: currency, currency_lang: lang });
+    expect([percentDiscount(4730, 10, w).name, voucherDiscount(4730, 500, money, w).name, inviteDiscount(line, w).name, lineDiscount(line, 12.5, w).name]).toEqual([discount, voucher, invite, lineOff]);
     expect(tkLineReductions({ '0': line }, ['u1'], 'invite', 0, w).drafts.map((d) => d.name)).toEqual([invite]);
   });
 

@@ -24,6 +24,13 @@ export interface DiscountDraft {
   of?: string;
 }
 
+/**
+ * An amount of money as the restaurant writes it (its currency in the locale of its language, as
+ * its receipts print it: "15,00 €", "£15.00"). The rules that name a line after an amount take it
+ * from the caller, which knows the restaurant.
+ */
+export type MoneyText = (amount: number) => string;
+
 /** A number as a name shows it: its shortest decimal form with a point, no grouping (10, 12.5, 7.25). */
 export function numberText(n: number): string {
   return String(Object.is(n, -0) ? 0 : n);
@@ -64,12 +71,13 @@ export function percentDiscount(owedCents: number, percentage: number, words: Ho
 /**
  * A restaurant voucher handed over for part of the bill: its line takes off the voucher's value,
  * but never more than is still owed (a voucher larger than the bill leaves it at 0, not below).
+ * Its name holds the value as the restaurant writes money ("Meal voucher £15.00").
  */
-export function voucherDiscount(owedCents: number, valueCents: number, currencySymbol: string, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
+export function voucherDiscount(owedCents: number, valueCents: number, money: MoneyText, words: HouseWords = SPANISH_HOUSE_WORDS): DiscountDraft {
   const value = Math.max(0, valueCents);
   return {
     kind: 'restaurant_ticket',
-    name: words.text('voucher', { value: `${numberText(value / 100)}${currencySymbol}` }),
+    name: words.text('voucher', { value: money(value / 100) }),
     cents: Math.min(value, Math.max(0, owedCents)),
     delete: false,
     count: true,

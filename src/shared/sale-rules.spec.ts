@@ -1,3 +1,4 @@
+import { restaurantAmount } from '../services/format/number-format';
 import {
   channelOf,
   checkCombo,
@@ -179,10 +180,16 @@ describe('combo price and members', () => {
   });
 
   it.each([
-    [1000, 1000, 'Combo'],
-    [1000, 1350, 'Combo - 13.5'],
-    [1000, 1101, 'Combo - 11.01'],
-  ])('head at %s with %s cents is named %s', (base, cents, name) => expect(comboHeadName('Combo', base, cents)).toBe(name));
+    ['es', 'EUR', 1000, 1000, 'Combo'],
+    ['es', 'EUR', 1000, 1150, 'Combo - 11,50\u00a0€'],
+    ['es', 'EUR', 1000, 1101, 'Combo - 11,01\u00a0€'],
+    ['en', 'GBP', 1000, 1000, 'Combo'],
+    ['en', 'GBP', 1000, 1150, 'Combo - £11.50'],
+    ['en', 'EUR', 100000, 123450, 'Combo - €1,234.50'],
+  ])('a head in %s counting in %s at %s with %s cents is named %s: the price as the receipts write money', (lang, currency, base, cents, name) => {
+    const money = (amount: number) => restaurantAmount(amount, { user_currency: currency, currency_lang: lang });
+    expect(comboHeadName('Combo', base, cents, money)).toBe(name);
+  });
 
   it('lists the members in section order, single choice first, dishes and products only', () => {
     const members = comboMembers(combo, choice({ 0: 1, 2: 0 }, { 1: [2, 0] }), 'en');

@@ -246,10 +246,13 @@ export function checkCombo(combo: Record<string, unknown>, choice: ComboChoice):
   return { cents, missing };
 }
 
-/** A combo's head-line name: `title_es`, with " - " and the price when surcharges changed it. */
-export function comboHeadName(title: unknown, baseCents: number, cents: number): string {
+/**
+ * A combo's head-line name: `title_es`, with " - " and the price when surcharges changed it, the
+ * price written as the restaurant writes money (`money`, as its receipts print it: "11,50 €").
+ */
+export function comboHeadName(title: unknown, baseCents: number, cents: number, money: (amount: number) => string): string {
   const t = textOf(title);
-  return cents === baseCents ? t : `${t} - ${fromCents(cents)}`;
+  return cents === baseCents ? t : `${t} - ${money(fromCents(cents))}`;
 }
 
 /** One member line of a combo: a chosen dish or product, in the course named like its section. */

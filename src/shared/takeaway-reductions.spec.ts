@@ -1,3 +1,4 @@
+import { restaurantAmount } from '../services/format/number-format';
 import { percentDiscount, voucherDiscount } from './pay-rules';
 import { orderTotalCents } from './takeaway';
 import { reductionLine, tkLineReductions, tkPickable, tkPickableLines, typedPercentage, typedVoucherCents } from './takeaway-reductions';
@@ -86,8 +87,8 @@ describe('take-away reductions', () => {
   ])('a discount of %s cents at %s%% takes off %s cents', (owed, p, cents) => expect(percentDiscount(owed, p).cents).toBe(cents));
 
   it('a voucher takes off at most what is owed, its name keeps its value', () => {
-    const d = voucherDiscount(1200, 2000, '€');
-    expect([d.name, d.cents]).toEqual(['Ticket restaurante 20€', 1200]);
+    const d = voucherDiscount(1200, 2000, (amount) => restaurantAmount(amount, { user_currency: 'EUR', currency_lang: 'es' }));
+    expect([d.name, d.cents]).toEqual(['Ticket restaurante 20,00\u00a0€', 1200]);
   });
 
   it('a reduction line has a negative price, no element, its kind and its author', () => {

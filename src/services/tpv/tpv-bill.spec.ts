@@ -11,6 +11,7 @@ import { UiService } from '../../navigation/ui.service';
 import { billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { changeWrites, sentLine } from '../../shared/order';
+import { restaurantAmount } from '../format/number-format';
 import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
@@ -77,6 +78,8 @@ afterEach(async () => {
   TestBed.resetTestingModule();
 });
 
+/** Amounts as a Spanish restaurant counting in euros writes them. */
+const euros = (amount: number) => restaurantAmount(amount, { user_currency: 'EUR', currency_lang: 'es' });
 describe('adding and cancelling lines', () => {
   it('keeps every line two devices add to one bill at once, each with its own uid', async () => {
     const [a, b] = [await device(), await device()];
@@ -318,7 +321,7 @@ describe('numbering and payment', () => {
     await a.insertTable('Fish', 12.35, false, true, 'dish', 'd3');
     const [soup, fish] = lines();
     await a.insertTableDiscount([inviteDiscount(soup!), lineDiscount(fish!, 10)], [{ uid: String(soup!.uid), mark: 'invite' }, { uid: String(fish!.uid), mark: 'linediscount' }]);
-    await a.insertTableDiscount([percentDiscount(1112, 10), voucherDiscount(1000, 300, '€')]);
+    await a.insertTableDiscount([percentDiscount(1112, 10), voucherDiscount(1000, 300, euros)]);
     const paid = await a.payTicket('card');
     const t = stored(`tickets/${paid.uid}`);
     expect(t).toMatchObject({
@@ -507,7 +510,7 @@ describe('lines leaving a bill under a reduction', () => {
     const a = await device();
     await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
     await a.insertTable('Vino', 8, false, true, 'product', 'p1');
-    if (voucher) await a.insertTableDiscount([voucherDiscount(2000, voucher * 100, '€')]);
+    if (voucher) await a.insertTableDiscount([voucherDiscount(2000, voucher * 100, euros)]);
     await vi.waitFor(() => expect(a.linesOf(a.selectedTable)).toHaveLength(voucher ? 3 : 2));
     return { a, paella: String(lines().find((l) => l.name === 'Paella')!.uid) };
   }
@@ -572,7 +575,7 @@ describe('a tip lowered under a reduction', () => {
     await a.insertTable('Vino', 8, false, true, 'product', 'p1');
     await a.setTip(10);
     await vi.waitFor(() => expect(a.totalCents()).toBe(3100));
-    await a.insertTableDiscount([voucherDiscount(3100, 3100, '€')]);
+    await a.insertTableDiscount([voucherDiscount(3100, 3100, euros)]);
     await vi.waitFor(() => expect(a.totalCents()).toBe(0));
     return { a, voucher: String(lines().find((l) => String(l.name).startsWith('Ticket restaurante'))!.uid) };
   }
@@ -588,7 +591,7 @@ describe('a tip lowered under a reduction', () => {
         refused = e;
       }
       expect(refused).toBeInstanceOf(BillBelowZeroError);
-      expect(refused).toMatchObject({ key: 'instant-propina-bajo-cero', outcome: { owedCents: owed, reductions: [voucher] }, params: { reductions: 'Ticket restaurante 31€' } });
+      expect(refused).toMatchObject({ key: 'instant-propina-bajo-cero', outcome: { owedCents: owed, reductions: [voucher] }, params: { reductions: 'Ticket restaurante 31,00\u00a0€' } });
       expect((refused as TillError).params?.['owed']).toMatch(said);
     }
     expect(JSON.stringify(stored('tables/t1'))).toBe(before);
@@ -673,7 +676,7 @@ describe("a bill's bound of lines", () => {
       return a.insertGeneric('Varios');
     }],
     ['a line with variations', async (a) => a.insertTableWithVariation('Paella', 12, false, true, 'dish', 'd1', 1)],
-    ['a voucher', async (a) => a.insertTableDiscount([voucherDiscount(500, 100, '€')])],
+    ['a voucher', async (a) => a.insertTableDiscount([voucherDiscount(500, 100, euros)])],
   ])('refuses %s on a bill holding 2000 lines, naming the bound; nothing is written', async (_what, add) => {
     const a = await holding(2000);
     const before = JSON.stringify(stored('tables/t1'));

@@ -5,7 +5,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Globals } from '../../../state/globals';
 import { ModalService } from '../../../navigation/modal.service';
 import { UiService } from '../../../navigation/ui.service';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { formatAmount, restaurantAmount, screenLocale } from '../../../pipes/number-format';
 import { OrdersCoServices } from '../../../services/orders/orders-co.services';
 import { lineUid, type DraftChannel } from '../../../services/orders/draft-channel';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
@@ -161,7 +161,7 @@ export class PosComboPage implements OnInit {
       return;
     }
     this.saving = true;
-    const head = comboHeadName(this.title, kindCents(this.combo['price']), cents);
+    const head = comboHeadName(this.title, kindCents(this.combo['price']), cents, (amount) => restaurantAmount(amount, this.globals));
     const price = fromCents(cents);
     try {
       if (this.origin === 'tpv') {

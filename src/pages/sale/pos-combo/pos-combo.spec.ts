@@ -79,7 +79,7 @@ describe('the combo picker', () => {
     choose(el, fixture);
     expect(el.querySelector('.combo-price')!.textContent).toContain('10,20');
     await page.save();
-    expect(insertTable.mock.calls).toEqual([['Combo - 10.2', 10.2, false, true, 'combo', 'c1', []]]);
+    expect(insertTable.mock.calls).toEqual([['Combo - 10,20\u00a0€', 10.2, false, true, 'combo', 'c1', []]]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -97,8 +97,8 @@ describe('the combo picker', () => {
     const [drinks, menu, main] = draft.order_tmp;
     expect(menu).toMatchObject({ name: 'Menu', only_combo: false });
     expect(Object.entries(menu!.list).map(([k, l]) => [k, l['name'], l['price'], l['uid_combo_tmp'], l['uid_element_combo']])).toEqual([
-      ['0', 'Combo - 10.2', 10.2, 0, 'c1'],
-      ['1', 'Combo - 10.2', 10.2, 1, 'c1'],
+      ['0', 'Combo - 10,20\u00a0€', 10.2, 0, 'c1'],
+      ['1', 'Combo - 10,20\u00a0€', 10.2, 1, 'c1'],
     ]);
     expect(main).toMatchObject({ name: 'Main', only_combo: true });
     expect(Object.values(main!.list).map((l) => [l['uid_element'], l['price'], l['uid_combo_tmp']])).toEqual([

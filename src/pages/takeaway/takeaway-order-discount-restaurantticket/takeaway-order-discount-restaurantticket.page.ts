@@ -7,7 +7,7 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { formatAmount, restaurantAmount, screenLocale } from '../../../pipes/number-format';
 import { TakeawayServices } from '../../../services/takeaway/takeaway.services';
 import { TillError } from '../../../services/tpv/tpv.services';
 import { percentDiscount, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
@@ -119,7 +119,7 @@ export class TakeawayOrderDiscountRestaurantticketPage implements OnInit {
     const words = this.house.words();
     if (this.type === 'discount') return percentDiscount(this.owedCents, this.percentage, words);
     const cents = typedVoucherCents(this.typed);
-    return cents === undefined ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '', words);
+    return cents === undefined ? undefined : voucherDiscount(this.owedCents, cents, (amount) => restaurantAmount(amount, this.globals), words);
   }
 
   get discountedCents(): number {

@@ -52,8 +52,8 @@ describe('the take-away reduction screens', () => {
   it.each([
     // type, typed, name, cents off
     ['discount', '12.5', 'Descuento 12.5%', 250],
-    ['restaurantticket', '7.5', 'Ticket restaurante 7.5€', 750],
-    ['restaurantticket', '30', 'Ticket restaurante 30€', 2000],
+    ['restaurantticket', '7.5', 'Ticket restaurante 7,50\u00a0€', 750],
+    ['restaurantticket', '30', 'Ticket restaurante 30,00\u00a0€', 2000],
   ])('%s of %s on a bill of 20,00 adds "%s" of -%s cents, with its author', async (type, typed, name, cents) => {
     await openOrder({ '1': line('a', 'Pizza', 20) });
     const page = (await h.open(TakeawayOrderDiscountRestaurantticketPage, { type, closes: 1 })).componentInstance;

@@ -227,8 +227,8 @@ describe('the till\'s payment screens', () => {
   describe('discount and voucher', () => {
     it.each([
       ['a 10 % discount of a bill with a tip', 'discount', '10', { '1': line('a', 'Soup', 32.01) }, 1.46, 'Descuento 10%', -3.36],
-      ['a voucher under the bill', 'restaurantticket', '12,5', { '1': line('a', 'Soup', 30) }, 0, 'Ticket restaurante 12.5€', -12.5],
-      ['a voucher of 50 on a bill of 30 takes 30', 'restaurantticket', '50', { '1': line('a', 'Soup', 30) }, 0, 'Ticket restaurante 50€', -30],
+      ['a voucher under the bill', 'restaurantticket', '12,5', { '1': line('a', 'Soup', 30) }, 0, 'Ticket restaurante 12,50\u00a0€', -12.5],
+      ['a voucher of 50 on a bill of 30 takes 30', 'restaurantticket', '50', { '1': line('a', 'Soup', 30) }, 0, 'Ticket restaurante 50,00\u00a0€', -30],
     ])('%s', async (_what, type, typed, list, tip, name, price) => {
       await billOnTill(list, {});
       h.external('tables/t4', { 'ticket.tip': tip }, 'update');

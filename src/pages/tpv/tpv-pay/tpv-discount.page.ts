@@ -7,7 +7,7 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
-import { formatAmount, screenLocale } from '../../../pipes/number-format';
+import { formatAmount, restaurantAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { percentDiscount, typedCents, typedPercentage, voucherDiscount, type DiscountDraft } from '../../../shared/pay-rules';
 import { billTotals } from '../../../shared/till';
@@ -115,7 +115,7 @@ export class TpvTicketDiscountRestaurantticketPage implements OnInit {
     const words = this.house.words();
     if (this.type === 'discount') return this.percentage > 0 ? percentDiscount(this.owedCents, this.percentage, words) : undefined;
     const cents = typedCents(this.typed);
-    return cents === undefined || cents === 0 ? undefined : voucherDiscount(this.owedCents, cents, this.globals.currency_symbol ?? '', words);
+    return cents === undefined || cents === 0 ? undefined : voucherDiscount(this.owedCents, cents, (amount) => restaurantAmount(amount, this.globals), words);
   }
 
   get discountedCents(): number {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { EnvironmentInjector, ErrorHandler, Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { SESSION_KEY } from '../../platform/auth/auth.client';
 import { DATABASE_OPTIONS, DatabaseClient } from '../../platform/database';
 import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
@@ -433,13 +433,14 @@ describe('a payment made offline for lines charged on another device meanwhile',
     const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
     const a = await device();
     await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    const [soup] = lines();
     server.refuse = true;
     server.dropAll();
     await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
     const paid = await a.payTicket('cash');
     // Meanwhile another till, online, charges the same soup: the bill is empty again.
     server.external([
-      { kind: 'set', path: 'tickets/other', data: { UID_RESTAURANT: R, amount: 5, payment_type: 'card', list: {} } },
+      { kind: 'set', path: 'tickets/other', data: { UID_RESTAURANT: R, table_uid: 't1', payment: true, amount: 5, payment_type: 'card', list: { '0': soup } } },
       { kind: 'update', path: 'tables/t1', data: { 'ticket.list': {}, state: 'open' } },
     ]);
     server.refuse = false;
@@ -493,7 +494,8 @@ describe('a payment made offline for lines charged on another device meanwhile',
     const notFound = { code: 'not-found' };
     const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5, payment: true } };
     const bill = { kind: 'update', path: 'tables/t1', data: {} };
-    expect(offlinePaymentOf([ticket, bill], notFound)).toEqual({ path: 'tickets/k1', data: { amount: 5, payment: true }, table: 'tables/t1' });
+    expect(offlinePaymentOf([ticket, bill], notFound)).toEqual({ path: 'tickets/k1', data: { amount: 5, payment: true }, table: 'tables/t1', whole: false });
+    expect(offlinePaymentOf([ticket, { ...bill, data: { state: 'open' } }], notFound)).toMatchObject({ whole: true });
     // Some of its lines charged elsewhere: the ticket holds lines the update no longer takes off.
     expect(offlinePaymentOf([ticket, bill], { code: 'permission-denied' })).toMatchObject({ path: 'tickets/k1' });
     expect(offlinePaymentOf([ticket, bill], { code: 'invalid-argument' })).toBeUndefined();
@@ -557,6 +559,79 @@ describe('lines leaving a bill under a reduction', () => {
     server.refuseOp = null;
   });
 
+  it('refuses inviting or discounting a line the voucher would then leave owing less than 0, online and offline, naming it; nothing is written', async () => {
+    const { a, paella } = await vouched();
+    const voucher = String(lines().find((l) => String(l.name).startsWith('Ticket restaurante'))!.uid);
+    const line = lines().find((l) => l.uid === paella)!;
+    const before = JSON.stringify(stored('tables/t1'));
+    // 20 under a voucher of 15: inviting the Paella (12) leaves -7, half off it (6) leaves -1.
+    const cases = [
+      [inviteDiscount(line), 'invite', 'instant-invitacion-bajo-cero', -700],
+      [lineDiscount(line, 50), 'linediscount', 'instant-descuento-linea-bajo-cero', -100],
+    ] as const;
+    for (const online of [true, false]) {
+      if (!online) {
+        server.refuse = true;
+        server.dropAll();
+        await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+      }
+      for (const [draft, mark, key, owed] of cases) {
+        const refused = await a.insertTableDiscount([draft], [{ uid: paella, mark }]).then(() => undefined, (e: unknown) => e);
+        expect(refused).toBeInstanceOf(BillBelowZeroError);
+        expect(refused).toMatchObject({ key, outcome: { owedCents: owed, reductions: [voucher] }, params: { lines: 'Paella', reductions: 'Ticket restaurante 15€' } });
+        expect((refused as TillError).params?.['owed']).toMatch(new RegExp(`^-${Math.abs(owed) / 100},00\\s€$`));
+      }
+    }
+    expect(a.linesOf(a.selectedTable).map((l) => [l.name, l.state_indv ?? ''])).toEqual([['Paella', ''], ['Vino', ''], ['Ticket restaurante 15€', '']]);
+    server.refuse = false;
+    await vi.waitFor(() => expect(clients[0]!.state).toBe('online'), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+    // A fifth off the Paella (2.40) leaves 2.60 to pay: taken.
+    await a.insertTableDiscount([lineDiscount(line, 20)], [{ uid: paella, mark: 'linediscount' }]);
+    expect(a.totalCents()).toBe(260);
+  });
+
+  it('stores nothing of a payment made offline whose invitation the server refused, and tells the cashier what to give back', async () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', {
+      'instant-cobro-offline-rechazado-texto': 'cobrado {{taken}} en {{table}}, debe {{owed}}.',
+      'instant-cobro-offline-rechazado-cobrar': 'Cobra {{amount}}.',
+      'instant-cobro-offline-rechazado-devolver': 'Devuelve {{amount}}.',
+    });
+    translate.use('es');
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    const { a, paella } = await vouched(0);
+    const refusedPayments: string[] = [];
+    a.refusedPayments$.subscribe((id) => refusedPayments.push(id));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    // Offline the bill owes 20: the Paella is invited and the 8 left are taken in cash.
+    await a.insertTableDiscount([inviteDiscount(lines().find((l) => l.uid === paella)!)], [{ uid: paella, mark: 'invite' }]);
+    const paid = await a.payTicket('cash');
+    expect(paid.cents).toBe(800);
+    // Meanwhile another till takes a voucher of 15: with it, the invitation leaves the bill at -7.
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list.9': { uid: 'v9', name: 'Ticket restaurante 15€', price: -15, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket' } } }]);
+    server.refuseOp = (msg) => {
+      if (msg['op'] !== 'write') return null;
+      const writes = (msg['writes'] ?? []) as { path: string; data?: Record<string, unknown> }[];
+      if (writes.some((w) => w.path === `tickets/${paid.uid}`)) return { code: 'permission-denied', message: 'This paid ticket does not agree with its bill: list.3 is not a line the batch takes off the bill.' };
+      if (writes.some((w) => JSON.stringify(w.data ?? {}).includes('"discount_kind":"invite"'))) return { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: adding Paella - invitado would leave it owing -7.` };
+      return null;
+    };
+    server.refuse = false;
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cobro-offline-rechazado', message: expect.stringMatching(/^cobrado 8,00\s€ en T1, debe 5,00\s€\. Devuelve 3,00\s€\.$/) })), { timeout: 3000 });
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-bajo-cero-invitacion' }));
+    // Nothing of the payment is stored, the bill stays as stored, and no one is told it was charged elsewhere.
+    expect(refusedPayments).toEqual([paid.uid]);
+    expect(docsOfTickets()).toEqual([]);
+    expect(lines().map((l) => [l.name, l.state_indv ?? ''])).toEqual([['Paella', ''], ['Vino', ''], ['Ticket restaurante 15€', '']]);
+    expect(toast.mock.calls.map((c) => c[0])).not.toEqual(expect.arrayContaining([expect.stringMatching(/^instant-cobro-offline-/)]));
+    server.refuseOp = null;
+  });
+
   it('takes as such a refusal only a bill write refused for owing less than 0', () => {
     const denied = (message: string) => ({ code: 'permission-denied', message });
     const bill = { kind: 'update', path: 'tables/t1', data: {} };
@@ -615,7 +690,7 @@ describe('a tip lowered under a reduction', () => {
     await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
     const [paella] = lines();
     server.refuseOp = (msg) => (((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1') ? { code: 'permission-denied', message: `${STRIKE_BELOW_ZERO}: adding Paella - invitado would leave it owing -7.` } : null);
-    await expect(a.insertTableDiscount([inviteDiscount(paella!)], [{ uid: String(paella!.uid), mark: 'invite' }])).rejects.toMatchObject({ key: 'instant-cambio-linea-bajo-cero-servidor' });
+    await expect(a.insertTableDiscount([inviteDiscount(paella!)], [{ uid: String(paella!.uid), mark: 'invite' }])).rejects.toMatchObject({ key: 'instant-invitacion-bajo-cero-servidor' });
     server.refuseOp = null;
     expect(lines().map((l) => [l['name'], l['state_indv'] ?? ''])).toEqual([['Paella', '']]);
   });
@@ -643,7 +718,8 @@ describe('a tip lowered under a reduction', () => {
     if (typeof change === 'string') throw new Error(change);
     const tip = { kind: 'update', path: 'tables/t1', data: { 'ticket.tip': 0, 'ticket.updated_at': { $op: 'serverTime' } } };
     const strike = { kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['p'], set: { count: false, delete: true } } } };
-    expect([belowZeroChangeOf(change.writes), belowZeroChangeOf([tip]), belowZeroChangeOf([strike])]).toEqual(['line', 'tip', 'strike']);
+    const settle = (kind: string) => ({ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'append', value: { uid: 'i', name: 'Paella - invitado', price: -12, discount_kind: kind, discount_of: 'p' }, start: 1 } } });
+    expect([belowZeroChangeOf(change.writes), belowZeroChangeOf([tip]), belowZeroChangeOf([strike]), belowZeroChangeOf([settle('invite')]), belowZeroChangeOf([settle('linediscount')])]).toEqual(['line', 'tip', 'strike', 'invite', 'linediscount']);
   });
 });
 

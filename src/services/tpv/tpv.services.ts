@@ -7,13 +7,13 @@ import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
-import { RefusedChangesServices } from '../sync/refused-changes.services';
 import {
   billEntries,
   billLines,
   billTotals,
   checkTip,
   lineCents,
+  lineCounts,
   dinersOf,
   emptyBill,
   genericAmountCents,
@@ -71,18 +71,30 @@ export class PayBelowZeroError extends TillError {
   }
 }
 
+/** A change of a bill in place: a line changed into another, the tip lowered, lines invited or discounted. */
+export type BillChange = 'line' | 'tip' | 'invite' | 'linediscount';
+
+/** The message of each change refused below 0 on this device, naming what the bill would owe and the reductions. */
+const BELOW_ZERO_KEYS: Record<BillChange, string> = {
+  line: 'instant-cambio-linea-bajo-cero',
+  tip: 'instant-propina-bajo-cero',
+  invite: 'instant-invitacion-bajo-cero',
+  linediscount: 'instant-descuento-linea-bajo-cero',
+};
+
 /**
- * A change of a bill in place (a line changed into another, its tip lowered) refused because the
- * bill would then owe less than 0, and less than it owes now: nothing is written, and the message
- * names what it would owe and the reductions to take off first (`outcome.reductions`, uids).
+ * A change of a bill in place (a line changed into another, its tip lowered, a line invited or
+ * discounted) refused because the bill would then owe less than 0, and less than it owes now:
+ * nothing is written, and the message names what it would owe, the reductions to take off first
+ * (`outcome.reductions`, uids) and, for an invitation or a line discount, the lines.
  */
 export class BillBelowZeroError extends TillError {
   constructor(
-    readonly change: 'line' | 'tip',
+    readonly change: BillChange,
     readonly outcome: ChangeOutcome,
-    params: { owed: string; reductions: string },
+    params: { owed: string; reductions: string; lines?: string },
   ) {
-    super(change === 'tip' ? 'instant-propina-bajo-cero' : 'instant-cambio-linea-bajo-cero', `This change would leave the bill owing ${outcome.owedCents / 100}: take ${params.reductions} off first.`, params);
+    super(BELOW_ZERO_KEYS[change], `This change would leave the bill owing ${outcome.owedCents / 100}: take ${params.reductions} off first.`, params);
   }
 }
 
@@ -102,8 +114,8 @@ export interface RefusalWords {
  * that would leave it owing less than 0, or undefined when it may be made.
  */
 export function belowZeroRefusal(
-  change: 'line' | 'tip',
-  bill: { before: unknown; after: unknown; tipBefore: unknown; tipAfter: unknown },
+  change: BillChange,
+  bill: { before: unknown; after: unknown; tipBefore: unknown; tipAfter: unknown; lines?: readonly string[] },
   rate: unknown,
   words: RefusalWords,
 ): BillBelowZeroError | undefined {
@@ -111,7 +123,9 @@ export function belowZeroRefusal(
   if (!outcome.refused) return undefined;
   const names = lineNames(bill.after, outcome.reductions).filter((n) => n !== '');
   const owed = formatAmount(outcome.owedCents / 100, words.currency, screenLocale(words.currencyLang));
-  return new BillBelowZeroError(change, outcome, { owed, reductions: names.length > 0 ? names.join(', ') : (words.text?.('instant-reducciones-cuenta') ?? 'instant-reducciones-cuenta') });
+  const reductions = names.length > 0 ? names.join(', ') : (words.text?.('instant-reducciones-cuenta') ?? 'instant-reducciones-cuenta');
+  const lines = bill.lines === undefined ? {} : { lines: lineNames(bill.before, bill.lines).filter((n) => n !== '').join(', ') };
+  return new BillBelowZeroError(change, outcome, { owed, reductions, ...lines });
 }
 
 /**
@@ -278,14 +292,32 @@ export function roomToShow(rooms: readonly Room[], chosenUid: string | undefined
 export function offlinePaymentOf(
   writes: readonly { kind: string; path: string; data?: unknown }[],
   error: unknown,
-): { path: string; data: Record<string, unknown>; table: string } | undefined {
+): { path: string; data: Record<string, unknown>; table: string; whole: boolean } | undefined {
   const code = (error as { code?: unknown } | null)?.code;
   if ((code !== 'not-found' && code !== 'permission-denied') || writes.length !== 2) return undefined;
   const [ticket, table] = writes;
   if (ticket!.kind !== 'set' || !/^tickets\/[^/]+$/.test(ticket!.path) || typeof ticket!.data !== 'object' || ticket!.data === null) return undefined;
   if (table!.kind !== 'update' || !/^tables\/[^/]+$/.test(table!.path)) return undefined;
   if ((ticket!.data as Record<string, unknown>)['payment'] !== true) return undefined;
-  return { path: ticket!.path, data: ticket!.data as Record<string, unknown>, table: table!.path };
+  // A payment of the whole bill frees the table; one of some lines leaves it with its bill.
+  const whole = (table!.data as Record<string, unknown> | undefined)?.['state'] === 'open';
+  return { path: ticket!.path, data: ticket!.data as Record<string, unknown>, table: table!.path, whole };
+}
+
+/**
+ * Whether a bill line charges what a paid ticket's copy of it charges: the same amount, counted or
+ * not alike, the same element and kind, the same reduction of the same line.
+ */
+export function sameCharge(line: BillLine, paid: BillLine): boolean {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return (
+    lineCents(line) === lineCents(paid) &&
+    lineCounts(line) === lineCounts(paid) &&
+    text(line.type) === text(paid.type) &&
+    text(line['uid_element']) === text(paid['uid_element']) &&
+    text(line['discount_kind']) === text(paid['discount_kind']) &&
+    text(line['discount_of']) === text(paid['discount_of'])
+  );
 }
 
 /** Whether a refused offline batch is the till's void of bill lines by uid, refused as they were gone. */
@@ -307,16 +339,25 @@ export function offlineBelowZeroOf(writes: readonly { kind: string; path: string
   return writes.find((w) => /^tables\/[^/]+$/.test(w.path))?.path;
 }
 
-/** What a batch refused for leaving its bill below 0 changed: lines struck or taken off, a line changed into another, the tip. */
-export type BelowZeroChange = 'strike' | 'line' | 'tip';
+/**
+ * What a batch refused for leaving its bill below 0 changed: lines struck or taken off, a line
+ * changed into another, the tip, lines invited or discounted.
+ */
+export type BelowZeroChange = 'strike' | 'line' | 'tip' | 'invite' | 'linediscount';
 
 /**
- * What a refused batch (its writes) changed of its bill: a line changed into another (its
- * replacement goes onto the bill), the tip alone, or else lines struck or taken off.
+ * What a refused batch (its writes) changed of its bill: an invitation or a line discount (the
+ * reduction line it appends), a line changed into another (its replacement goes onto the bill),
+ * the tip alone, or else lines struck or taken off.
  */
 export function belowZeroChangeOf(writes: readonly { kind: string; path: string; data?: unknown }[]): BelowZeroChange {
   const bill = writes.filter((w) => /^tables\/[^/]+$/.test(w.path)).map((w) => (w.data ?? {}) as Record<string, unknown>);
   const listOps = bill.map((d) => d['ticket.list']).filter((op): op is Record<string, unknown> => !!op && typeof op === 'object');
+  const settled = listOps
+    .filter((op) => op['$op'] === 'append')
+    .map((op) => (op['value'] as Record<string, unknown> | undefined)?.['discount_kind'])
+    .find((k): k is 'invite' | 'linediscount' => k === 'invite' || k === 'linediscount');
+  if (settled) return settled;
   if (listOps.some((op) => op['$op'] === 'entries' || op['$op'] === 'append')) return 'line';
   if (listOps.length === 0 && bill.some((d) => 'ticket.tip' in d)) return 'tip';
   return 'strike';
@@ -327,6 +368,8 @@ const OFFLINE_BELOW_ZERO: Record<BelowZeroChange | 'payment', string> = {
   strike: 'instant-cambio-offline-bajo-cero',
   line: 'instant-cambio-offline-bajo-cero-linea',
   tip: 'instant-cambio-offline-bajo-cero-propina',
+  invite: 'instant-cambio-offline-bajo-cero-invitacion',
+  linediscount: 'instant-cambio-offline-bajo-cero-descuento-linea',
   payment: 'instant-cambio-offline-bajo-cero-cobro',
 };
 
@@ -411,39 +454,51 @@ export class TPVServices implements OnDestroy {
   }
 
   /**
-   * Keeps the money of a payment taken offline whose lines, all or some, another device charged
-   * meanwhile. The lines still open on the bill are paid as the payment said (its ticket, the
-   * lines taken off by uid, the table freed when nothing is left); the lines charged elsewhere get
-   * a ticket of their own, stored alone (the server checks they were charged there); the cashier
-   * is told to check the bill with the guest. A payment whose bill was moved to another register
-   * meanwhile is taken on that register, as the payment said otherwise, and the cashier is told. A
-   * payment refused for another reason is said as the server put it.
+   * A payment taken offline the server refused: stored as this device charged it, or not at all.
+   * Its lines, all or some, another device may have charged meanwhile (each on a paid ticket of the
+   * same table, at the same amount): the money was taken here, so the lines still open on the bill
+   * are paid as the payment said (its ticket, the lines taken off by uid, the table freed when
+   * nothing is left), the lines charged elsewhere get a ticket of their own, stored alone (the
+   * server checks they were charged there), and the cashier is told to check the bill with the
+   * guest. A payment whose bill was moved to another register meanwhile is taken on that register.
+   * Otherwise nothing of it is stored: a line of it that the bill does not hold as it charged it
+   * and that no other device charged (a change this device made offline that was refused, an
+   * invitation say, or a line changed meanwhile) makes the payment refused whole, the bill stays as
+   * stored and the cashier is told what the payment took and what its lines come to now.
    */
-  private async keepOfflinePayment(p: { path: string; data: Record<string, unknown>; table: string }, error: unknown): Promise<void> {
+  private async keepOfflinePayment(p: { path: string; data: Record<string, unknown>; table: string; whole: boolean }, error: unknown): Promise<void> {
     const ui = this.injector.get(UiService);
     const paid = billLines(p.data['list']);
     const payment_type = String(p.data['payment_type'] ?? '');
+    const ticketId = p.path.split('/')[1] ?? p.path;
+    let stored = false;
     try {
+      const charged = await this.chargedElsewhere(p.data);
       const split = await this.afs.runTransaction(async (tx) => {
         const t = await tx.get<Table>(p.table);
-        const open = new Set(
-          this.linesOf(t)
-            .filter((l) => l.delete !== true && l.state_indv !== 'pay')
-            .map((l) => l.uid)
-            .filter((u): u is string => typeof u === 'string' && u !== ''),
-        );
-        const here = paid.filter((l) => typeof l.uid === 'string' && open.has(l.uid));
-        const elsewhere = paid.filter((l) => !here.includes(l));
+        const open = new Map<string, BillLine>();
+        for (const l of this.linesOf(t)) if (l.delete !== true && l.state_indv !== 'pay' && typeof l.uid === 'string' && l.uid !== '') open.set(l.uid, l);
+        const here: BillLine[] = [];
+        const elsewhere: BillLine[] = [];
+        let unstored = false;
+        for (const l of paid) {
+          const uid = typeof l.uid === 'string' && l.uid !== '' ? l.uid : undefined;
+          const now = uid === undefined ? undefined : open.get(uid);
+          if (now !== undefined && sameCharge(now, l)) here.push(now);
+          else if (now === undefined && uid !== undefined && charged.has(`${uid}|${lineCents(l)}`)) elsewhere.push(l);
+          else unstored = true;
+        }
+        if (unstored) return { kind: 'refused' as const, table: t };
         // The bill was moved to another register meanwhile: its closing counts the payment there.
         const moved = t !== undefined && typeof t.cash_uid === 'string' && t.cash_uid !== '' && t.cash_uid !== p.data['cash_uid'];
-        if (elsewhere.length === 0 && !(moved && here.length > 0)) return { kind: 'refused' as const };
+        if (elsewhere.length === 0 && !(moved && here.length > 0)) return { kind: 'refused' as const, table: t };
         if (here.length === 0 || !t) {
           // Every line was charged elsewhere: the ticket is kept as it was made.
           tx.set(p.path, p.data);
           return { kind: 'alone' as const };
         }
-        const charged = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay' && l.count === true);
-        const whole = charged.every((l) => here.some((h) => h.uid === l.uid));
+        const left = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay' && l.count === true);
+        const whole = left.every((l) => here.some((h) => h.uid === l.uid));
         // The tip goes with the lines paid here, as far as the bill still holds it.
         const tip = Math.min(checkTip(p.data['tip']), checkTip(t.ticket?.['tip']));
         tx.set(p.path, { ...this.ticketRecord(t, here, tip, payment_type), number: p.data['number'] ?? '' });
@@ -462,14 +517,14 @@ export class TPVServices implements OnDestroy {
         return { kind: 'split' as const, table: t, elsewhere, whole };
       });
       if (split.kind === 'refused') {
+        this.refusedPaymentsSubject.next(ticketId);
         const message = (error as { message?: unknown } | null)?.message;
         // Paid alone, the lines would leave the rest of the bill owing less than 0 (a reduction
         // added meanwhile): the lines stay on the bill, and the cashier is told why.
         if (typeof message === 'string' && message.startsWith(STRIKE_BELOW_ZERO)) return this.tellBelowZero(p.table, 'payment');
-        // Refused for another reason than lines charged elsewhere: said as the server put it.
-        await this.injector.get(RefusedChangesServices).tell(typeof message === 'string' ? message : String(error));
-        return;
+        return this.tellPaymentRefused(p, split.table);
       }
+      stored = true;
       if (split.kind === 'split') {
         if (split.whole) await this.deleteOrders(split.table.UID);
         if (split.elsewhere.length === 0) {
@@ -482,12 +537,60 @@ export class TPVServices implements OnDestroy {
       await ui.toast(split.kind === 'split' ? 'instant-cobro-offline-parte-cobrado' : 'instant-cobro-offline-ya-cobrado', 'top');
     } catch (e) {
       console.error('offline payment refused on replay', e);
+      if (!stored) this.refusedPaymentsSubject.next(ticketId);
       await ui.toast('instant-cobro-offline-perdido', 'top');
     }
   }
 
+  /**
+   * The lines paid on tickets of the table a payment names (`uid|cents`): a line of the payment
+   * that the bill no longer holds was charged on another device only when one of them holds it.
+   */
+  private async chargedElsewhere(ticket: Record<string, unknown>): Promise<Set<string>> {
+    const table = ticket['table_uid'];
+    const out = new Set<string>();
+    if (typeof table !== 'string' || table === '') return out;
+    const restaurant = String(ticket['UID_RESTAURANT'] ?? this.g.restaurant_uid);
+    const q = this.afs.query('tickets').where('UID_RESTAURANT', '==', restaurant).where('table_uid', '==', table).where('payment', '==', true);
+    for (const k of await this.afs.list<Record<string, unknown>>(q)) {
+      for (const l of billLines(k['list'])) if (typeof l.uid === 'string' && l.uid !== '') out.add(`${l.uid}|${lineCents(l)}`);
+    }
+    return out;
+  }
 
+  /**
+   * Tells the cashier that a payment taken offline (`p`) was not stored and the bill (`t`, as
+   * stored) stays as it is: what the payment took, what it comes to now (the whole bill as stored,
+   * or its lines still on it with their invitations and line discounts, and the tip when it took
+   * it), and what to collect from the guest or give back.
+   */
+  private async tellPaymentRefused(p: { path: string; data: Record<string, unknown>; table: string; whole: boolean }, t: Table | undefined): Promise<void> {
+    const translate = this.injector.get(TranslateService);
+    const ticket = p.data;
+    const open = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay');
+    let owedCents: number;
+    if (p.whole) owedCents = t ? billTotals({ list: t.ticket?.list, tip: checkTip(t.ticket?.['tip']) }, this.taxRate).total : 0;
+    else {
+      const uids = new Set(billLines(ticket['list']).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== ''));
+      const lines = open.filter((l) => (typeof l.uid === 'string' && uids.has(l.uid)) || uids.has(String(l['discount_of'] ?? '')));
+      owedCents = lines.length === 0 ? 0 : paymentFigures(lines, checkTip(ticket['tip']) > 0 ? t?.ticket?.['tip'] : 0, this.taxRate).total;
+    }
+    const takenCents = toCents(ticket['amount']);
+    const money = (cents: number) => formatAmount(cents / 100, this.g.user_currency, screenLocale(this.g.currency_lang));
+    const table = t?.type === 'bar' ? translate.instant('general-bar') : String(t?.name ?? ticket['table'] ?? p.table.split('/')[1] ?? '');
+    const parts = [translate.instant('instant-cobro-offline-rechazado-texto', { taken: money(takenCents), table, owed: money(owedCents) }) as string];
+    const difference = owedCents - takenCents;
+    if (difference > 0) parts.push(translate.instant('instant-cobro-offline-rechazado-cobrar', { amount: money(difference) }) as string);
+    if (difference < 0) parts.push(translate.instant('instant-cobro-offline-rechazado-devolver', { amount: money(-difference) }) as string);
+    await this.injector.get(UiService).alert({ header: 'instant-cobro-offline-rechazado', message: parts.join(' '), translateMessage: false });
+  }
 
+  private readonly refusedPaymentsSubject = new Subject<string>();
+  /**
+   * The ids of the tickets of payments taken offline on this device that were not stored (refused
+   * whole when they reached the server): a screen that showed them as paid shows the bill as stored.
+   */
+  readonly refusedPayments$: Observable<string> = this.refusedPaymentsSubject.asObservable();
 
   /** The restaurant's dine-in tables and its bar table, kept current by `getTablesAll`. */
   tables_array: Table[] = [];
@@ -1421,11 +1524,28 @@ export class TPVServices implements OnDestroy {
       const uids = marks.filter((x) => x.mark === m).map((x) => x.uid);
       if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } } } });
     }
-    for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(this.discountLine(d), 1), ...this.touch(t, undefined) } });
+    const added = drafts.map((d) => this.discountLine(d));
+    // An invitation or a line discount never leaves the bill owing less than 0 (a voucher or a
+    // discount would then take off more than the rest owes): judged here on the bill as this
+    // device holds it, online and offline, as the server judges it; nothing is written.
+    const settling = drafts.find((d) => d.kind === 'invite' || d.kind === 'linediscount')?.kind as 'invite' | 'linediscount' | undefined;
+    if (settling) {
+      const before = t.ticket?.list;
+      const marked = new Map(marks.map((m) => [m.uid, m.mark]));
+      const after: Record<string, BillLine> = {};
+      for (const [k, l] of billEntries(before)) after[k] = typeof l.uid === 'string' && marked.has(l.uid) ? { ...l, state_indv: marked.get(l.uid) } : l;
+      added.forEach((l, i) => (after[`new-${i}`] = l));
+      const tip = t.ticket?.['tip'];
+      const of = drafts.map((d) => d.of).filter((u): u is string => u !== undefined);
+      const refused = belowZeroRefusal(settling, { before, after, tipBefore: tip, tipAfter: tip, lines: of }, this.taxRate, this.words);
+      if (refused) throw refused;
+    }
+    for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(l, 1), ...this.touch(t, undefined) } });
     writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
-    // An invitation under a voucher that then takes off more than the rest owes is refused as a change.
+    // The server's refusal (a voucher another device added meanwhile, not on this device's copy
+    // yet) is said in the words of what this device did.
     await this.afs.batch(writes).catch((e) => {
-      throw this.refusal(e, 'instant-cambio-linea-bajo-cero-servidor');
+      throw this.refusal(e, settling === 'linediscount' ? 'instant-descuento-linea-bajo-cero-servidor' : settling === 'invite' ? 'instant-invitacion-bajo-cero-servidor' : 'instant-cambio-linea-bajo-cero-servidor');
     });
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'tpv' } : { type: 'linediscount', value: d.cents / 100, source: 'tpv' };

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { TOAST_DURATION_MS, UiService } from './ui.service';
+import { TOAST_DURATION_MS, UiService, toastDurationMs } from './ui.service';
 
 /** A controller double: `create` records its options and gives an overlay double. */
 function fakeController(dismissRole?: string) {
@@ -55,6 +55,19 @@ describe('UiService', () => {
     expect(toasts.create).toHaveBeenCalledWith({ ...expected, duration: 3000 });
     expect(TOAST_DURATION_MS).toBe(3000);
     expect(toasts.overlay.present).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a toast as long as its text takes to read, with a close button once it stays longer than a few words', async () => {
+    // 25 words, as a refusal that says why and what to do: read at 200 words a minute, plus 2 s.
+    const refusal = 'Nothing was invited: inviting Paella would leave the bill owing -7,00 €, and a bill never owes less than 0. Take Ticket restaurante 15€ off first.';
+    TestBed.inject(TranslateService).setTranslation('en', { 'instant-refusal': refusal, 'general-cerrar': 'Close' }, true);
+    for (const [text, duration] of [[refusal, 2000 + 25 * 300], ['Signed out', 3000], ['Four words stay longer', 3200]] as const) {
+      expect(toastDurationMs(text)).toBe(duration);
+    }
+    await ui.toast('instant-refusal', 'bottom');
+    expect(toasts.create).toHaveBeenLastCalledWith({ message: refusal, position: 'bottom', duration: 9500, buttons: [{ text: 'Close', role: 'cancel' }] });
+    await ui.toast('instant-cerrado-sesion');
+    expect(toasts.create).toHaveBeenLastCalledWith({ message: 'Signed out', position: 'top', duration: 3000 });
   });
 
   it('closes the toasts still shown, once, and not those already gone', async () => {

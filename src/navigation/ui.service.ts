@@ -6,8 +6,22 @@ import { TranslateService } from '@ngx-translate/core';
 
 export type ToastPosition = 'top' | 'bottom';
 
-/** How long every toast of the app stays on screen. */
+/** The least time a toast of the app stays on screen (a message of a few words). */
 export const TOAST_DURATION_MS = 3000;
+/** The reading speed a toast's time allows for: 200 words a minute. */
+const TOAST_MS_PER_WORD = 300;
+/** The time to notice a toast before reading it. */
+const TOAST_MARGIN_MS = 2000;
+
+/**
+ * How long a toast with this text stays: the time to read it at 200 words a minute plus a margin,
+ * never less than `TOAST_DURATION_MS`. A refusal that says why and what to do (20 words and more)
+ * stays long enough to be read, not the few seconds of a passing note.
+ */
+export function toastDurationMs(text: string): number {
+  const words = text.split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+  return Math.max(TOAST_DURATION_MS, TOAST_MARGIN_MS + words * TOAST_MS_PER_WORD);
+}
 
 export interface UiAlertButton {
   /** Translation key, or plain text when `translate` is false. */
@@ -52,15 +66,20 @@ export class UiService {
   }
 
   /**
-   * Shows a toast for 3000 ms, in place of any toast still on screen: one message at a time, the
-   * newest. A missing translation shows the key itself; `params` fill in what the translation names.
+   * Shows a toast in place of any toast still on screen: one message at a time, the newest. It
+   * stays as long as its text takes to read (`toastDurationMs`, 3000 ms for a few words); one that
+   * stays longer than that has a close button, so the user who has read it puts it away. A
+   * missing translation shows the key itself; `params` fill in what the translation names.
    */
   async toast(messageKeyOrText: string, position: ToastPosition = 'top', translate = true, params?: Record<string, string>): Promise<void> {
     const turn = ++this.toastTurn;
+    const message = translate ? this.text(messageKeyOrText, params) : messageKeyOrText;
+    const duration = toastDurationMs(message);
     const toast = await (await this.controller(CONTROLLERS.toasts)).create({
-      message: translate ? this.text(messageKeyOrText, params) : messageKeyOrText,
-      duration: TOAST_DURATION_MS,
+      message,
+      duration,
       position,
+      ...(duration > TOAST_DURATION_MS ? { buttons: [{ text: this.text('general-cerrar'), role: 'cancel' }] } : {}),
     });
     // A newer message asked for while this one was being made takes its place.
     if (turn !== this.toastTurn) return;

@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
 import { Globals } from '../../../state/globals';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
@@ -142,15 +143,34 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   private paidTotal = 0;
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
+  /** The payments of this screen (their tickets' ids), the lines each took and its receipt. */
+  private payments: { uid: string; lines: BillLine[]; cents: number; tip: number; receipt: ReceiptData }[] = [];
+  private refusedSub: Subscription | undefined;
 
   ngOnInit(): void {
     this.tpv.ticket_print = 'indv';
+    // A payment taken offline that the server refused is not stored: the screen no longer counts
+    // it as charged, its lines are to pay again as the bill is stored, and its receipt goes.
+    this.refusedSub = this.tpv.refusedPayments$?.subscribe((uid) => this.forgetPayment(uid));
   }
 
   /** Leaving forgets the picks and puts the receipt back to the whole bill. */
   ngOnDestroy(): void {
+    this.refusedSub?.unsubscribe();
     this.chosen.clear();
     this.tpv.ticket_print = 'normal';
+  }
+
+  /** Takes a payment of this screen that was not stored out of what the screen shows as charged. */
+  private forgetPayment(uid: string): void {
+    const gone = this.payments.find((p) => p.uid === uid);
+    if (!gone) return;
+    this.payments = this.payments.filter((p) => p !== gone);
+    this.paid = this.payments.flatMap((p) => p.lines);
+    this.paidTotal = this.payments.reduce((sum, p) => sum + p.cents, 0);
+    const tipped = this.payments.filter((p) => p.tip > 0).at(-1);
+    this.paidTip = tipped ? tipFigures(tipped.tip, this.tpv.taxRate) : undefined;
+    if (this.receipt === gone.receipt) this.receipt = undefined;
   }
 
   /** The bill's charged lines still to pay, with the invitations and line discounts they carry. */
@@ -307,6 +327,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
       if (receipt.tip > 0) this.paidTip = tipFigures(paid.tip, this.tpv.taxRate);
       this.paid = [...this.paid, ...chosen];
       this.paidTotal += paid.cents;
+      this.payments.push({ uid: paid.uid, lines: chosen, cents: paid.cents, tip: receipt.tip > 0 ? paid.tip : 0, receipt });
       this.chosen.clear();
       if (paid.ordersLeft) await this.ui.toast('instant-comandas-no-borradas', 'bottom');
       // The whole bill is paid: a running sale tour ends on the room's tables, as after one payment.

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -120,10 +121,22 @@ export class TpvTicketSelectedPayPage {
   constructor() {
     // The amount handed over is typed afresh on the keypad.
     this.tpv.deleteKeyboard();
+    // A payment taken offline that the server refused is not stored: its receipt goes, and the
+    // screen shows the bill as stored, to be charged again.
+    this.tpv.refusedPayments$
+      ?.pipe(takeUntilDestroyed())
+      .subscribe((uid) => {
+        if (uid === this.paidUid) {
+          this.receipt = undefined;
+          this.paidUid = undefined;
+        }
+      });
   }
 
   protected busy = false;
   protected receipt: ReceiptData | undefined = undefined;
+  /** The ticket of the payment whose receipt the screen shows. */
+  private paidUid: string | undefined = undefined;
 
   get tableName(): string {
     const t = this.tpv.selectedTable;
@@ -224,6 +237,7 @@ export class TpvTicketSelectedPayPage {
         receipt.change = given - receipt.total;
       }
       this.receipt = receipt;
+      this.paidUid = paid.uid;
       this.tpv.deleteKeyboard();
       if (paid.elsewhere) {
         await this.ui.alert({

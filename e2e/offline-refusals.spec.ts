@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test';
+import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
+import { billLine, query, seedBill, tillAtPayment } from './service-helpers';
+
+// A till that works offline under a voucher: an invitation the bill cannot take is refused on the
+// till itself, naming the amount and the voucher, and nothing below 0 is charged; a change made
+// offline that the server refuses once the till is back takes the payment that relied on it with
+// it, nothing of it is stored, the cashier is told what to collect or give back, and the screens
+// show the bill as stored.
+
+const line = billLine;
+const voucher = (uid: string, value: number) => ({ ...line(uid, `Ticket restaurante ${value}€`, -value), type: '', discount_kind: 'restaurant_ticket', units: 1 });
+
+const tickets = async (baseURL: string, a: { token: string; restaurant_uid: string }) =>
+  (await query(baseURL, a.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', a.restaurant_uid]] })).map((k) => [
+    k['payment_type'],
+    k['amount'],
+    (Object.values(k['list'] as Record<string, any>) as Record<string, any>[]).map((l) => l.name),
+  ]);
+const billOf = async (baseURL: string, a: { token: string; restaurant_uid: string }) => {
+  const table = (await query(baseURL, a.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', a.restaurant_uid], ['name', '==', '4']] }))[0]!;
+  return (Object.values(table['ticket']['list']) as Record<string, any>[]).map((l) => [l.name, l.price, l.state_indv ?? '']);
+};
+const refusedCount = (d: Device) => inPage(d.page, (p) => (p.database as unknown as { refusedWrites: unknown[] }).refusedWrites.length);
+
+/** The open alert whose text holds `text`. */
+const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert:not(.overlay-hidden)', { hasText: text });
+
+async function offline(d: Device): Promise<void> {
+  await d.network!.goOffline();
+  await waitForDbState(d.page, ['offline', 'connecting']);
+}
+
+async function online(d: Device): Promise<void> {
+  await d.network!.goOnline();
+  await waitForDbState(d.page, ['online'], 30_000);
+}
+
+/** From the pay screen: the Paella invited, back on the bill. */
+async function invitePaella(page: Page): Promise<void> {
+  await screen(page, 'page-tpv-ticket-selected-pay').locator('.pay-invite').click();
+  const invite = screen(page, 'page-tpv-ticket-invite-discount-element');
+  await invite.locator('.invite-row[data-name="Paella"] .invite-pick').click();
+  await invite.locator('.invite-confirm').click();
+  await expect(screen(page, 'page-tpv-ticket')).toBeVisible();
+}
+
+for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+  test(`${size}: offline, the Paella invited under the bill's own voucher is refused on the till, naming -7,00 and the voucher; the 5,00 paid are stored as the receipt says`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    // Paella 12 and wine 8 under a voucher of 15: owing 5.
+    await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8), '3': voucher('v1', 15) });
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await tillAtPayment(d.page, viewport, '4', '5,00');
+    await offline(d);
+
+    await invitePaella(d.page);
+    // The refusal names what the bill would owe and the voucher to take off, and stays to be read.
+    const toast = d.page.locator('ion-toast:not(.overlay-hidden)').last();
+    const said = toast.locator('.toast-message');
+    const [head] = t('instant-invitacion-bajo-cero').split('{{lines}}');
+    await expect(said).toContainText(`${head}Paella`);
+    await expect(said).toContainText(/-7,00\s€/);
+    await expect(said).toContainText('Ticket restaurante 15€');
+    // As long as its words take to read at 200 a minute, with a margin: more than 9 s for its 25.
+    const words = ((await said.textContent()) ?? '').split(/\s+/).filter((w) => /[\p{L}\p{N}]/u.test(w)).length;
+    expect(words).toBeGreaterThanOrEqual(20);
+    expect(await toast.evaluate((el) => (el as unknown as { duration: number }).duration)).toBeGreaterThanOrEqual(words * 300 + 2000);
+    await d.page.waitForTimeout(4_500);
+    await expect(said).toBeVisible();
+    await toast.locator('button', { hasText: t('general-cerrar') }).click();
+    await expect(d.page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+
+    // Nothing was invited: the bill is still 5,00, and that is what is charged.
+    await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    const pay = screen(d.page, 'page-tpv-ticket-selected-pay');
+    await expect(pay.locator('.pay-due-amount')).toContainText('5,00');
+    await pay.locator('.pay-cash').click();
+    await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('5,00');
+
+    await online(d);
+    await expect.poll(() => tickets(baseURL!, account), { timeout: 20_000 }).toEqual([['cash', 5, ['Paella', 'Vino', 'Ticket restaurante 15€']]]);
+    expect(await billOf(baseURL!, account)).toEqual([]);
+    expect(await refusedCount(d)).toBe(0);
+  });
+
+  test(`${size}: an invitation made offline that a voucher taken on another till refuses takes its payment with it: nothing is stored, the cashier is told what to give back, and the bill is charged as stored`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8) });
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await tillAtPayment(d.page, viewport, '4', '20,00');
+    await offline(d);
+    // Offline the bill owes 20: the Paella is invited and the 8 left are taken in cash.
+    await invitePaella(d.page);
+    await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
+    const pay = screen(d.page, 'page-tpv-ticket-selected-pay');
+    await expect(pay.locator('.pay-due-amount')).toContainText('8,00');
+    await pay.locator('.pay-cash').click();
+    const receipt = pay.locator('page-tpv-ticket-selected-list-ticket-print');
+    await expect(receipt.locator('.receipt-total')).toContainText('8,00');
+    // Meanwhile another till takes the guests' voucher of 15: the bill owes 5.
+    await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list.3': voucher('v1', 15) } }]);
+
+    await online(d);
+    // The invitation would leave the bill at -7: refused, in the words of an invitation.
+    const [invited] = t('instant-cambio-offline-bajo-cero-invitacion').split('{{table}}');
+    await expect(alertWith(d.page, invited!)).toContainText(t('instant-cambio-offline-bajo-cero-invitacion').replace('{{table}}', '4'));
+    // The payment relied on it: not stored, and the cashier is told what it took, what the bill owes and what to give back.
+    const [took] = t('instant-cobro-offline-rechazado-texto').split('{{taken}}');
+    const told = alertWith(d.page, took!);
+    await expect(told).toContainText(t('instant-cobro-offline-rechazado'));
+    await expect(told).toContainText(/8,00\s€/);
+    await expect(told).toContainText(/5,00\s€/);
+    await expect(told).toContainText(/3,00\s€/);
+    await expect(told).toContainText(t('instant-cobro-offline-rechazado-devolver').split('{{amount}}')[0]!);
+    await expect(told).not.toContainText(t('instant-cobro-offline-perdido'));
+    expect(await tickets(baseURL!, account)).toEqual([]);
+    expect(await billOf(baseURL!, account)).toEqual([
+      ['Paella', 12, ''],
+      ['Vino', 8, ''],
+      ['Ticket restaurante 15€', -15, ''],
+    ]);
+    await expect.poll(() => refusedCount(d)).toBe(2);
+    await alertButton(d.page, t('general-aceptar'));
+    await alertButton(d.page, t('general-aceptar'));
+
+    // The screen shows the bill as stored: no receipt of the 8,00, 5,00 to pay; charged, it is stored so.
+    await expect(receipt).toHaveCount(0);
+    await expect(pay.locator('.pay-due-amount')).toContainText('5,00');
+    await pay.locator('.pay-cash').click();
+    await expect(receipt.locator('.receipt-total')).toContainText('5,00');
+    await expect.poll(() => tickets(baseURL!, account), { timeout: 20_000 }).toEqual([['cash', 5, ['Paella', 'Vino', 'Ticket restaurante 15€']]]);
+    expect(await billOf(baseURL!, account)).toEqual([]);
+  });
+
+  test(`${size}: a payment of some lines taken offline and refused once back leaves the pay-by-lines screen showing the bill as stored`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!);
+    const R = account.restaurant_uid;
+    await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8) });
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await tillAtPayment(d.page, viewport, '4', '20,00');
+    await screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
+    const indv = screen(d.page, 'page-tpv-ticket-selected-pay-indv');
+    await offline(d);
+    // Offline the Paella alone is taken in cash.
+    await indv.locator('.indv-row[data-name="Paella"] .indv-pick').click();
+    await indv.locator('.indv-cash').click();
+    await expect(indv.locator('.receipt-total')).toContainText('12,00');
+    await expect(indv.locator('.indv-paid')).toContainText('12,00');
+    await expect(indv.locator('.indv-left')).toContainText('8,00');
+    // Meanwhile another till takes a voucher of 10: paid alone, the Paella would leave the wine at -2.
+    await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list.3': voucher('v1', 10) } }]);
+
+    await online(d);
+    const [head] = t('instant-cambio-offline-bajo-cero-cobro').split('{{table}}');
+    await expect(alertWith(d.page, head!)).toBeVisible({ timeout: 20_000 });
+    await alertButton(d.page, t('general-aceptar'));
+    // Nothing was charged: the screen says so, the Paella is to pay once, and its receipt is gone.
+    await expect(indv.locator('.indv-paid')).toContainText('0,00');
+    await expect(indv.locator('.indv-left')).toContainText('10,00');
+    await expect(indv.locator('.indv-row[data-state="pay"]')).toHaveCount(0);
+    await expect(indv.locator('.indv-row[data-name="Paella"]')).toHaveCount(1);
+    await expect(indv.locator('.indv-row[data-name="Ticket restaurante 10€"]')).toHaveCount(1);
+    await expect(indv.locator('page-tpv-ticket-selected-list-ticket-print')).toHaveCount(0);
+    expect(await tickets(baseURL!, account)).toEqual([]);
+    expect(await billOf(baseURL!, account)).toEqual([
+      ['Paella', 12, ''],
+      ['Vino', 8, ''],
+      ['Ticket restaurante 10€', -10, ''],
+    ]);
+  });
+}

@@ -578,11 +578,11 @@ describe('lines leaving a bill under a reduction', () => {
       for (const [draft, mark, key, owed] of cases) {
         const refused = await a.insertTableDiscount([draft], [{ uid: paella, mark }]).then(() => undefined, (e: unknown) => e);
         expect(refused).toBeInstanceOf(BillBelowZeroError);
-        expect(refused).toMatchObject({ key, outcome: { owedCents: owed, reductions: [voucher] }, params: { lines: 'Paella', reductions: 'Ticket restaurante 15€' } });
+        expect(refused).toMatchObject({ key, outcome: { owedCents: owed, reductions: [voucher] }, params: { lines: 'Paella', reductions: 'Ticket restaurante 15,00\u00a0€' } });
         expect((refused as TillError).params?.['owed']).toMatch(new RegExp(`^-${Math.abs(owed) / 100},00\\s€$`));
       }
     }
-    expect(a.linesOf(a.selectedTable).map((l) => [l.name, l.state_indv ?? ''])).toEqual([['Paella', ''], ['Vino', ''], ['Ticket restaurante 15€', '']]);
+    expect(a.linesOf(a.selectedTable).map((l) => [l.name, l.state_indv ?? ''])).toEqual([['Paella', ''], ['Vino', ''], ['Ticket restaurante 15,00\u00a0€', '']]);
     server.refuse = false;
     await vi.waitFor(() => expect(clients[0]!.state).toBe('online'), { timeout: 3000 });
     await a.afs.pendingWrites();

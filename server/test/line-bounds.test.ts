@@ -179,3 +179,27 @@ describe('a kitchen order holds at most 2,000 lines', () => {
     }
   });
 });
+
+describe('a batch carries at most 4,000 lines of bills and kitchen orders', () => {
+  const bill = (path: string, count: number, from = 1): Write => ({ kind: 'set', path, data: { UID_RESTAURANT: R, type: 'table', name: path, state: 'open', cash_uid: 'bound-till', ticket: { list: lines(from, count), tip: 0 } } });
+
+  it('refuses a batch of many whole bills before judging it, naming what it carries, through every door; a whole bill and a whole order at their bounds pass', async () => {
+    const paths = [1, 2, 3].map((k) => `tables/carried-${k}`);
+    for (const door of WRITE_DOORS) {
+      const r = await writeThrough(till, door, paths.map((p, k) => bill(p, 1500, 1 + k * 1500)));
+      expect(r.error?.code, door).toBe('too-large');
+      expect(r.error?.message, door).toBe(
+        'A batch carries at most 4000 lines of bills and kitchen orders, as the server judges all of it in one step that holds up every other request: this one carries 4500. Send the bills in batches of their own.',
+      );
+    }
+    for (const p of paths) expect(await storedDoc(server, p)).toBeUndefined();
+    // Lines named by their paths and appended count as well.
+    const named: Write[] = [bill(paths[0]!, 3990), { kind: 'update', path: paths[0]!, data: Object.fromEntries(Array.from({ length: 11 }, (_, k) => [`ticket.list.${k + 1}.person`, 2])) }];
+    expect((await writeThrough(till, 'write', named)).error?.message).toMatch(/this one carries 4001\./);
+    // A bill at its bound with a kitchen order at its own.
+    const sections = { '0': { name: 'Primeros', list: Object.fromEntries(Array.from({ length: MAX_ORDER_LINES }, (_, k) => [String(k), { uid: `ol-${k}`, name: `Soup ${k}`, price: 1, count: true, type: 'dish', uid_element: '', state: 'normal', finish: '' }])) } };
+    const both: Write[] = [bill(paths[0]!, MAX_BILL_LINES), { kind: 'set', path: 'orders/carried', data: { UID_RESTAURANT: R, table_uid: 'carried-1', show_order: true, sections } }];
+    expect((await writeThrough(till, 'write', both)).error).toBeUndefined();
+    expect(await billLines(paths[0]!)).toBe(MAX_BILL_LINES);
+  });
+});

@@ -19,6 +19,7 @@ import { DurableOutbox } from '../db/durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
+import { batchLinesRefusal } from '../rules/line-bounds';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
@@ -437,6 +438,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       // Parsed from this request alone: what the write stores may be its own values.
       fromWire(w);
     }
+    // Judged in one step that holds every other request: a batch of many whole bills is refused first.
+    const tooMany = batchLinesRefusal(v as Write[]);
+    if (tooMany) throw new AppError('too-large', tooMany);
     return v as Write[];
   }
 

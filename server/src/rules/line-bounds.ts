@@ -64,3 +64,76 @@ export function lineBoundRefusal(w: Write, writes: readonly Write[], stored: (pa
   if (lines <= held) return undefined;
   return `A kitchen order holds at most ${MAX_ORDER_LINES} lines: this would leave ${w.path} holding ${lines}. Send the further lines as an order of their own.`;
 }
+
+/**
+ * Most lines of bills and kitchen orders one batch carries (a whole bill and a whole kitchen order
+ * at their bounds): every line a batch carries is judged, in one step that holds every other
+ * request of the server, so a batch of many whole bills is refused before any of it is judged.
+ */
+export const MAX_BATCH_LINES = MAX_BILL_LINES + MAX_ORDER_LINES;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Lines a value written in place of a list carries: its entries, or what a field operation adds or changes. */
+function listValueLines(v: unknown): number {
+  if (Array.isArray(v)) return v.length;
+  if (!isMap(v)) return 0;
+  const op = v['$op'];
+  if (op === undefined) return Object.keys(v).length;
+  if (op === 'append' || op === 'entry') return 1;
+  if (op === 'entries') return (Array.isArray(v['add']) ? v['add'].length : 0) + (Array.isArray(v['remove']) ? v['remove'].length : 0);
+  if (op === 'patch') return Array.isArray(v['in']) ? v['in'].length : 0;
+  return 0;
+}
+
+/** Lines of the courses of a kitchen order written as a whole (`sections`). */
+function coursesLines(v: unknown): number {
+  let n = 0;
+  if (Array.isArray(v)) for (const s of v) n += isMap(s) ? listValueLines(s['list']) : 1;
+  else if (isMap(v) && v['$op'] === undefined) for (const k in v) n += isMap(v[k]) ? listValueLines((v[k] as Record<string, unknown>)['list']) : 1;
+  return n;
+}
+
+/**
+ * How many lines of bills and kitchen orders a batch carries, as sent: the entries of a bill's list
+ * or of an order's courses written whole, what a list operation adds or changes, and one for each
+ * line a write names by its path.
+ */
+export function batchLines(writes: readonly Write[]): number {
+  let n = 0;
+  for (const w of writes) {
+    if (w.kind === 'delete') continue;
+    const bill = BILL_PATH.test(w.path);
+    if (!bill && !ORDER_PATH.test(w.path)) continue;
+    const data = w.data as Record<string, unknown>;
+    const named = new Set<string>();
+    for (const field in data) {
+      const v = data[field];
+      const parts = field.split('.');
+      if (bill) {
+        if (w.kind === 'set' && field === 'ticket' && isMap(v)) n += listValueLines(v['list']);
+        else if (w.kind === 'update' && parts[0] === 'ticket') {
+          if (parts.length === 1 && isMap(v)) n += listValueLines(v['list']);
+          else if (parts.length === 2 && parts[1] === 'list') n += listValueLines(v);
+          else if (parts.length >= 3 && parts[1] === 'list') named.add(parts[2]!);
+        }
+      } else if (parts[0] === 'sections') {
+        if (parts.length === 1) n += coursesLines(v);
+        else if (parts.length === 2) n += isMap(v) && v['$op'] === undefined ? listValueLines(v['list']) : 1;
+        else if (parts.length === 3 && parts[2] === 'list') n += listValueLines(v);
+        else if (parts.length >= 4 && parts[2] === 'list') named.add(`${parts[1]}.${parts[3]}`);
+      }
+    }
+    n += named.size;
+  }
+  return n;
+}
+
+/** Reason a batch is refused before it is judged for the lines it carries, or undefined. */
+export function batchLinesRefusal(writes: readonly Write[]): string | undefined {
+  const n = batchLines(writes);
+  if (n <= MAX_BATCH_LINES) return undefined;
+  return `A batch carries at most ${MAX_BATCH_LINES} lines of bills and kitchen orders, as the server judges all of it in one step that holds up every other request: this one carries ${n}. Send the bills in batches of their own.`;
+}

@@ -12,9 +12,14 @@ export class DurableOutbox {
   private held: { text: string; point: number }[] = [];
   private waiting = false;
 
+  /**
+   * `together` sends the messages its function sends as one write to the network where it can (the
+   * answers of a group of commits, made durable by one sync, leave together).
+   */
   constructor(
     private readonly store: Pick<DocStore, 'appliedPoint' | 'durablePoint' | 'whenDurable'>,
     private readonly sendNow: (text: string) => void,
+    private readonly together: (send: () => void) => void = (send) => send(),
   ) {}
 
   /** A message that shows what is applied: at once, after anything held before it. */
@@ -36,6 +41,11 @@ export class DurableOutbox {
 
   private pump(): void {
     const durable = this.store.durablePoint();
+    if (this.held.length > 1 && this.held[1]!.point <= durable) {
+      this.together(() => {
+        while (this.held.length > 0 && this.held[0]!.point <= durable) this.sendNow(this.held.shift()!.text);
+      });
+    }
     while (this.held.length > 0 && this.held[0]!.point <= durable) this.sendNow(this.held.shift()!.text);
     if (this.held.length === 0 || this.waiting) return;
     this.waiting = true;

@@ -89,7 +89,21 @@ class Conn implements LiveConn {
     store: ServerContext['store'],
     private readonly afterDisk = false,
   ) {
-    this.out = new DurableOutbox(store, (text) => this.sendNow(text));
+    this.out = new DurableOutbox(
+      store,
+      (text) => this.sendNow(text),
+      (send) => {
+        // The socket under the WebSocket, corked: the frames sent meanwhile go out in one write.
+        const raw = (socket as unknown as { _socket?: { cork?: () => void; uncork?: () => void } })._socket;
+        if (typeof raw?.cork !== 'function' || typeof raw.uncork !== 'function') return send();
+        raw.cork();
+        try {
+          send();
+        } finally {
+          raw.uncork();
+        }
+      },
+    );
   }
   close(): void {
     this.socket.close(1001, 'The server is shutting down.');

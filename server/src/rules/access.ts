@@ -826,7 +826,6 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
       if (reason) throw denied(reason);
     };
-    const counts = new Map<string, number>();
     for (const w of writes) {
       try {
         validateWrite(w);
@@ -835,11 +834,11 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       }
       const { before, after } = run.apply(w);
       judge(w, before, after, writes, lookup);
-      counts.set(w.path, (counts.get(w.path) ?? 0) + 1);
     }
     const applied = run.done();
     const batch = [...applied.docs].map(([path, { before, after }]): BatchChange => ({ path, before, after }));
-    if ([...counts.values()].some((n) => n > 1)) judgePlainly(batch, judge, storeRead);
+    // Fewer documents than writes: one was written more than once.
+    if (applied.docs.size < writes.length) judgePlainly(batch, judge, storeRead);
     // A bill is judged on what the whole batch changes in it (a send appends each line apart):
     // one diff per bill, line by line, handed to every money rule.
     const bills = batchBillDiffs(batch);

@@ -11,6 +11,8 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppError, type CommittedChange } from '../src/context';
 import { asyncStore, type AsyncDocStore } from '../src/db/async-store';
+import { applyWhole } from '../src/db/applied-batch';
+import type { StoredDoc } from '../src/db/store-types';
 import { openPgStore, type PgStoreOptions } from '../src/db/pg-store';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import { runTransaction } from '../src/db/transaction';
@@ -251,6 +253,38 @@ describe.each(stores)('the document store on $name', (impl) => {
       expect((await s.get('c/1'))!.data['n'], c.name).toBe(c.code ? before : before + 1);
     }
     expect(await codeOf(s.commit([update('c/1', { n: 9 })], 'x' as unknown as []))).toBe('invalid-argument');
+  });
+
+  test('stores a judged batch as judged while every version it read holds, never applying its writes again', async () => {
+    await fresh();
+    await s.commit([set('cashs/c1', { number: 2 }), set('tables/t1', { ticket: { number: '' } })]);
+    const writes: Write[] = [update('cashs/c1', { number: { $op: 'inc', by: 1 } }), update('tables/t1', { 'ticket.number': { $op: 'copy', from: 'cashs/c1', field: 'number' } })];
+    const stored = new Map<string, StoredDoc | undefined>();
+    const judged = async () => applyWhole(writes, (p) => stored.get(p));
+    const readAll = async () => {
+      for (const p of ['cashs/c1', 'tables/t1']) stored.set(p, await s.get(p));
+    };
+    for (const withRule of [false, true]) {
+      const stop = withRule ? s.addCommitRule((p, _b, after) => (p === 'tables/t1' ? { ...after, ruled: true } : after)) : () => undefined;
+      await readAll();
+      const applied = await judged();
+      // What was judged stands for what the writes would give: a copy of 99 tells the one from the other.
+      const forged = { ...applied, docs: new Map(applied.docs).set('tables/t1', { before: applied.docs.get('tables/t1')!.before, after: { ticket: { number: 99 } } }) };
+      const r = await s.commit(writes, [], { account: 'a1', bid: `judged-${withRule}` }, forged);
+      expect(r.results).toEqual(applied.results);
+      expect((await s.get('tables/t1'))!.data).toEqual(withRule ? { ticket: { number: 99 }, ruled: true } : { ticket: { number: 99 } });
+      // Judged on versions that no longer hold: a conflict, nothing stored, the batch id free.
+      const stale = await s.get('cashs/c1');
+      expect(await codeOf(s.commit(writes, [], { account: 'a1', bid: `stale-${withRule}` }, applied))).toBe('conflict');
+      expect(await s.get('cashs/c1')).toEqual(stale);
+      expect(await s.appliedBatch({ account: 'a1', bid: `stale-${withRule}` })).toBeUndefined();
+      // Nor with a version the caller expects besides, of a document the batch did not read.
+      await readAll();
+      const fresh = await judged();
+      expect(await codeOf(s.commit(writes, [{ path: 'other/x', version: 5 }], undefined, fresh))).toBe('conflict');
+      expect(await s.get('cashs/c1')).toEqual(stale);
+      stop();
+    }
   });
 
   test('answers a batch sent again with its first result and applies nothing', async () => {

@@ -13,7 +13,9 @@
 //      batch in another server's group waits for that group to end and then finds its answer; the
 //      answers of batch ids used before; the documents;
 //   2. each commit in turn, on the documents as the commits before it in the group leave them:
-//      `expect` checked, the batch applied, the commit rules run. A refused commit leaves nothing
+//      `expect` checked (for a batch the access rules judged, every version its judgement read
+//      too), the batch applied (a judged one taken as judged, never applied again), the commit
+//      rules run. A refused commit leaves nothing
 //      behind and answers its refusal; a batch id twice in the group is applied once, and both
 //      answer its result;
 //   3. one statement that takes the commit-order lock, one number per changing commit from the

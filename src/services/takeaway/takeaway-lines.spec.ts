@@ -150,6 +150,25 @@ describe('TakeawayServices order lines', () => {
     });
   });
 
+  it('refuses inviting or discounting a line the voucher would then leave owing less than 0, naming it; nothing is sent', async () => {
+    TestBed.inject(Globals).user_tax = '10';
+    // The set menu (12) under a voucher of 10: owing 2.
+    const list = { ...tk.tables_array[1]!.ticket!.list, '2': { uid: 'v', name: 'Ticket restaurante 10€', price: -10, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket' } };
+    tk.tables_array[1]!.ticket = { ...tk.tables_array[1]!.ticket, list };
+    for (const [draft, key] of [
+      [{ kind: 'invite', name: 'Menú - invitado', cents: 1200, delete: false, count: true, of: 'm0' }, 'instant-invitacion-bajo-cero'],
+      [{ kind: 'linediscount', name: 'Menú - descuento línea 50%', cents: 600, delete: false, count: true, of: 'm0' }, 'instant-descuento-linea-bajo-cero'],
+    ] as const) {
+      const refused = await tk.addReductions([draft], [{ uid: 'm0', mark: draft.kind }]).catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(BillBelowZeroError);
+      expect(refused).toMatchObject({ key, params: { lines: 'Menú', reductions: 'Ticket restaurante 10€' } });
+    }
+    expect(db.batches).toEqual([]);
+    // A tenth off (1.20) leaves 0.80: sent.
+    await tk.addReductions([{ kind: 'linediscount', name: 'Menú - descuento línea 10%', cents: 120, delete: false, count: true, of: 'm0' }], [{ uid: 'm0', mark: 'linediscount' }]);
+    expect(db.batches).toHaveLength(1);
+  });
+
   it('adds reductions as appends naming their author, and marks the invited lines by uid', async () => {
     await tk.addReductions([{ kind: 'invite', name: 'Pan - invitado', cents: 120, delete: false, count: true, of: 'p1' }], [{ uid: 'p1', mark: 'invite' }]);
     const [writes] = db.batches;

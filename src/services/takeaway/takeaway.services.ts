@@ -31,7 +31,7 @@ import { hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type O
 import { ordered } from '../../shared/sale-rules';
 import type { DiscountDraft } from '../../shared/pay-rules';
 import { reductionLine } from '../../shared/takeaway-reductions';
-import { TillError, belowZeroRefusal, refuseBillBound, refuseOrderBound, screenLangOf, tillRefusalOf } from '../tpv/tpv.services';
+import { TillError, belowZeroRefusal, reductionsRefusal, refuseBillBound, refuseOrderBound, screenLangOf, settlingKind, tillRefusalOf } from '../tpv/tpv.services';
 import { dayInZone, momentOfWallClock } from '../../shared/zoned-time';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { SearchServices } from '../customers/search.services';
@@ -701,9 +701,21 @@ export class TakeawayServices extends DraftChannel {
       const uids = marks.filter((x) => x.mark === m).map((x) => x.uid);
       if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } } } });
     }
-    for (const d of drafts) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: reductionLine(d, lineUid(), who), start: 1 } } });
+    const added = drafts.map((d) => reductionLine(d, lineUid(), who));
+    // An invitation or a line discount never leaves the order's bill owing less than 0 under its
+    // discount or voucher: judged here, online and offline, as the server judges it.
+    const refused = reductionsRefusal({ list: order.ticket?.list, tip: order.ticket?.tip }, drafts, added, marks, this.globals.user_tax, {
+      text: this.translate ? (k) => this.translate!.instant(k) as string : undefined,
+      lang: this.lang,
+      currency: this.globals.user_currency,
+      currencyLang: this.globals.currency_lang,
+    });
+    if (refused) return Promise.reject(refused);
+    for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: l, start: 1 } } });
     writes.push({ kind: 'update', path, data: { 'ticket.updated_at': { $op: 'serverTime' }, state: 'close' } });
-    const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]).catch((e) => Promise.reject(tillRefusalOf(e, undefined, this.lang)));
+    const settling = settlingKind(drafts);
+    const belowZeroKey = settling === 'invite' ? 'instant-invitacion-bajo-cero-servidor' : settling === 'linediscount' ? 'instant-descuento-linea-bajo-cero-servidor' : undefined;
+    const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]).catch((e) => Promise.reject(tillRefusalOf(e, belowZeroKey, this.lang)));
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'takeaway' } : { type: d.kind, value: d.cents / 100, source: 'takeaway' };
       this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify(extra), '');

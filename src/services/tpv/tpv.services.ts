@@ -128,6 +128,35 @@ export function belowZeroRefusal(
   return new BillBelowZeroError(change, outcome, { owed, reductions, ...lines });
 }
 
+/** Whether reductions about to be added hold invitations or line discounts, and which kind first. */
+export function settlingKind(drafts: readonly DiscountDraft[]): 'invite' | 'linediscount' | undefined {
+  return drafts.find((d) => d.kind === 'invite' || d.kind === 'linediscount')?.kind as 'invite' | 'linediscount' | undefined;
+}
+
+/**
+ * The refusal of invitations or line discounts (`drafts`, written as the lines `added`, the lines
+ * they settle marked by `marks`) that would leave a bill (`list` and `tip`) owing less than 0 with
+ * its discounts and vouchers, or undefined: a discount or voucher alone takes off at most what is
+ * owed, so only invitations and line discounts are judged.
+ */
+export function reductionsRefusal(
+  bill: { list: unknown; tip: unknown },
+  drafts: readonly DiscountDraft[],
+  added: readonly BillLine[],
+  marks: readonly { uid: string; mark: 'invite' | 'linediscount' }[],
+  rate: unknown,
+  words: RefusalWords,
+): BillBelowZeroError | undefined {
+  const settling = settlingKind(drafts);
+  if (!settling) return undefined;
+  const marked = new Map(marks.map((m) => [m.uid, m.mark]));
+  const after: Record<string, BillLine> = {};
+  for (const [k, l] of billEntries(bill.list)) after[k] = typeof l.uid === 'string' && marked.has(l.uid) ? { ...l, state_indv: marked.get(l.uid) } : l;
+  added.forEach((l, i) => (after[`new-${i}`] = l));
+  const of = drafts.map((d) => d.of).filter((u): u is string => u !== undefined);
+  return belowZeroRefusal(settling, { before: bill.list, after, tipBefore: bill.tip, tipAfter: bill.tip, lines: of }, rate, words);
+}
+
 /**
  * A write refused because the bill (`bound` "bill") or the kitchen order ("order") would hold more
  * lines than it may: nothing is written, and the message names the bound.
@@ -1528,18 +1557,9 @@ export class TPVServices implements OnDestroy {
     // An invitation or a line discount never leaves the bill owing less than 0 (a voucher or a
     // discount would then take off more than the rest owes): judged here on the bill as this
     // device holds it, online and offline, as the server judges it; nothing is written.
-    const settling = drafts.find((d) => d.kind === 'invite' || d.kind === 'linediscount')?.kind as 'invite' | 'linediscount' | undefined;
-    if (settling) {
-      const before = t.ticket?.list;
-      const marked = new Map(marks.map((m) => [m.uid, m.mark]));
-      const after: Record<string, BillLine> = {};
-      for (const [k, l] of billEntries(before)) after[k] = typeof l.uid === 'string' && marked.has(l.uid) ? { ...l, state_indv: marked.get(l.uid) } : l;
-      added.forEach((l, i) => (after[`new-${i}`] = l));
-      const tip = t.ticket?.['tip'];
-      const of = drafts.map((d) => d.of).filter((u): u is string => u !== undefined);
-      const refused = belowZeroRefusal(settling, { before, after, tipBefore: tip, tipAfter: tip, lines: of }, this.taxRate, this.words);
-      if (refused) throw refused;
-    }
+    const settling = settlingKind(drafts);
+    const refused = reductionsRefusal({ list: t.ticket?.list, tip: t.ticket?.['tip'] }, drafts, added, marks, this.taxRate, this.words);
+    if (refused) throw refused;
     for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(l, 1), ...this.touch(t, undefined) } });
     writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
     // The server's refusal (a voucher another device added meanwhile, not on this device's copy

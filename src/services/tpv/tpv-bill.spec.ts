@@ -490,6 +490,31 @@ describe('a payment made offline for lines charged on another device meanwhile',
     expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
   });
 
+  it.each([
+    ['a mark that bears no money: paid again on the stored bill, as it was taken', { state_indv: 'selected' }, 1],
+    ['a new price: nothing is stored and the cashier is told', { price: 6 }, 0],
+  ] as const)('a refused offline payment of a line another device changed meanwhile by %s', async (_name, change, tickets) => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    const [soup] = lines();
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const paid = await a.payTicket('cash');
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [String(soup!.uid)], set: change } } }]);
+    server.refuseOp = (msg) =>
+      msg['op'] === 'write' && ((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === `tickets/${paid.uid}`)
+        ? { code: 'permission-denied', message: 'This paid ticket does not agree with its bill: list.0 is not the line the bill holds.' }
+        : null;
+    server.refuse = false;
+    if (tickets) await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, number: paid.number, payment_type: 'cash' }), { timeout: 3000 });
+    else await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cobro-offline-rechazado' })), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect([docsOfTickets().length, lines().length]).toEqual([tickets, 1 - tickets]);
+    server.refuseOp = null;
+  });
+
   it('takes only a refused ticket with its bill update as such a payment', () => {
     const notFound = { code: 'not-found' };
     const ticket = { kind: 'set', path: 'tickets/k1', data: { amount: 5, payment: true } };

@@ -489,7 +489,9 @@ export class TPVServices implements OnDestroy {
    * are paid as the payment said (its ticket, the lines taken off by uid, the table freed when
    * nothing is left), the lines charged elsewhere get a ticket of their own, stored alone (the
    * server checks they were charged there), and the cashier is told to check the bill with the
-   * guest. A payment whose bill was moved to another register meanwhile is taken on that register.
+   * guest. A payment whose bill was moved to another register meanwhile is taken on that register;
+   * one whose lines the bill holds as they were charged (changed meanwhile only in what bears no
+   * money) is paid on the stored bill again when that comes to what was taken.
    * Otherwise nothing of it is stored: a line of it that the bill does not hold as it charged it
    * and that no other device charged (a change this device made offline that was refused, an
    * invitation say, or a line changed meanwhile) makes the payment refused whole, the bill stays as
@@ -501,6 +503,9 @@ export class TPVServices implements OnDestroy {
     const payment_type = String(p.data['payment_type'] ?? '');
     const ticketId = p.path.split('/')[1] ?? p.path;
     let stored = false;
+    const message = (error as { message?: unknown } | null)?.message;
+    // Paid alone, the lines would leave the rest of the bill owing less than 0 (a reduction added meanwhile).
+    const belowZero = typeof message === 'string' && message.startsWith(STRIKE_BELOW_ZERO);
     try {
       const charged = await this.chargedElsewhere(p.data);
       const split = await this.afs.runTransaction(async (tx) => {
@@ -517,10 +522,13 @@ export class TPVServices implements OnDestroy {
           else if (now === undefined && uid !== undefined && charged.has(`${uid}|${lineCents(l)}`)) elsewhere.push(l);
           else unstored = true;
         }
-        if (unstored) return { kind: 'refused' as const, table: t };
+        if (unstored || (elsewhere.length === 0 && (here.length === 0 || !t))) return { kind: 'refused' as const, table: t };
         // The bill was moved to another register meanwhile: its closing counts the payment there.
         const moved = t !== undefined && typeof t.cash_uid === 'string' && t.cash_uid !== '' && t.cash_uid !== p.data['cash_uid'];
-        if (elsewhere.length === 0 && !(moved && here.length > 0)) return { kind: 'refused' as const, table: t };
+        // Every line as it was charged, on the stored bill: paid on it again, when that comes to
+        // what was taken (the bill's lines changed only in what bears no money, say).
+        const again = here.length > 0 && !belowZero && toCents(p.data['amount']) === paymentFigures(here, Math.min(checkTip(p.data['tip']), checkTip(t?.ticket?.['tip'])), this.taxRate).total;
+        if (elsewhere.length === 0 && !moved && !again) return { kind: 'refused' as const, table: t };
         if (here.length === 0 || !t) {
           // Every line was charged elsewhere: the ticket is kept as it was made.
           tx.set(p.path, p.data);
@@ -543,21 +551,19 @@ export class TPVServices implements OnDestroy {
                 state: 'ticket',
               },
         );
-        return { kind: 'split' as const, table: t, elsewhere, whole };
+        return { kind: 'split' as const, table: t, elsewhere, whole, moved };
       });
       if (split.kind === 'refused') {
         this.refusedPaymentsSubject.next(ticketId);
-        const message = (error as { message?: unknown } | null)?.message;
-        // Paid alone, the lines would leave the rest of the bill owing less than 0 (a reduction
-        // added meanwhile): the lines stay on the bill, and the cashier is told why.
-        if (typeof message === 'string' && message.startsWith(STRIKE_BELOW_ZERO)) return this.tellBelowZero(p.table, 'payment');
+        // The lines stay on the bill, and the cashier is told why.
+        if (belowZero) return this.tellBelowZero(p.table, 'payment');
         return this.tellPaymentRefused(p, split.table);
       }
       stored = true;
       if (split.kind === 'split') {
         if (split.whole) await this.deleteOrders(split.table.UID);
         if (split.elsewhere.length === 0) {
-          await ui.toast('instant-cobro-offline-otra-caja', 'top');
+          if (split.moved) await ui.toast('instant-cobro-offline-otra-caja', 'top');
           return;
         }
         const number = offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));

@@ -4,8 +4,8 @@
 //   - a write reaching 50 subscribers of a 20-document list;
 //   - durable writes per second, one at a time and 64 in flight;
 //   - durable writes per second from many connections, each signed in as an account of its own and
-//     incrementing a counter of its own (1 x 64, 16 x 4, 64 x 1 and 64 x 8: connections x requests
-//     in flight on each).
+//     incrementing a counter of its own (1 x 1, 1 x 64, 16 x 4, 64 x 1 and 64 x 8: connections x
+//     requests in flight on each).
 //   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S]
 // The server, the bare WebSocket server and the subscribed devices run in separate processes (as
 // real devices apply their own updates); every arrival is stamped with the shared clock
@@ -401,6 +401,7 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
 async function manyConnections(url: string): Promise<void> {
   console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each):`);
   for (const [conns, inFlight] of [
+    [1, 1],
     [1, 64],
     [16, 4],
     [64, 1],

@@ -103,4 +103,32 @@ describe('turns of the requests', () => {
     expect(Math.max(...runs.map((r) => r.split(' ').length))).toBe(4);
     await settle(turns, () => flood.left() === 0);
   });
+
+  it("leaves a costly request for a turn of its own after another account's cheap ones", async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    let marking = true;
+    const mark = () => {
+      if (!marking) return;
+      log.push('|');
+      setImmediate(mark);
+    };
+    // One account's writes take 25 ms each; another's three reads 0.1 ms each arrive meanwhile.
+    const flood = connection(turns, clock, log, 'F', 'f', 25, 0);
+    const calm = connection(turns, clock, log, 'C', 'c', 0.1, 0);
+    flood.send(20);
+    setImmediate(mark);
+    await settle(turns, () => flood.left() < 17);
+    calm.send(3);
+    await settle(turns, () => calm.left() === 0);
+    await settle(turns, () => flood.left() < 14);
+    marking = false;
+    // The reads run together, and the turn ends with them: the next write starts the next turn.
+    const at = log.indexOf('c1');
+    expect(log.slice(at, at + 4)).toEqual(['c1', 'c2', 'c3', '|']);
+    // Each write has a turn of its own.
+    expect(log.join(' ')).not.toMatch(/f\d+ f\d+/);
+    await settle(turns, () => flood.left() === 0);
+  });
 });

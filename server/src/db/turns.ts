@@ -7,12 +7,15 @@
 // requests ahead, delays another's request by about one of its own. An account that waited for
 // nothing starts again level with the accounts waiting, banking no time while away.
 //
-// A turn of the event loop runs requests in that order until it has taken TURN_MS (or nothing is
-// ready), then the sockets are read before the next turn. So requests of many accounts that are
-// ready in one moment, and a device's own requests in flight, run in one turn: on one server their
-// commits share one transaction and one disk sync (sqlite-store.ts), on a shared database they go
-// to the store together; and another account's request that arrives meanwhile waits at most for
-// the rest of the turn and one request.
+// A turn of the event loop runs requests in that order, one after another (each once the one
+// before is answered or waits for the database), until it has taken TURN_MS or nothing is ready;
+// then the sockets are read before the next turn. So requests of many accounts that are ready in
+// one moment, and a device's own requests in flight, run in one turn: on one server their commits
+// share one transaction and one disk sync (sqlite-store.ts), on a shared database they go to the
+// store together; and another account's request that arrives meanwhile waits at most for the rest
+// of the turn and one request. A request of an account whose requests take longer than the time
+// left waits for the next turn, so the cheap requests before it are answered without waiting for
+// it too.
 
 /** A connection's queue of requests, as the turns see it. */
 export interface TurnQueue {
@@ -30,6 +33,8 @@ interface Account {
   spent: number;
   /** Its connections with a request waiting, in the order they take turns. */
   queues: Set<TurnQueue>;
+  /** What its requests take of a turn, in ms: the mean of the last few, the newer weighing more. */
+  cost: number;
 }
 
 /** Accounts remembered while they wait for nothing; past this many the idle ones are forgotten. */
@@ -50,20 +55,24 @@ export class Turns {
   private readonly accounts = new Map<string, Account>();
   /** The accounts with a connection whose request waits for its turn. */
   private readonly active = new Set<Account>();
-  /** The requests under way: when each started and whose it is. */
-  private readonly running = new Map<TurnQueue, { at: number; account: Account }>();
+  /**
+   * The requests under way: when each started, whose it is, in which turn, and how long its start
+   * took (all a request that waits for the database takes of its turn).
+   */
+  private readonly running = new Map<TurnQueue, { at: number; account: Account; turn: number; start: number }>();
+  /** The number of the turn under way (or the last). */
+  private turnNo = 0;
   /** The time spent of the account served last: where an account that comes back starts. */
   private level = 0;
   private scheduled = false;
   /**
    * A turn is under way: a request that becomes ready in it (its connection's last one answered
-   * within the turn, or a message read meanwhile) starts at once while the turn has time left.
+   * within the turn) may start in it while the turn has time left.
    */
   private open = false;
-  /** When the turn under way began. */
+  /** When the turn under way began, and how many requests it started. */
   private began = 0;
-  /** Requests are being started (a request answered at once wakes its connection inside). */
-  private filling = false;
+  private started = 0;
   private readonly turnMs: number;
 
   constructor(options: TurnOptions = {}) {
@@ -77,15 +86,14 @@ export class Turns {
     let a = this.accounts.get(who);
     if (!a) {
       if (this.accounts.size >= REMEMBERED) this.forgetIdle();
-      this.accounts.set(who, (a = { who, spent: this.level, queues: new Set() }));
+      this.accounts.set(who, (a = { who, spent: this.level, queues: new Set(), cost: 0 }));
     }
     if (!this.active.has(a)) {
       if (a.spent < this.level) a.spent = this.level;
       this.active.add(a);
     }
     a.queues.add(q);
-    if (this.open) this.fill();
-    else this.schedule();
+    if (!this.open) this.schedule();
   }
 
   /** The connection's request is answered: its time goes to its account; its next waits for a turn. */
@@ -93,7 +101,11 @@ export class Turns {
     const r = this.running.get(q);
     if (r) {
       this.running.delete(q);
-      r.account.spent += this.now() - r.at;
+      const took = this.now() - r.at;
+      r.account.spent += took;
+      // Answered within its turn, it took all of that from it; otherwise its start alone.
+      const ofTurn = this.open && r.turn === this.turnNo ? took : r.start;
+      r.account.cost = (r.account.cost + ofTurn) / 2;
     }
     if (q.ready()) this.wake(q);
   }
@@ -109,18 +121,19 @@ export class Turns {
   }
 
   /**
-   * A turn of the loop: requests start, each the next one whose turn it is, until the turn has
-   * taken its time. It ends once the promises its requests settled have run (a request that waits
-   * for nothing but them, such as the session's check, is answered within it and its connection's
-   * next one starts in it too); what is left waits for the next turn, after the sockets are read.
+   * A turn of the loop: requests start one after another, each the next one whose turn it is, each
+   * once the one before is answered or waits for more than the promises it settled (the session's
+   * check, say, which a request on one server waits for and nothing else), until the turn has
+   * taken its time; what is left waits for the next turn, after the sockets are read. So each
+   * request's time is its own, also when it runs in promises after its start.
    */
   private turn(): void {
     this.scheduled = false;
     this.open = true;
+    this.turnNo++;
     this.began = this.now();
-    // The microtask queue is drained before the ticks queued from it: this runs after all of them.
-    queueMicrotask(() => process.nextTick(() => this.close()));
-    this.fill();
+    this.started = 0;
+    this.step();
   }
 
   private close(): void {
@@ -129,33 +142,37 @@ export class Turns {
     if (this.active.size > 0) this.schedule();
   }
 
-  /** Starts requests while the turn has time left and one is ready. */
-  private fill(): void {
-    if (this.filling) return;
-    this.filling = true;
-    try {
-      while (this.open) {
-        if (this.now() - this.began >= this.turnMs) {
-          this.close();
-          break;
-        }
-        const next = this.next();
-        if (!next) break;
-        const [q, account] = next;
-        this.running.set(q, { at: this.now(), account });
-        try {
-          q.runNext();
-        } catch (e) {
-          console.error('live request failed', e);
-        }
-      }
-    } finally {
-      this.filling = false;
+  /**
+   * Starts the request whose turn it is, while the turn has time left. One whose account's
+   * requests take longer than the time left waits for a turn it begins: the commits of the
+   * requests before it are made durable, and answered, without waiting for it too.
+   */
+  private step(): void {
+    if (!this.open) return;
+    const spent = this.now() - this.began;
+    const best = spent < this.turnMs ? this.pick() : undefined;
+    if (!best || (this.started > 0 && spent + best.cost > this.turnMs)) {
+      this.close();
+      return;
     }
+    const q = this.take(best);
+    const at = this.now();
+    const entry = { at, account: best, turn: this.turnNo, start: 0 };
+    this.running.set(q, entry);
+    this.started++;
+    try {
+      q.runNext();
+    } catch (e) {
+      console.error('live request failed', e);
+    }
+    entry.start = this.now() - at;
+    // The microtask queue is drained before the ticks queued from it: the next request starts
+    // once every promise this one settled has run.
+    queueMicrotask(() => process.nextTick(() => this.step()));
   }
 
-  /** The queue whose turn it is: of the account that took the least time, its connections in turn. */
-  private next(): [TurnQueue, Account] | undefined {
+  /** The account whose turn it is: the one that took the least time. */
+  private pick(): Account | undefined {
     let best: Account | undefined;
     for (const a of [...this.active]) {
       for (const q of [...a.queues]) {
@@ -167,11 +184,15 @@ export class Turns {
       if (a.queues.size === 0) this.active.delete(a);
       else if (!best || a.spent < best.spent) best = a;
     }
-    if (!best) return undefined;
+    return best;
+  }
+
+  /** The account's connection whose turn it is, taken out of the waiting ones. */
+  private take(best: Account): TurnQueue {
     const q = best.queues.values().next().value as TurnQueue;
     best.queues.delete(q);
     if (best.queues.size === 0) this.active.delete(best);
     if (best.spent > this.level) this.level = best.spent;
-    return [q, best];
+    return q;
   }
 }

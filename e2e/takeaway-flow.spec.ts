@@ -2,6 +2,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { dbRequests, expect, inPage, test, writeBooksViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
+import { earlierToday } from '../server/test/test-dates';
 
 // A take-away order as a new user makes it: the area opens on its own, a save without customer
 // or channel is refused with its toast and writes nothing, a new customer is made from the
@@ -197,7 +198,8 @@ test('recovering a paid take-away ticket of today brings it back as a paid order
   const { page } = await openDevice(account);
   await page.setViewportSize(PHONE);
   await expect(screen(page, 'page-home')).toBeVisible({ timeout: 20_000 });
-  const date = { seconds: Math.floor((Date.now() - 60_000) / 1000), nanoseconds: 0 };
+  // A minute ago, or the first moment of today in the restaurant's zone when today is younger.
+  const date = { seconds: Math.floor(earlierToday(1) / 1000), nanoseconds: 0 };
   const paid = { UID_RESTAURANT: account.restaurant_uid, payment: true, type: 'takeaway', amount: 18.5, delivery: 'Domicilio', number: 7, date, list: { 0: { name: 'Pizza', price: 18.5, count: true } } };
   await writeBooksViaWs(baseURL!, account.token, [
     { kind: 'set', path: 'tickets/tkPaid', data: paid },

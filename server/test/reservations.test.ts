@@ -8,6 +8,7 @@ import { bookingFigures, sheetDay } from '../src/backend/reservation-figures';
 import type { StoredDoc } from '../src/context';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { beforeNextCommit } from './store-races';
+import { dayInZoneFrom } from '../../src/shared/zoned-time';
 
 // Guests' bookings through the widget's intake, and the reply e-mail staff send them.
 
@@ -594,15 +595,18 @@ describe('booking statistics and day sheets', () => {
     let s: TestServer;
     let a: SignedUp;
     let b: SignedUp;
+    // A day to come whenever the test runs (the statistics count the bookings from today on), and its "dd/MM/yyyy" form.
+    const AHEAD = dayInZoneFrom(Date.now(), 'Europe/Madrid', 40);
+    const AHEAD_DMY = AHEAD.split('-').reverse().join('/');
     beforeAll(async () => {
       s = await startTestServer();
       a = await signUp(s.url);
       b = await signUp(s.url);
       await putDocs(s, {
         'public_key/stat-key': { UID_RESTAURANT: a.restaurant_uid },
-        'reservations/r1': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, hour: '21:00', stripe: 3, name: 'Zoë <script>' },
-        'reservations/r2': { ...row('2030-01-02'), UID_RESTAURANT: a.restaurant_uid, delete: true },
-        'reservations/rb': { ...row('2030-01-02'), UID_RESTAURANT: b.restaurant_uid },
+        'reservations/r1': { ...row(AHEAD), UID_RESTAURANT: a.restaurant_uid, hour: '21:00', stripe: 3, name: 'Zoë <script>' },
+        'reservations/r2': { ...row(AHEAD), UID_RESTAURANT: a.restaurant_uid, delete: true },
+        'reservations/rb': { ...row(AHEAD), UID_RESTAURANT: b.restaurant_uid },
       });
     });
     afterAll(async () => {
@@ -618,19 +622,19 @@ describe('booking statistics and day sheets', () => {
     });
 
     it('makes a sheet from the stored bookings of the member’s own restaurant, at a random address', async () => {
-      const one = await postJson(`${s.url}/api/reservation/print_full`, { uid_restaurant: a.restaurant_uid, date: '02/01/2030', uid: b.restaurant_uid.slice(0, 3), reservations: [{ name: 'Forged' }] }, a.token);
-      const two = await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, a.token);
+      const one = await postJson(`${s.url}/api/reservation/print_full`, { uid_restaurant: a.restaurant_uid, date: AHEAD_DMY, uid: b.restaurant_uid.slice(0, 3), reservations: [{ name: 'Forged' }] }, a.token);
+      const two = await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: AHEAD }, a.token);
       expect([one.status, two.status]).toEqual([200, 200]);
       expect(one.body.file).toMatch(/^\/[^:]*$/);
       expect(one.body.file).not.toBe(two.body.file);
       const pdf = await fetch(`${s.url}${one.body.file}`);
       expect(pdf.status).toBe(200);
-      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: '2030-01-02' }, b.token)).status).toBe(403);
+      expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid, day: AHEAD }, b.token)).status).toBe(403);
       expect((await postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: a.restaurant_uid }, a.token)).status).toBe(400);
     });
 
     it("keeps a restaurant's document while another prints hundreds of sheets", async () => {
-      const sheet = (who: SignedUp) => postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: who.restaurant_uid, day: '2030-01-02' }, who.token);
+      const sheet = (who: SignedUp) => postJson(`${s.url}/api/reservation/print_basic`, { uid_restaurant: who.restaurant_uid, day: AHEAD }, who.token);
       const ours = (await sheet(a)).body.file as string;
       const theirs: string[] = [];
       for (let i = 0; i < 210; i++) theirs.push((await sheet(b)).body.file as string);

@@ -12,7 +12,12 @@ import { DatabaseClient } from '../../platform/database/database.client';
 import { AuthServices } from '../../services/auth/auth.services';
 import { MemoryDatabase } from '../../services/auth/testing/memory-database';
 import { LoginPage } from './login.page';
-import { checkSignUpPassword, isEmailAddress } from './login.rules';
+import ca from '../../assets/i18n/ca.json';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import itTexts from '../../assets/i18n/it.json';
+import firstEs from '../../assets/i18n/first/es.json';
+import { authErrorKey, checkSignUpPassword, isEmailAddress } from './login.rules';
 
 describe('the e-mail rule', () => {
   it.each([
@@ -45,6 +50,20 @@ describe('the sign-up password rule', () => {
     ['1234567', '', false, 'config-users-create-contrasenas-no-iguales'],
   ])('"%s" / "%s" -> %s %s', (p, r, ok, message) => {
     expect(checkSignUpPassword(p, r)).toEqual({ ok, message });
+  });
+});
+
+describe('the messages of a failed account call', () => {
+  const codes = ['auth/invalid-credentials', 'auth/too-many-requests', 'auth/invalid-email', 'auth/email-already-in-use', 'auth/network-request-failed', 'unavailable', 'auth/http-502', 'internal', undefined];
+
+  it('are written in the four languages, and come with the first texts of a signed-out device', () => {
+    const keys = new Set(codes.map((code) => authErrorKey({ code, message: 'English text' })));
+    expect(keys.size).toBe(6);
+    for (const key of keys) {
+      for (const [lang, file] of Object.entries({ ca, en, es, it: itTexts } as Record<string, Record<string, string>>)) expect(file[key], `${lang} ${key}`).toBeTruthy();
+      expect((firstEs as Record<string, string>)[key], key).toBeTruthy();
+    }
+    expect(authErrorKey(new TypeError('Failed to fetch'))).toBe('login-error-servidor');
   });
 });
 
@@ -113,18 +132,31 @@ describe('LoginPage', () => {
       expect(events).toEqual(['loading:instant-iniciando-sesion', 'start-up', 'hide']);
     });
 
-    it("dismisses the overlay, then shows the service's own error text untranslated", async () => {
-      auth.signIn.mockRejectedValue({ code: 'auth/invalid-credentials', message: 'The e-mail address or the password is not correct.' });
+    it.each([
+      ['a wrong password', { code: 'auth/invalid-credentials', message: 'The e-mail address or the password is not correct.', status: 400 }, 'login-error-credenciales'],
+      ['too many attempts', { code: 'auth/too-many-requests', message: 'Too many attempts.', status: 429 }, 'login-error-demasiados-intentos'],
+      ['no server, however long it waited', { code: 'auth/network-request-failed', message: 'The server could not be reached.', status: 0 }, 'login-error-sin-servidor'],
+      ['only a stopping server', { code: 'unavailable', message: 'This server is stopping; try again.', status: 503 }, 'login-error-sin-servidor'],
+      ['a fault of the server', { code: 'internal', message: 'Something failed.', status: 500 }, 'login-error-servidor'],
+    ])('on %s dismisses the overlay, then says so in the screen language', async (_n, error, key) => {
+      auth.signIn.mockRejectedValue(error);
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { page } = create();
       page.loginForm.setValue({ email: 'ana@example.com', password: '123456' });
       await page.login();
-      expect(events).toEqual([
-        'loading:instant-iniciando-sesion',
-        'hide',
-        'alert:instant-login-incorrecto:The e-mail address or the password is not correct.',
-      ]);
-      expect(ui.alert).toHaveBeenCalledWith(expect.objectContaining({ translateMessage: false }));
+      expect(events).toEqual(['loading:instant-iniciando-sesion', 'hide', `alert:instant-login-incorrecto:${key}`]);
+      expect(ui.alert).not.toHaveBeenCalledWith(expect.objectContaining({ translateMessage: false }));
+    });
+
+    it('signs in even when its overlay cannot show', async () => {
+      auth.signIn.mockResolvedValue({ uid: 'u', email: 'ana@example.com', super: false });
+      ui.loading!.mockRejectedValue(new Error('chunk did not arrive'));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      TestBed.inject(AppStart).attach(async () => void events.push('start-up'));
+      const { page } = create();
+      page.loginForm.setValue({ email: 'ana@example.com', password: '123456' });
+      await page.login();
+      expect(events).toEqual(['start-up']);
     });
 
     it('opens password recovery without parameters', async () => {
@@ -217,7 +249,7 @@ describe('LoginPage', () => {
       expect(events).toEqual([
         'loading:instant-loading',
         'hide',
-        'alert:instant-registro-incorrecto:This e-mail address is already used by another account.',
+        'alert:instant-registro-incorrecto:login-error-email-en-uso',
       ]);
       expect(navigation.setRoot).not.toHaveBeenCalled();
     });

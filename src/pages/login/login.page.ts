@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, ErrorHandler, Input, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,27 +10,31 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AppStart } from '../../navigation/app-start';
 import { Globals } from '../../state/globals';
 import { NavigationService } from '../../navigation/navigation.service';
 import { UiService } from '../../navigation/ui.service';
-import { AuthClient, type AuthError, type SignUpResult } from '../../platform/auth/auth.client';
+import { AuthClient, type SignUpResult } from '../../platform/auth/auth.client';
 import { AuthServices, newRestaurantRecord } from '../../services/auth/auth.services';
-import { SIGN_IN_MIN_PASSWORD, checkSignUpPassword, emailRule } from './login.rules';
+import { SIGN_IN_MIN_PASSWORD, authErrorKey, checkSignUpPassword, emailRule } from './login.rules';
 
-/** The authentication service's own error text (shown untranslated). */
-function errorText(error: unknown): string {
-  const e = error as Partial<AuthError> | undefined;
-  if (e && typeof e.message === 'string') return e.message;
-  return error instanceof Error ? error.message : String(error);
-}
+/** An overlay that could not be shown: nothing to hide. */
+const NO_OVERLAY = async (): Promise<void> => undefined;
 
 /**
  * The sign-in page, which also holds the sign-up form. A sign-in runs the start-up again (without
  * reloading the document), which decides the first screen; a sign-up creates the account with its restaurant and admin
  * user in one step and goes on to the set-up screens.
+ *
+ * What the page shows while it signs in and after (the loading overlay, the alert, the toasts)
+ * comes with the page's own code, not on first use: a server that is stopping or down as the
+ * first sign-in of a device is pressed could not serve it. The sign-in waits for a server that
+ * restarts, with the overlay showing (`AuthClient.signIn`); every failure reads in the screen's
+ * language.
  */
 @Component({
   selector: 'page-login',
@@ -76,6 +81,10 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   error_password_message = '';
 
   constructor() {
+    // The overlays' controllers define their elements as they are made: ready before the first press.
+    inject(LoadingController);
+    inject(AlertController);
+    inject(ToastController);
     const f = this.registerForm.controls;
     this.subs.add(f.password.valueChanges.subscribe(() => this.checkPasswordU()));
     this.subs.add(f.password_repeat.valueChanges.subscribe(() => this.checkPasswordU()));
@@ -102,13 +111,17 @@ export class LoginPage implements AfterViewInit, OnDestroy {
     // The request leaves at once; the overlay shows meanwhile.
     const signingIn = this.auth.signIn(c.email.value, c.password.value);
     signingIn.catch(() => undefined);
-    const hide = await this.ui.loading('instant-iniciando-sesion');
+    // An overlay that cannot show does not stop the sign-in.
+    const hide = await this.ui.loading('instant-iniciando-sesion').catch((error: unknown) => {
+      console.error(error);
+      return NO_OVERLAY;
+    });
     try {
       await signingIn;
     } catch (error) {
       console.error(error);
       await hide();
-      await this.ui.alert({ header: 'instant-login-incorrecto', message: errorText(error), translateMessage: false });
+      await this.ui.alert({ header: 'instant-login-incorrecto', message: authErrorKey(error) });
       return;
     }
     try {
@@ -140,7 +153,7 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       });
     } catch (error) {
       await hide();
-      await this.ui.alert({ header: 'instant-registro-incorrecto', message: errorText(error), translateMessage: false });
+      await this.ui.alert({ header: 'instant-registro-incorrecto', message: authErrorKey(error) });
       return;
     }
     try {

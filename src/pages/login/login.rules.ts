@@ -38,3 +38,28 @@ export function checkSignUpPassword(password: unknown, repeat: unknown): Passwor
   if (p === r) return { ok: true, message: '' };
   return { ok: false, message: 'config-users-create-contrasenas-no-iguales' };
 }
+
+/**
+ * The message (a translation key) of a failed sign-in, sign-up or account call, by the code the
+ * account service rejects with: the person reads it in the screen's language, never the server's
+ * own English sentence. A code without a message of its own reads as a fault of the server.
+ */
+export function authErrorKey(error: unknown): string {
+  const code = typeof (error as { code?: unknown } | undefined)?.code === 'string' ? (error as { code: string }).code : '';
+  switch (code) {
+    case 'auth/invalid-credentials':
+      return 'login-error-credenciales';
+    case 'auth/too-many-requests':
+      return 'login-error-demasiados-intentos';
+    case 'auth/invalid-email':
+      return 'instant-formato-email-no-valido';
+    case 'auth/email-already-in-use':
+      return 'login-error-email-en-uso';
+    // No answer, or only a stopping server's, however long the sign-in waited.
+    case 'auth/network-request-failed':
+    case 'unavailable':
+      return 'login-error-sin-servidor';
+    default:
+      return 'login-error-servidor';
+  }
+}

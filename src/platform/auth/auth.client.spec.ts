@@ -94,6 +94,51 @@ describe('AuthClient', () => {
     });
   });
 
+  describe('a sign-in while the only server restarts', () => {
+    const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('waits through the refused connections and signs in once the server is back, past the service worker', async () => {
+      let up = false;
+      setTimeout(() => (up = true), 6_500);
+      fetchMock.mockImplementation(async (url: string) => {
+        if (!up) return refused();
+        return url === '/auth/signin' ? answer(200, { token: 't1', uid: 'u1', email: 'a@b.dev' }) : answer(200, { uid: 'u1', email: 'a@b.dev', super: false });
+      });
+      const auth = TestBed.inject(AuthClient);
+      const signedIn = auth.signIn('a@b.dev', 'pw');
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(await signedIn).toEqual({ uid: 'u1', email: 'a@b.dev', super: false });
+      expect(auth.token()).toBe('t1');
+      const calls = fetchMock.mock.calls.map((c) => c[0]);
+      expect(calls.at(-1)).toBe('/auth/me');
+      expect(calls.filter((u) => u === '/auth/signin').length).toBeGreaterThan(3);
+      for (const [, init] of fetchMock.mock.calls) expect(init.headers['ngsw-bypass']).toBe('1');
+    });
+
+    it('gives up after 30 s with no session; a sign-up is never sent again after no answer', async () => {
+      fetchMock.mockImplementation(refused);
+      const auth = TestBed.inject(AuthClient);
+      const signedIn = auth.signIn('a@b.dev', 'pw');
+      const failed = expect(signedIn).rejects.toMatchObject({ code: 'auth/network-request-failed', status: 0 });
+      await vi.advanceTimersByTimeAsync(29_000);
+      const sent = fetchMock.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(30_000);
+      await failed;
+      expect(fetchMock.mock.calls.length - sent).toBeLessThanOrEqual(1);
+      expect(auth.token()).toBeNull();
+
+      fetchMock.mockClear();
+      const signedUp = auth.signUp({ email: 'n@b.dev', password: 'pw' });
+      const refusedSignUp = expect(signedUp).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      await refusedSignUp;
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it('signs up with the restaurant and user and stays signed in', async () => {
     fetchMock.mockResolvedValueOnce(answer(200, { token: 't9', uid: 'u9', email: 'n@b.dev', restaurant_uid: 'r9', user_uid: 'us9' }));
     const auth = TestBed.inject(AuthClient);

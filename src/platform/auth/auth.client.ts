@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy } from '@angular/core';
 import { BehaviorSubject, Observable, Subject, distinctUntilChanged, map } from 'rxjs';
-import { fetchUnlessNotBegun } from '../resend';
+import { fetchUnlessNotBegun, NOT_BEGUN_RESENDS, SIGN_IN_RESENDS, type ResendPlan } from '../resend';
 import { onSessionEndedReport } from './session-end';
 
 /** The signed-in account. `super` marks the installation's super-user. */
@@ -60,7 +60,10 @@ const NETWORK_ERROR: AuthError = {
  * stored session and tells `sessionEnded$`, on which the app goes back to the sign-in page.
  *
  * A call that a stopping server turned away before beginning it is sent again a few times before
- * it fails, as every web request of the app (`fetchUnlessNotBegun`).
+ * it fails, as every web request of the app (`fetchUnlessNotBegun`). A sign-in waits longer, for a
+ * server that restarts (`SIGN_IN_RESENDS`): up to 30 s while it is turned away unbegun or its
+ * connection refused. The service worker is left out of these calls (`ngsw-bypass`): it would
+ * answer a refused connection itself, with a 504 that reads as the server's.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthClient implements OnDestroy {
@@ -122,15 +125,22 @@ export class AuthClient implements OnDestroy {
     return this.verified;
   }
 
-  /** Signs in; the session is stored before the promise resolves. */
+  /**
+   * Signs in; the session is stored before the promise resolves. A server that restarts meanwhile
+   * is waited for (up to 30 s); then the failure is an `auth/network-request-failed` (no answer) or
+   * the stopping server's 'unavailable'.
+   */
   async signIn(email: string, password: string): Promise<AuthUser> {
-    const res = await this.call<{ token: string; uid: string; email: string; super?: boolean }>('POST', '/auth/signin', {
-      email,
-      password,
-    });
+    const res = await this.call<{ token: string; uid: string; email: string; super?: boolean }>(
+      'POST',
+      '/auth/signin',
+      { email, password },
+      undefined,
+      SIGN_IN_RESENDS,
+    );
     let isSuper = res.super === true;
     if (res.super === undefined) {
-      const me = await this.call<{ super?: boolean }>('GET', '/auth/me', undefined, res.token).catch(() => null);
+      const me = await this.call<{ super?: boolean }>('GET', '/auth/me', undefined, res.token, SIGN_IN_RESENDS).catch(() => null);
       isSuper = me?.super === true;
     }
     const user: AuthUser = { uid: res.uid, email: res.email, super: isSuper };
@@ -267,14 +277,15 @@ export class AuthClient implements OnDestroy {
     this.userSubject.next(session?.user ?? null);
   }
 
-  private async call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string | null): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+  private async call<T = unknown>(method: 'GET' | 'POST', url: string, body?: unknown, token?: string | null, plan: ResendPlan = NOT_BEGUN_RESENDS): Promise<T> {
+    // The worker answers a request it passes on and gets no answer for with a 504 of its own.
+    const headers: Record<string, string> = { Accept: 'application/json', 'ngsw-bypass': '1' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     const bearer = token === undefined ? this.token() : token;
     if (bearer) headers['Authorization'] = `Bearer ${bearer}`;
     let res: Response;
     try {
-      res = await fetchUnlessNotBegun(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+      res = await fetchUnlessNotBegun(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) }, plan);
     } catch {
       throw { ...NETWORK_ERROR, status: 0 };
     }

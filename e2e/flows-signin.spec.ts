@@ -1,17 +1,21 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 import { appDir } from './app-build';
 import { DeviceNetwork, expect, expectOffline, test, waitForAppShell } from './fixtures';
-import { field, signUpAsApp, t, toastMessage } from './flows-helpers';
+import { PHONE, TABLET, field, signUpAsApp, t, toastMessage } from './flows-helpers';
+import { restartingServer, type RestartingServer } from './own-server';
 
 /** Opens the app signed out and goes from the slides to the sign-in page. */
-async function openSignIn(page: Page): Promise<void> {
+async function openSignIn(page: Page, lang = 'en'): Promise<void> {
   await page.goto('/');
   await expect(page.locator('page-login-preview')).toBeVisible({ timeout: 30_000 });
-  await page.locator('page-login-preview ion-button', { hasText: t('login-iniciar-sesion') }).click();
+  await page.locator('page-login-preview ion-button', { hasText: t('login-iniciar-sesion', lang) }).click();
   await expect(page.locator('page-login .login-form')).toBeVisible();
 }
+
+/** The browser locale of a screen language. */
+const LOCALES = { es: 'es-ES', en: 'en-GB' } as const;
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'page-login .login-form', 'email').fill(email);
@@ -40,20 +44,13 @@ test.describe('sign-in', () => {
     expect(signins).toEqual([]);
   });
 
-  test("a refused sign-in shows the server's own message; the right password opens the home page", async ({ page, baseURL }) => {
+  test('a refused sign-in says why in the screen language; the right password opens the home page', async ({ page, baseURL }) => {
     const account = await signUpAsApp(baseURL!);
-    const refused = await fetch(`${baseURL}/auth/signin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: account.email, password: 'wrong-password' }),
-    });
-    const serverMessage = ((await refused.json()) as { error: { message: string } }).error.message;
-
     await openSignIn(page);
     await signIn(page, account.email, 'wrong-password');
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText(t('instant-login-incorrecto'));
-    await expect(alert.locator('.alert-message')).toHaveText(serverMessage);
+    await expect(alert.locator('.alert-message')).toHaveText(t('login-error-credenciales'));
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await alert.locator('button').first().click();
 
@@ -116,3 +113,77 @@ test.describe('the first visit', () => {
     }
   });
 });
+
+// The sign-in across a restart of the only server: the test runs its own server, stops it as a
+// stop signal does (503 "not begun" while it drains, then refused connections) and starts it
+// again on the same address and data 6.5 s later. Each device is new: it has never shown the
+// sign-in's overlay, so what the overlay needs must have come with the page.
+const withRestarts = base.extend<{}, { restarting: RestartingServer }>({
+  restarting: restartingServer(),
+});
+
+for (const lang of ['es', 'en'] as const) {
+  for (const [label, size] of [['tablet', TABLET], ['phone', PHONE]] as const) {
+    withRestarts(`a sign-in pressed as the only server restarts lands once it is back, its overlay showing meanwhile (${lang}, ${label})`, async ({ browser, restarting }) => {
+      withRestarts.setTimeout(120_000);
+      // A restaurant of the screen's language: the home page after the sign-in speaks it too.
+      const account = await signUpAsApp(restarting.url, { restaurant: { lang } });
+      const context = await browser.newContext({ baseURL: restarting.url, viewport: size, locale: LOCALES[lang] });
+      try {
+        const page = await context.newPage();
+        await openSignIn(page, lang);
+        await field(page, 'page-login .login-form', 'email').fill(account.email);
+        await field(page, 'page-login .login-form', 'password').fill(account.password);
+        const signIns: number[] = [];
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname === '/auth/signin') signIns.push(Date.now());
+        });
+
+        const { ready } = await restarting.restart(6_500);
+        const pressed = Date.now();
+        await page.locator('page-login .login-form .login-submit').click();
+        const overlay = page.locator('ion-loading');
+        await expect(overlay).toBeVisible();
+        await expect(overlay).toContainText(t('instant-iniciando-sesion', lang));
+        // Well inside the time the server is down: the overlay stands, nothing else is said.
+        await page.waitForTimeout(Math.max(0, 4_500 - (Date.now() - pressed)));
+        await expect(overlay).toBeVisible();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await ready;
+
+        // One press: the sign-in lands once the server listens again.
+        await expect(page.locator('page-home h1')).toContainText(t('general-bienvenido', lang), { timeout: 30_000 });
+        await expect(overlay).toHaveCount(0);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        expect(signIns.length, 'the sign-in was sent again while the server was away').toBeGreaterThan(2);
+        expect(signIns.at(-1)! - pressed, 'the last sending came once the server was back').toBeGreaterThan(6_000);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+}
+
+for (const [lang, label, size] of [['es', 'tablet', TABLET], ['en', 'phone', PHONE]] as const) {
+  withRestarts(`a sign-in pressed without a network says so in the screen language, from the page's own code (${lang}, ${label})`, async ({ browser, restarting }) => {
+    const account = await signUpAsApp(restarting.url);
+    const context = await browser.newContext({ baseURL: restarting.url, viewport: size, locale: LOCALES[lang] });
+    try {
+      const page = await context.newPage();
+      await openSignIn(page, lang);
+      await field(page, 'page-login .login-form', 'email').fill(account.email);
+      await field(page, 'page-login .login-form', 'password').fill(account.password);
+      // No file can come now: the overlay and the alert are already in the page.
+      await context.setOffline(true);
+      await page.locator('page-login .login-form .login-submit').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText(t('instant-login-incorrecto', lang));
+      await expect(alert.locator('.alert-message')).toHaveText(t('login-error-sin-servidor', lang));
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await alert.locator('button').first().click();
+      await expect(page.locator('page-login .login-form')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -1,3 +1,4 @@
+import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -139,5 +140,19 @@ describe('UiService', () => {
     await hide();
     await hide();
     expect(loadings.overlay.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows its overlays through the controllers a screen brought along, loading none", async () => {
+    const brought = fakeController();
+    @Injectable({ providedIn: 'root' })
+    class BroughtLoadings {
+      readonly create = brought.create;
+    }
+    ui.useLoaded({ loadings: BroughtLoadings as never });
+    const hide = await ui.loading('instant-loading');
+    await hide();
+    expect(brought.create).toHaveBeenCalledWith({ message: 'Loading…', spinner: 'crescent' });
+    expect([brought.overlay.present.mock.calls.length, brought.overlay.dismiss.mock.calls.length]).toEqual([1, 1]);
+    expect(loadings.create).not.toHaveBeenCalled();
   });
 });

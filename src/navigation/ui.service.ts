@@ -54,6 +54,13 @@ const CONTROLLERS = {
   loadings: (): Promise<Type<LoadingController>> => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
 };
 
+/** Overlay controllers a screen brought with its own code (`UiService.useLoaded`). */
+export interface LoadedControllers {
+  toasts?: Type<ToastController>;
+  alerts?: Type<AlertController>;
+  loadings?: Type<LoadingController>;
+}
+
 /** Toasts, alerts and loading overlays, with their texts passed through the translations. */
 @Injectable({ providedIn: 'root' })
 export class UiService {
@@ -61,8 +68,18 @@ export class UiService {
   private readonly translate = inject(TranslateService);
   private readonly shown = new Set<HTMLIonToastElement>();
 
-  private async controller<T>(load: () => Promise<Type<T>>): Promise<T> {
-    return this.injector.get(await load());
+  private readonly loaded: LoadedControllers = {};
+
+  private async controller<T>(load: () => Promise<Type<T>>, loaded?: Type<T>): Promise<T> {
+    return this.injector.get(loaded ?? (await load()));
+  }
+
+  /**
+   * Takes the controllers a screen imports itself: its overlays then show without loading
+   * anything, even with no server to load from (the sign-in page's, as a server restarts).
+   */
+  useLoaded(controllers: LoadedControllers): void {
+    Object.assign(this.loaded, controllers);
   }
 
   /**
@@ -75,7 +92,7 @@ export class UiService {
     const turn = ++this.toastTurn;
     const message = translate ? this.text(messageKeyOrText, params) : messageKeyOrText;
     const duration = toastDurationMs(message);
-    const toast = await (await this.controller(CONTROLLERS.toasts)).create({
+    const toast = await (await this.controller(CONTROLLERS.toasts, this.loaded.toasts)).create({
       message,
       duration,
       position,
@@ -104,7 +121,7 @@ export class UiService {
   /** Shows an alert; resolves with the role of the button that closed it (undefined for none). */
   async alert(options: UiAlertOptions): Promise<string | undefined> {
     const buttons = options.buttons?.length ? options.buttons : [{ text: 'general-aceptar' }];
-    const alert = await (await this.controller(CONTROLLERS.alerts)).create({
+    const alert = await (await this.controller(CONTROLLERS.alerts, this.loaded.alerts)).create({
       header: options.translateHeader === false ? options.header : this.text(options.header),
       message:
         options.message === undefined
@@ -125,7 +142,7 @@ export class UiService {
 
   /** Shows a loading overlay with a spinner; the returned function hides it (safe to call twice). */
   async loading(textKey?: string): Promise<() => Promise<void>> {
-    const overlay = await (await this.controller(CONTROLLERS.loadings)).create({
+    const overlay = await (await this.controller(CONTROLLERS.loadings, this.loaded.loadings)).create({
       message: textKey ? this.text(textKey) : undefined,
       spinner: 'crescent',
     });

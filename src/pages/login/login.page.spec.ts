@@ -81,6 +81,7 @@ describe('LoginPage', () => {
     ui = {
       toast: vi.fn(async (key: string) => void events.push(`toast:${key}`)),
       alert: vi.fn(async (o: { header: string; message?: string }) => void events.push(`alert:${o.header}:${o.message}`)),
+      useLoaded: vi.fn(),
       loading: vi.fn(async (key: string) => {
         events.push(`loading:${key}`);
         return async () => void events.push('hide');

@@ -81,10 +81,8 @@ export class LoginPage implements AfterViewInit, OnDestroy {
   error_password_message = '';
 
   constructor() {
-    // The overlays' controllers define their elements as they are made: ready before the first press.
-    inject(LoadingController);
-    inject(AlertController);
-    inject(ToastController);
+    // The overlays come with this page's code: they show with nothing more to load.
+    this.ui.useLoaded({ loadings: LoadingController, alerts: AlertController, toasts: ToastController });
     const f = this.registerForm.controls;
     this.subs.add(f.password.valueChanges.subscribe(() => this.checkPasswordU()));
     this.subs.add(f.password_repeat.valueChanges.subscribe(() => this.checkPasswordU()));

@@ -896,6 +896,29 @@ describe('DatabaseClient passing failures of a transaction', () => {
   }, 10_000);
 });
 
+describe('DatabaseClient after a server restart', () => {
+  it('connects at once when a sign-in gets through, without waiting out the pause between tries, and reads then', async () => {
+    localStorage.clear();
+    TestBed.overrideProvider(DATABASE_OPTIONS, {
+      useValue: { socketFactory: server.factory, url: 'ws://fake-server/ws', backoff: { initialMs: 60_000, maxMs: 60_000, openTimeoutMs: 500 }, connectWaitMs: 2_000 },
+    });
+    server.external([{ kind: 'set', path: 'items/a', data: { n: 1 } }]);
+    const db = newClient();
+    await vi.waitFor(() => expect(server.requests('auth').length).toBe(1));
+    // The server goes away: the socket closes and waits a minute before its next try.
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(db.state).toBe('offline'));
+    server.refuse = false;
+    server.tokens.set('tok-back', { uid, email: `${uid}@test.dev`, super: false });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ token: 'tok-back', uid, email: `${uid}@test.dev`, super: false }), { status: 200 }));
+    await TestBed.inject(AuthClient).signIn(`${uid}@test.dev`, 'secret');
+    vi.restoreAllMocks();
+    expect(await db.doc('items/a')).toMatchObject({ n: 1 });
+    expect(server.requests('auth').at(-1)?.['token']).toBe('tok-back');
+  });
+});
+
 describe('DatabaseClient sign-out', () => {
   async function storedState() {
     const store = await LocalStore.open(cacheName(uid));

@@ -478,6 +478,8 @@ export class DatabaseClient implements OnDestroy {
     const uid = this.auth.user?.uid ?? null;
     if (uid !== this.account) {
       this.switchAccount(uid);
+      // A sign-in has just had the server's answer: the socket need not wait out its pause.
+      if (uid !== null) this.session.connectNow();
       return;
     }
     if (this.session.isOpen && this.copy.loaded) this.syncConnection();

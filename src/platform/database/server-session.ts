@@ -103,7 +103,19 @@ export class ServerSession {
    * event; its online event starts the connection then).
    */
   start(): void {
+    this.started = true;
     if (!this.ended && !this.browserWentOffline) this.conn.start();
+  }
+  private started = false;
+
+  /**
+   * The server has just answered this device another way (a sign-in): a socket that is waiting out
+   * its pause between tries, after a server that restarted, connects now, and reads wait for it.
+   */
+  connectNow(): void {
+    if (this.ended || !this.started || this.browserWentOffline || this.conn.isOpen) return;
+    if (this.state === 'offline') this.setState('connecting');
+    this.conn.start();
   }
 
   /** The browser says it is online again. */

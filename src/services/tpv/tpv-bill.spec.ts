@@ -657,6 +657,28 @@ describe('lines leaving a bill under a reduction', () => {
     server.refuseOp = null;
   });
 
+  it('charges nothing below 0, online and offline, whatever the bill came to', async () => {
+    const a = await device();
+    // A bill left below 0 by an older record: the Paella (12) under a voucher of 15.
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { '1': { uid: 'p', name: 'Paella', price: 12, count: true, delete: false, type: 'dish', uid_element: 'd1' }, '2': { uid: 'v', name: 'Ticket restaurante 15€', price: -15, count: true, delete: false, type: '', uid_element: '', discount_kind: 'restaurant_ticket' } } } }]);
+    await vi.waitFor(() => expect(a.totalCents()).toBe(-300));
+    const before = JSON.stringify(stored('tables/t1'));
+    for (const online of [true, false]) {
+      if (!online) {
+        server.refuse = true;
+        server.dropAll();
+        await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+      }
+      const refused = await a.payTicket('cash').then(() => undefined, (e: unknown) => e);
+      expect(refused).toMatchObject({ key: 'instant-cobro-bajo-cero' });
+      expect((refused as TillError).params?.['amount']).toMatch(/^-3,00\s€$/);
+    }
+    server.refuse = false;
+    await vi.waitFor(() => expect(clients[0]!.state).toBe('online'), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect([JSON.stringify(stored('tables/t1')), docsOfTickets()]).toEqual([before, []]);
+  });
+
   it('takes as such a refusal only a bill write refused for owing less than 0', () => {
     const denied = (message: string) => ({ code: 'permission-denied', message });
     const bill = { kind: 'update', path: 'tables/t1', data: {} };

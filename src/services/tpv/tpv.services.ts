@@ -1457,6 +1457,11 @@ export class TPVServices implements OnDestroy {
       const tip = withTip ? checkTip(t.ticket?.['tip']) : 0;
       const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type), number: numberOf(t) };
       const cents = toCents(record['amount']);
+      // Nothing is charged below 0, whatever the bill came to (a reduction no check stood before).
+      if (cents < 0) {
+        const amount = formatAmount(cents / 100, this.g.user_currency, screenLocale(this.g.currency_lang));
+        throw new TillError('instant-cobro-bajo-cero', `This payment would come to ${cents / 100}: a payment is never less than 0.`, { amount });
+      }
       if (line_uids && opts.expectCents !== undefined && cents !== opts.expectCents) {
         throw new TillError('instant-cuenta-cambiada', 'The bill changed on another device meanwhile; check it and charge again.');
       }

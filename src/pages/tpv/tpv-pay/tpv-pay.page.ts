@@ -251,7 +251,7 @@ export class TpvTicketSelectedPayPage {
       if (this.globals.tour === 'sale') this.globals.tourLaunchStep(10);
     } catch (e) {
       // Nothing was stored: the bill stays as it was.
-      await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom');
+      await this.ui.toast(e instanceof TillError ? e.key : 'instant-pago-fallido', 'bottom', true, e instanceof TillError ? e.params : undefined);
     } finally {
       this.busy = false;
     }

@@ -24,6 +24,32 @@ async function openTable(page: Page): Promise<void> {
 }
 
 test.describe('paying at the till', () => {
+  for (const [lang, restaurant, voucherName, owed] of [
+    ['es', {}, 'Ticket restaurante 15,00\u00a0€', '15,00'],
+    ['en', { lang: 'en', currency: 'Pound sterling (GBP)' }, 'Meal voucher £15.00', '£15.00'],
+  ] as const) {
+    test(`a voucher is named by its value as the restaurant writes money, on the bill and stored (${lang})`, async ({ openDevice, baseURL }) => {
+      const account = await signUpAsApp(baseURL!, { restaurant });
+      const R = account.restaurant_uid;
+      await seedBill(baseURL!, account, { '1': line('l1', 'Steak', 30) });
+      const { page } = await openDevice(account);
+      await page.setViewportSize(TABLET);
+      await openTable(page);
+      const bill = screen(page, 'page-tpv-ticket');
+      const pay = screen(page, 'page-tpv-ticket-selected-pay');
+      await bill.locator('.tpv-pay').click();
+      await pay.locator('.pay-voucher').click();
+      const voucher = screen(page, 'page-tpv-ticket-discount-restaurantticket');
+      await voucher.locator('input.discount-voucher-input').fill('15');
+      await voucher.locator('.discount-save').click();
+      await expect(bill.locator('.tpv-line', { hasText: voucherName })).toBeVisible();
+      await bill.locator('.tpv-pay').click();
+      await expect(pay.locator('.pay-due-amount')).toContainText(owed);
+      const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
+      expect((Object.values(table['ticket']['list']) as Record<string, any>[]).map((l) => [l.name, l.price])).toEqual([['Steak', 30], [voucherName, -15]]);
+    });
+  }
+
   test('a tip and a 10 % discount, the receipt printed on the receipt printer, paid, the table free', async ({ openDevice, baseURL }) => {
     test.setTimeout(120_000);
     const account = await signUpAsApp(baseURL!, { company: 'Casa Lola', restaurant: { printer_type: 'sunmi', printer_size: '58', tip_1: 5, tip_2: 10, tip_3: 15 } });

@@ -291,7 +291,8 @@ export class OrderLinesServices {
     const list = ticket?.['list'];
     const holding = billLineCount(list);
     const after = withReplacement(list, line ? billUidOf(line) : undefined, billLineOf(replacement, who));
-    if (passesBillBound(holding, Object.keys(after).length - holding)) throw new LineBoundError('bill', this.lang);
+    const adding = Object.keys(after).length - holding;
+    if (passesBillBound(holding, adding)) throw new LineBoundError('bill', this.lang, { counts: { held: holding, adding } });
     const g = this.globals;
     const refused = belowZeroRefusal('line', { before: list, after, tipBefore: ticket?.['tip'], tipAfter: ticket?.['tip'] }, taxRate(g.user_tax), {
       text: (k) => this.translate.instant(k) as string,

@@ -134,7 +134,7 @@ describe('the waiter service', () => {
     const batch = vi.spyOn(clients[0]!, 'batch');
     // Two more lines would leave the bill holding 2001.
     s.order_tmp = [{ name: 'Starters', list: { '0': dish('a', 'Soup'), '1': dish('b', 'Salad') } }];
-    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', bound: 'bill', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-tiene', bound: 'bill', params: { max: expect.stringMatching(/^2[.,]?000$/), held: expect.stringMatching(/^1[.,]?999$/), adding: '2' } });
     // 2001 lines in one sending, onto an empty bill.
     s.selectTable('t2');
     s.order_tmp = [{ name: 'Starters', list: many(2001, 0) }];
@@ -149,7 +149,8 @@ describe('the waiter service', () => {
     server.refuseOp = (msg) => (msg['op'] === 'write' ? { code: 'permission-denied', message: 'tables/t2: ticket.list would hold 2001 lines; a bill holds at most 2000.' } : null);
     s.selectTable('t2');
     s.order_tmp = [{ name: 'Starters', list: { '0': dish('c', 'Fish') } }];
-    await expect(s.sendOrderInServices()).rejects.toBeInstanceOf(LineBoundError);
+    await expect(s.sendOrderInServices()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-servidor', bound: 'bill' });
+    expect(LineBoundError).toBeDefined();
     server.refuseOp = null;
   });
 

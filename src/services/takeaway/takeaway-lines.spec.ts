@@ -117,7 +117,7 @@ describe('TakeawayServices order lines', () => {
       db.state = state;
       // The set menu and 1998 more lines.
       tk.tables_array[1]!.ticket!.list = { ...order().ticket!.list, ...lines(1998) };
-      await expect(tk.sendDraft()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+      await expect(tk.sendDraft()).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-tiene', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
       await expect(tk.addReductions([percentDiscount(1000, 10), percentDiscount(1000, 5)])).rejects.toBeInstanceOf(LineBoundError);
       tk.tables_array[1]!.ticket!.list = {};
       const draft = tk.order_tmp;

@@ -803,7 +803,7 @@ describe("a bill's bound of lines", () => {
   ])('refuses %s on a bill holding 2000 lines, naming the bound; nothing is written', async (_what, add) => {
     const a = await holding(2000);
     const before = JSON.stringify(stored('tables/t1'));
-    await expect(add(a)).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas', params: { max: expect.stringMatching(/^2[.,]?000$/) } });
+    await expect(add(a)).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-tiene', params: { max: expect.stringMatching(/^2[.,]?000$/), held: expect.stringMatching(/^2[.,]?000$/) } });
     expect(JSON.stringify(stored('tables/t1'))).toBe(before);
   });
 
@@ -826,11 +826,36 @@ describe("a bill's bound of lines", () => {
     expect(JSON.stringify([stored('tables/t1'), stored('tables/t2')])).toBe(before);
   });
 
-  it("says the server's refusal past the bound naming it, not as a failure", async () => {
+  it("says the server's refusal past the bound as lines added on another device, not as a failure", async () => {
     const a = await device();
     server.refuseOp = (msg) => (msg['op'] === 'write' || msg['op'] === 'commit' ? { code: 'permission-denied', message: 'ticket.list would hold 2001 lines: a bill holds at most 2000.' } : null);
-    await expect(a.insertTable('Paella', 12, false, true, 'dish', 'd1')).rejects.toBeInstanceOf(LineBoundError);
+    await expect(a.insertTable('Paella', 12, false, true, 'dish', 'd1')).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-servidor', bound: 'bill' });
     server.refuseOp = null;
+  });
+
+  it.each<[string, (a: TPVServices) => Promise<unknown>]>([
+    ['5 units typed on the keypad', async (a) => {
+      a.setNameInBox(lines()[0]!);
+      a.insertKeyboard('5');
+      return a.insertUnits();
+    }],
+    ['4 units of the selector', async (a) => a.insertTableWithVariation('Tarta', 5, false, true, 'dish', 'd2', 4)],
+  ])('sends %s as one batch: on a bill another device filled meanwhile nothing is stored', async (_what, add) => {
+    const a = await holding(1994);
+    const before = JSON.stringify(stored('tables/t1'));
+    // The server holds lines another device added that this device has not seen yet.
+    const sent: unknown[] = [];
+    server.refuseOp = (msg) => {
+      const writes = ((msg['writes'] ?? []) as { path: string }[]).filter((w) => w.path === 'tables/t1');
+      if (writes.length === 0) return null;
+      sent.push(writes.length);
+      return { code: 'permission-denied', message: 'A bill holds at most 2000 lines: this would leave tables/t1 holding 2002. Pay or split the bill before adding more.' };
+    };
+    await expect(add(a)).rejects.toMatchObject({ key: 'instant-cuenta-limite-lineas-servidor' });
+    server.refuseOp = null;
+    expect(sent).toEqual([4]);
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+    await vi.waitFor(() => expect(a.linesOf(a.selectedTable)).toHaveLength(1994));
   });
 
   it.each<[string, 'bill' | 'order' | undefined]>([

@@ -159,17 +159,27 @@ export function reductionsRefusal(
 
 /**
  * A write refused because the bill (`bound` "bill") or the kitchen order ("order") would hold more
- * lines than it may: nothing is written, and the message names the bound.
+ * lines than it may: nothing is written, and the message names the bound. The device's own check
+ * names what the bill holds and what the tap adds (`counts`); the server's refusal (`server`) says
+ * that lines added on another device meanwhile left no room, as the device's copy had it.
  */
 export class LineBoundError extends TillError {
   constructor(
     readonly bound: 'bill' | 'order',
     lang?: string,
+    readonly detail: { counts?: { held: number; adding: number }; server?: boolean } = {},
   ) {
     const max = bound === 'bill' ? MAX_BILL_LINES : MAX_ORDER_LINES;
-    super(bound === 'bill' ? 'instant-cuenta-limite-lineas' : 'instant-comanda-limite-lineas', `A ${bound === 'bill' ? 'bill' : 'kitchen order'} holds at most ${max} lines.`, {
-      max: formatQuantity(max, screenLocale(lang), '1.0-0'),
-    });
+    const locale = screenLocale(lang);
+    const params: Record<string, string> = { max: formatQuantity(max, locale, '1.0-0') };
+    let key = bound === 'bill' ? 'instant-cuenta-limite-lineas' : 'instant-comanda-limite-lineas';
+    if (bound === 'bill' && detail.server) key = 'instant-cuenta-limite-lineas-servidor';
+    else if (bound === 'bill' && detail.counts) {
+      key = 'instant-cuenta-limite-lineas-tiene';
+      params['held'] = formatQuantity(detail.counts.held, locale, '1.0-0');
+      params['adding'] = formatQuantity(detail.counts.adding, locale, '1.0-0');
+    }
+    super(key, `A ${bound === 'bill' ? 'bill' : 'kitchen order'} holds at most ${max} lines.`, params);
   }
 }
 
@@ -180,7 +190,8 @@ export function screenLangOf(translate: Partial<Pick<TranslateService, 'getCurre
 
 /** Refuses adding `adding` lines to a bill (its `list`) that would then pass its bound. */
 export function refuseBillBound(list: unknown, adding: number, lang?: string): void {
-  if (passesBillBound(billLineCount(list), adding)) throw new LineBoundError('bill', lang);
+  const held = billLineCount(list);
+  if (passesBillBound(held, adding)) throw new LineBoundError('bill', lang, { counts: { held, adding } });
 }
 
 /** Refuses a kitchen order (new, every course together) that holds more lines than one may. */
@@ -220,7 +231,7 @@ export function tillRefusalOf(e: unknown, belowZeroKey: string | undefined, lang
   if (typeof message !== 'string') return e;
   if (belowZeroKey !== undefined && message.startsWith(STRIKE_BELOW_ZERO)) return new TillError(belowZeroKey, message);
   const bound = lineBoundOf(message);
-  return bound ? new LineBoundError(bound, lang) : e;
+  return bound ? new LineBoundError(bound, lang, { server: true }) : e;
 }
 
 /** A dining room (`rooms`). */
@@ -888,18 +899,14 @@ export class TPVServices implements OnDestroy {
     const [name, price, del, count, type, uid] = [this._name, this._price, this._delete === true, this._count !== false, this._type ?? '', this._uid ?? ''];
     const variation = held?.variation;
     const tags = Array.isArray(held?.['tags']) ? (held!['tags'] as string[]) : [];
-    const writes: Promise<void>[] = [];
-    for (let n = have; n < units; n++) {
-      const line = this.newLine(name, price, del, count, type, uid, { tags, ...(variation !== undefined ? { variation } : {}) });
-      writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
-    }
-    this.sendWaiter(Array.from({ length: units - have }, () => name), 'ADD');
+    const added: BillLine[] = [];
+    for (let n = have; n < units; n++) added.push(this.newLine(name, price, del, count, type, uid, { tags, ...(variation !== undefined ? { variation } : {}) }));
+    const write = this.appendLines(t, added);
+    this.sendWaiter(added.map(() => name), 'ADD');
     // The keypad starts a new number; it keeps the element, shown alone.
     this.number_units = '';
     this.keyboard_screen = this.k_screen;
-    await Promise.all(writes).catch((e) => {
-      throw this.refusal(e);
-    });
+    await write;
     return undefined;
   }
 
@@ -1032,17 +1039,27 @@ export class TPVServices implements OnDestroy {
     this.k_screen = name;
     this.number_units = '';
     this.keyboard_screen = name;
-    const write = this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }).catch((e) => {
-      throw this.refusal(e);
-    });
+    const write = this.appendLines(t, [line]);
     this.sendWaiter([name], 'ADD');
     return write;
   }
 
   /**
+   * Appends the lines of one tap to the bill in one batch: the server stores them all or none
+   * (past the bill's bound, with lines another device added meanwhile, nothing is stored). Each
+   * is a server-applied append with its own `uid`, so lines another device adds stay.
+   */
+  private appendLines(t: Table, lines: readonly BillLine[]): Promise<void> {
+    const path = `tables/${t.UID}`;
+    const writes = lines.map((line) => ({ kind: 'update' as const, path, data: { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) } }));
+    return this.afs.batch(writes).catch((e) => {
+      throw this.refusal(e);
+    });
+  }
+
+  /**
    * Adds one line per unit, each with its own `uid` and the variations picked in `variations_tmp`,
-   * then empties it. Each line is its own server-applied append, so lines another device adds
-   * meanwhile stay. Units that are no whole number of 1 or more are refused and the variations kept.
+   * then empties it, in one batch (`appendLines`): all the units are stored or none. Units that are no whole number of 1 or more are refused and the variations kept.
    */
   async insertTableWithVariation(name: string, price: unknown, del: boolean, count: boolean, type: string, uid: string, units: number, tags?: string[]): Promise<void> {
     const n = unitsOf(units);
@@ -1055,17 +1072,13 @@ export class TPVServices implements OnDestroy {
     this.k_screen = name;
     this.number_units = '';
     this.keyboard_screen = name;
-    const writes = [];
-    for (let i = 0; i < n; i++) {
-      const line = this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] });
-      // The keypad holds the element with its variations: typed units then bring its row to them.
-      this.holdElement(line);
-      writes.push(this.afs.update(`tables/${t.UID}`, { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) }));
-    }
-    this.sendWaiter(Array.from({ length: n }, () => name), 'ADD');
-    await Promise.all(writes).catch((e) => {
-      throw this.refusal(e);
-    });
+    const added: BillLine[] = [];
+    for (let i = 0; i < n; i++) added.push(this.newLine(name, price, del, count, type, uid, { variation, tags: Array.isArray(tags) ? tags : [] }));
+    // The keypad holds the element with its variations: typed units then bring its row to them.
+    this.holdElement(added[added.length - 1]!);
+    const write = this.appendLines(t, added);
+    this.sendWaiter(added.map(() => name), 'ADD');
+    await write;
   }
 
   /**

@@ -4,6 +4,7 @@ import {
   checkCombo,
   comboHeadName,
   comboMembers,
+  draftArticleCount,
   elementName,
   entryName,
   kindCents,
@@ -242,6 +243,17 @@ describe('draft lines', () => {
       { name: 'All', list: { '0': line('Soup', { type: 'dish' }), '2': line('Cola', { type: 'product', uid_combo_tmp: 0 }), '5': line('Tea') } },
     ];
   }
+
+  it("counts each line once, a combo by its head, whichever course its members stand in, and follows removals", () => {
+    const d = fixture();
+    expect(draftArticleCount(d)).toBe(4);
+    // The selector's units: one line each.
+    for (let n = 0; n < 3; n++) putDraftLine(d, 'All', line('Tarta', { units: 3 }), undefined, false);
+    expect(draftArticleCount(d)).toBe(7);
+    removeDraftLine(d, 0, '0');
+    expect(draftArticleCount(d)).toBe(6);
+    expect(draftArticleCount([])).toBe(0);
+  });
 
   it.each([
     ['a plain line goes alone, other keys stay', 2, '0', { kind: 'removed', lines: 1, combo: false }, [['0', '1'], ['0', '1'], ['2', '5']]],

@@ -343,6 +343,23 @@ export function putDraftLine(draft: DraftSection[], course: string, line: Record
   return true;
 }
 
+/**
+ * The articles of a draft as the waiter's counter shows them: every line, however it was added
+ * (a tile, the selectors' units, a set menu and its dishes), a combo once by its head line (its
+ * members are not counted apart).
+ */
+export function draftArticleCount(draft: readonly DraftSection[]): number {
+  let n = 0;
+  for (const s of draft) {
+    if (!isMap(s.list)) continue;
+    for (const k in s.list) {
+      const l = s.list[k];
+      if (isMap(l) && (!present(l['uid_combo_tmp']) || l['type'] === 'combo')) n++;
+    }
+  }
+  return n;
+}
+
 /** What removing a draft line did: "removed" (how many lines), or why nothing was removed. */
 export type DraftRemoval = { kind: 'removed'; lines: number; combo: boolean } | { kind: 'memberOfCombo' } | { kind: 'none' };
 

@@ -307,7 +307,6 @@ export class PosListElementsPage {
       return;
     }
     if (done.kind !== 'removed') return;
-    if (this.origin === 'order') this.orders.count_elements = Math.max(0, this.orders.count_elements - 1);
     this.globals.dataSet('waiter_activity', this.globals.waiter_uid, '', JSON.stringify({ type: 'remove', value: 1, source: this.origin === 'order' ? 'orders' : 'takeaway' }), '');
   }
 

@@ -142,7 +142,6 @@ describe('the order-line list', () => {
   it('removes a draft line by its key; a combo head takes its members and lowers the count once', async () => {
     const orders = TestBed.inject(OrdersCoServices);
     orders.order_tmp = draft();
-    orders.count_elements = 3;
     const { el, fixture } = list('list', 'order', orders.order_tmp);
     (el.querySelectorAll('.line-remove')[2] as HTMLButtonElement).click();
     await fixture.whenStable();

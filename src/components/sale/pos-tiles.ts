@@ -74,7 +74,6 @@ abstract class SaleTile {
     const draft = this.origin === 'comandero' ? this.orders : this.origin === 'takeaway' ? this.takeaway : undefined;
     if (!draft) return;
     draft.insertTable(name, price, false, true, kind, uid, draft.section_order, this.tags());
-    if (this.origin === 'comandero') this.orders.count_elements += 1;
     await this.ui.toast(`${name} ${this.translate.instant('instant-anadido-correctemente')}`, 'top', false);
   }
 

@@ -6,7 +6,7 @@ import { UiService } from '../../navigation/ui.service';
 import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
-import { elementName, ordered } from '../../shared/sale-rules';
+import { draftArticleCount, elementName, ordered } from '../../shared/sale-rules';
 import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
 import { cancelWrites, isCancelBatch, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
@@ -38,7 +38,10 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
   /** The diners keypad's value. */
   keyboard_screen = '';
   /** How many elements the waiter put into the draft (a combo counts once). */
-  count_elements = 0;
+  /** The draft's articles, as the counter of the order screen shows them (`draftArticleCount`). */
+  get count_elements(): number {
+    return draftArticleCount(this.order_tmp);
+  }
 
   // ------------------------------------------------------------------ print staging
   /** The course a section print covers, and its order: the kitchen block prints them. */
@@ -340,7 +343,6 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
   /** Empties the draft and leaves modify mode. */
   clearDraft(): void {
     this.order_tmp = [];
-    this.count_elements = 0;
     this.update_state = false;
     this.i = '';
     this.j = '';

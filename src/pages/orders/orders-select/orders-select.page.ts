@@ -279,7 +279,6 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
     }
     const name = String(menu['title_es'] ?? '');
     this.orders.insertTable(name, menu['price'], false, true, 'menu', String(menu['UID'] ?? ''), 'Menu', []);
-    this.orders.count_elements += 1;
     await this.ui.toast(`${name} ${this.translate.instant('instant-anadido-correctemente')}`, 'top', false);
   }
 
@@ -288,7 +287,6 @@ export class OrdersSelectSelectPage implements OnInit, OnDestroy {
     const name = this.entryLineName(e);
     const type = e['type'] === 'product' ? 'product' : 'dish';
     this.orders.insertTable(name, e['pvp'], false, false, type, String(e['uid'] ?? ''), this.orders.section_menu_order, e['tags']);
-    this.orders.count_elements += 1;
     await this.ui.toast(`${name} ${this.translate.instant('instant-anadido-correctemente')}`, 'top', false);
   }
 
@@ -478,7 +476,6 @@ export class OrdersSelectPage {
     this.sending = true;
     try {
       if (!(await said(this.ui, () => this.orders.sendOrderInServices()))) return;
-      this.orders.count_elements = 0;
       this.globals.side_menu_active = 'order';
       await this.navigation.setRoot('page-orders-loader');
     } finally {

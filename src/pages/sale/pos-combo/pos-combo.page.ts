@@ -170,7 +170,7 @@ export class PosComboPage implements OnInit {
       } else if (this.origin === 'comandero') {
         // Where the restaurant counts lines by diner, the whole combo is for one diner.
         const person = await this.orders.askPerson(head);
-        if (this.writeDraft(this.orders, 'orders', head, price, person)) this.orders.count_elements += 1;
+        this.writeDraft(this.orders, 'orders', head, price, person);
       } else if (this.origin === 'tk') {
         this.writeDraft(this.takeaway, 'takeaway', head, price);
       }

@@ -85,7 +85,7 @@ describe('the combo picker', () => {
 
   it.each([
     ['tk', TakeawayServices, 0],
-    ['comandero', OrdersCoServices, 1],
+    ['comandero', OrdersCoServices, 3],
   ] as const)('writes head and members into the %s draft under new combo numbers', async (origin, service, counted) => {
     const draft = TestBed.inject(service as typeof TakeawayServices);
     draft.order_tmp = [{ name: 'Drinks', list: { '3': { name: 'Water', type: 'product' } } }];
@@ -114,7 +114,7 @@ describe('the combo picker', () => {
       ['6', 'Cola', 1, ['bar']],
       ['7', 'Tea', 1, []],
     ]);
-    if (origin === 'comandero') expect(TestBed.inject(OrdersCoServices).count_elements).toBe(2 * counted);
+    if (origin === 'comandero') expect(TestBed.inject(OrdersCoServices).count_elements).toBe(counted);
   });
 
   it('is refused as the replacement of a sent line, writing nothing', async () => {

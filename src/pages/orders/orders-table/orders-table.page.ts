@@ -1,4 +1,4 @@
-import { Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, LOCALE_ID, OnDestroy, OnInit, inject } from '@angular/core';
 import { OrdersTableTpvTicketPrintPage } from '../../../components/receipt/orders-table-tpv-ticket-print.page';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +17,7 @@ import { PrintServices } from '../../../services/print/print.services';
 import { TPVServices, type Table } from '../../../services/tpv/tpv.services';
 import { keypadDiners, keypadPress } from '../../../shared/order';
 import { billLines, taxRate } from '../../../shared/till';
+import { keepLast } from '../../../shared/keep-last';
 import { PosListElementsPage, variationText } from '../../../components/sale/pos-list-elements.page';
 import { TILL_CUSTOMER_PICKER } from '../../../services/tpv/till-customer-picker';
 import { said } from '../../../components/sale/sale-actions';
@@ -161,10 +162,10 @@ export class OrdersTableInfoPrintPage {
     @if (billRows.length > 0 || hasBill) {
       <div class="ord-list-card ord-bill">
         <h4>{{ 'general-todos' | translate }}</h4>
-        @for (l of billRows; track $index) {
-          <div class="ord-bill-line" [attr.data-uid]="l['uid']">
-            <line-name [name]="l['name']"></line-name>
-            @for (v of variations(l); track $index) { <div class="ord-bill-variation" [attr.data-tone]="v.tone">&nbsp;&nbsp;{{ v.text }}</div> }
+        @for (shown of shownBill; track $index) {
+          <div class="ord-bill-line" [attr.data-uid]="shown.line['uid']">
+            <line-name [name]="shown.line['name']"></line-name>
+            @for (v of shown.variations; track $index) { <div class="ord-bill-variation" [attr.data-tone]="v.tone">&nbsp;&nbsp;{{ v.text }}</div> }
           </div>
         }
         <p class="ord-bill-note">{{ 'general-todos-elementos-mesa-tpv' | translate }}</p>
@@ -190,12 +191,22 @@ export class OrdersTableListPage {
     return this.orders.selectedTable;
   }
 
+  /** The bill's lines, read once per stored list (the template reads them at every check). */
+  private readonly linesOf = keepLast((list: unknown) => billLines(list));
+  private readonly rowsOf = keepLast((lines: ReturnType<typeof billLines>) => lines.filter((l) => l.count === true && l.delete !== true) as Record<string, unknown>[]);
+  private readonly shownOf = keepLast((rows: Record<string, unknown>[]) => rows.map((line) => ({ line, variations: this.variations(line) })));
+
   get hasBill(): boolean {
-    return billLines(this.table?.ticket?.list).length > 0;
+    return this.linesOf(this.table?.ticket?.list).length > 0;
   }
 
   get billRows(): Record<string, unknown>[] {
-    return billLines(this.table?.ticket?.list).filter((l) => l.count === true && l.delete !== true) as Record<string, unknown>[];
+    return this.rowsOf(this.linesOf(this.table?.ticket?.list));
+  }
+
+  /** The charged lines as drawn, with their variations. */
+  get shownBill(): { line: Record<string, unknown>; variations: ReturnType<OrdersTableListPage['variations']> }[] {
+    return this.shownOf(this.billRows);
   }
 
   variations(line: Record<string, unknown>) {
@@ -380,6 +391,19 @@ export class OrdersTableNotesPage {
   `,
 })
 export class OrdersTablePage implements OnInit, OnDestroy {
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * Hidden under another screen, this one is not checked: it draws a whole bill (up to 2,000
+   * lines), and the screen on top would otherwise pay for it at every tap. Shown again, it is.
+   */
+  ionViewDidLeave(): void {
+    this.changes.detach();
+  }
+
+  ionViewWillEnter(): void {
+    this.changes.reattach();
+  }
+
   private readonly locale = inject(LOCALE_ID);
   protected readonly orders = inject(OrdersCoServices);
   protected readonly globals = inject(Globals);
@@ -395,12 +419,16 @@ export class OrdersTablePage implements OnInit, OnDestroy {
     return taxRate(this.globals.RESTAURANT_TAX);
   }
 
+  /** The bill's totals, worked out once per stored list (the template reads them at every check). */
+  private readonly totalOf = keepLast((_list: unknown, _index: number) => this.orders.totalTicketSelected(this.orders.selected_table_tpv_index));
+  private readonly netOf = keepLast((_list: unknown, _index: number, tax: unknown) => this.orders.totalTicketSelectedNoTax(this.orders.selected_table_tpv_index, tax));
+
   get total(): number {
-    return this.orders.totalTicketSelected(this.orders.selected_table_tpv_index);
+    return this.totalOf(this.table?.ticket?.list, this.orders.selected_table_tpv_index);
   }
 
   get net(): number {
-    return this.orders.totalTicketSelectedNoTax(this.orders.selected_table_tpv_index, this.globals.RESTAURANT_TAX);
+    return this.netOf(this.table?.ticket?.list, this.orders.selected_table_tpv_index, this.globals.RESTAURANT_TAX);
   }
 
   get entry(): string {

@@ -11,8 +11,9 @@ import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.compo
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
 import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
-import { lineCents, lineCounts, type BillLine } from '../../../shared/till';
-import { carriesTip, discountOf, linesCents, linesPayment, STRIKE_BELOW_ZERO, tipFigures, type LinesPayment } from '../../../shared/pay-rules';
+import { lineCents, type BillLine } from '../../../shared/till';
+import { carriesTip, linesPayment, STRIKE_BELOW_ZERO, tipFigures, type LinesPayment } from '../../../shared/pay-rules';
+import { Picks, payLinesView, pickedLines, type PayLineRow, type PayLinesView, type PickedLines } from './pay-lines-view';
 import { nameParts, variationNames } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
@@ -53,15 +54,15 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
                   <td class="indv-mark">✓</td>
                 </tr>
               }
-              @for (l of lines; track l.uid) {
-                <tr class="indv-row" [attr.data-state]="chosen.has(uidOf(l)) ? 'selected' : 'free'" [attr.data-name]="l.name">
+              @for (r of view.rows; track r.uid) {
+                <tr class="indv-row" [attr.data-state]="chosen.has(r.uid) ? 'selected' : 'free'" [attr.data-name]="r.line.name">
                   <td>
-                    @for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
-                    @for (v of variations(l); track $index) { <div class="indv-variation">{{ v }}</div> }
+                    @for (p of r.parts; track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
+                    @for (v of r.variations; track $index) { <div class="indv-variation">{{ v }}</div> }
                   </td>
-                  <td class="indv-amount">{{ money(cents(l)) }}</td>
+                  <td class="indv-amount">{{ r.amount }}</td>
                   <td class="indv-mark">
-                    @if (!chosen.has(uidOf(l))) { <button type="button" class="indv-pick" [attr.aria-label]="'general-seleccionar' | translate" (click)="insertArraySelected(l)">→</button> }
+                    @if (!chosen.has(r.uid)) { <button type="button" class="indv-pick" [attr.aria-label]="pickLabel" (click)="pick(r)">→</button> }
                   </td>
                 </tr>
               }
@@ -78,11 +79,11 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
             <table class="indv-table indv-selection">
               <thead><tr><th>{{ 'general-concepto' | translate }}</th><th class="indv-amount">{{ 'general-precio' | translate }}</th><th></th></tr></thead>
               <tbody>
-                @for (l of selected; track l.uid) {
-                  <tr class="indv-chosen" [attr.data-name]="l.name">
-                    <td>@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
-                    <td class="indv-amount">{{ money(cents(l)) }}</td>
-                    <td><button type="button" class="indv-unpick" (click)="delete(l)">X</button></td>
+                @for (r of picked.rows; track r.uid) {
+                  <tr class="indv-chosen" [attr.data-name]="r.line.name">
+                    <td>@for (p of r.parts; track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
+                    <td class="indv-amount">{{ r.amount }}</td>
+                    <td><button type="button" class="indv-unpick" (click)="unpick(r)">X</button></td>
                   </tr>
                 }
               </tbody>
@@ -95,8 +96,8 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
               <p class="indv-refusal" id="indv-refusal" role="alert">{{ why }}</p>
             }
             <div class="indv-actions">
-              <ion-button class="indv-card" [disabled]="busy || selected.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
-              <ion-button class="indv-cash" color="success" [disabled]="busy || selected.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
+              <ion-button class="indv-card" [disabled]="busy || picked.rows.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('card')">{{ 'general-tarjeta' | translate }}</ion-button>
+              <ion-button class="indv-cash" color="success" [disabled]="busy || picked.rows.length === 0 || !!refusal" [attr.aria-describedby]="refusal ? 'indv-refusal' : null" (click)="pay('cash')">{{ 'general-efectivo' | translate }}</ion-button>
               <ion-button class="indv-finish" fill="outline" [disabled]="busy" (click)="finishTicket()">{{ 'general-finalizar-ticket' | translate }}</ion-button>
             </div>
             <tutorial-box tour="sale" [step]="9" [href_active]="false"></tutorial-box>
@@ -136,7 +137,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
 
   /** The lines picked for the next payment, by `uid`. */
-  protected readonly chosen = new Set<string>();
+  protected readonly chosen = new Picks();
   /** The lines paid on this screen (they have left the bill). */
   protected paid: BillLine[] = [];
   /** What the payments of this screen stored, in cents. */
@@ -173,9 +174,44 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     if (this.receipt === gone.receipt) this.receipt = undefined;
   }
 
+  /** The bill as this screen draws it, computed once per stored list (and money format). */
+  private viewCache: { list: unknown; currency: unknown; locale: unknown; view: PayLinesView } | undefined;
+  /** The picks as this screen draws them, computed once per change of the picks or of the bill. */
+  private pickedCache: { view: PayLinesView; version: number; tip: unknown; rate: number; lang: unknown; picked: PickedLines } | undefined;
+
+  /**
+   * The bill's lines to pay, their rows and amounts, worked out once for each list the live bill
+   * holds: the screen's checks read them, so a bill of many lines costs a tap no more than a
+   * small one.
+   */
+  get view(): PayLinesView {
+    const list = this.tpv.selectedTable?.ticket?.list;
+    const currency = this.globals.user_currency;
+    const locale = this.globals.currency_lang;
+    const c = this.viewCache;
+    if (c && c.list === list && c.currency === currency && c.locale === locale) return c.view;
+    const view = payLinesView(this.tpv.linesOf(this.tpv.selectedTable), (cents) => this.money(cents));
+    this.viewCache = { list, currency, locale, view };
+    return view;
+  }
+
+  /** The picked lines, what their payment takes and whether it may be made, worked out once per pick. */
+  get picked(): PickedLines {
+    const view = this.view;
+    const tip = this.tpv.selectedTable?.ticket?.['tip'];
+    const rate = this.tpv.taxRate;
+    const lang = this.translate.getCurrentLang?.();
+    const c = this.pickedCache;
+    if (c && c.view === view && c.version === this.chosen.version && c.tip === tip && c.rate === rate && c.lang === lang) return c.picked;
+    const picked = pickedLines(view, this.chosen, (paying) => linesPayment(this.tpv.selectedTable?.ticket?.list, tip, rate, paying.map((l) => this.uidOf(l)), carriesTip(paying, view.charged)));
+    picked.refusal = this.refusalOf(picked.outcome, view);
+    this.pickedCache = { view, version: this.chosen.version, tip, rate, lang, picked };
+    return picked;
+  }
+
   /** The bill's charged lines still to pay, with the invitations and line discounts they carry. */
   private get charged(): BillLine[] {
-    return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
+    return this.view.charged;
   }
 
   /**
@@ -183,27 +219,16 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
    * the line it belongs to (while that line is still on the bill).
    */
   get lines(): BillLine[] {
-    const all = this.charged;
-    const uids = new Set(all.map((l) => this.uidOf(l)));
-    return all.filter((l) => {
-      const of = discountOf(l);
-      return of === undefined || !uids.has(of);
-    });
-  }
-
-  /** The invitations and line discounts of a line. */
-  private linked(l: BillLine): BillLine[] {
-    const uid = this.uidOf(l);
-    return uid === '' ? [] : this.charged.filter((d) => discountOf(d) === uid);
+    return this.view.lines;
   }
 
   get selected(): BillLine[] {
-    return this.lines.filter((l) => this.chosen.has(this.uidOf(l)));
+    return this.picked.lines;
   }
 
   /** What a payment of the picked lines takes: the lines and what they carry. */
   private get paying(): BillLine[] {
-    return this.selected.flatMap((l) => [l, ...this.linked(l)]);
+    return this.picked.paying;
   }
 
   /** The tip a payment of this screen charged, as stored and with its tax (it has left the bill). */
@@ -221,7 +246,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
 
   /** What is still to pay: the charged lines and the tip, in cents. */
   get leftCents(): number {
-    return linesCents(this.charged) + this.tipCents;
+    return this.view.chargedCents + this.tipCents;
   }
 
   /** What this screen has charged, tips included, in cents. */
@@ -230,12 +255,12 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
   }
 
   get selectedCents(): number {
-    return linesCents(this.paying);
+    return this.picked.cents;
   }
 
   /** The tip goes with the payment that takes the last lines of the bill. */
   get tipNowCents(): number {
-    return carriesTip(this.paying, this.charged) ? this.tipCents : 0;
+    return this.picked.withTip ? this.tipCents : 0;
   }
 
   /** What the next payment charges: the picked lines and, with the last of them, the tip. */
@@ -248,10 +273,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
    * the last of them; undefined while nothing is picked.
    */
   get outcome(): LinesPayment | undefined {
-    const paying = this.paying;
-    if (paying.length === 0) return undefined;
-    const t = this.tpv.selectedTable;
-    return linesPayment(t?.ticket?.list, t?.ticket?.['tip'], this.tpv.taxRate, paying.map((l) => this.uidOf(l)), carriesTip(paying, this.charged));
+    return this.picked.outcome;
   }
 
   /**
@@ -260,9 +282,12 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
    * would come to less than 0 (more lines go with the reductions it holds).
    */
   get refusal(): string | undefined {
-    const out = this.outcome;
+    return this.picked.refusal;
+  }
+
+  private refusalOf(out: LinesPayment | undefined, view: PayLinesView): string | undefined {
     if (!out?.refused) return undefined;
-    const names = out.reductions.map((u) => String(this.charged.find((l) => this.uidOf(l) === u)?.name ?? '')).filter((n) => n !== '');
+    const names = out.reductions.map((u) => String(view.charged.find((l) => this.uidOf(l) === u)?.name ?? '')).filter((n) => n !== '');
     const reductions = names.join(', ');
     if (out.refused === 'payment') return this.translate.instant('tpv-cobro-lineas-pago-bajo-cero', { amount: this.money(out.paymentCents), reductions });
     const key = names.length === 0 ? 'tpv-cobro-lineas-resto-bajo-cero-reducciones' : names.length === 1 ? 'tpv-cobro-lineas-resto-bajo-cero' : 'tpv-cobro-lineas-resto-bajo-cero-varias';
@@ -275,7 +300,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
 
   /** A row's amount: the line with its variations, less its invitation or line discount. */
   cents(l: BillLine): number {
-    return [l, ...this.linked(l)].reduce((s, x) => s + lineCents(x), 0);
+    return [l, ...(this.view.linked.get(this.uidOf(l)) ?? [])].reduce((s, x) => s + lineCents(x), 0);
   }
 
   parts(name: unknown) {
@@ -296,6 +321,21 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
 
   delete(l: BillLine): void {
     this.chosen.delete(this.uidOf(l));
+  }
+
+  /** The arrows' name, read once per check rather than by a pipe on each of the bill's rows. */
+  protected get pickLabel(): string {
+    return this.translate.instant('general-seleccionar') as string;
+  }
+
+  /** A row's arrow: its line goes into the next payment. */
+  protected pick(r: PayLineRow): void {
+    this.chosen.add(r.uid);
+  }
+
+  /** A picked row's X: its line goes back to the bill's. */
+  protected unpick(r: PayLineRow): void {
+    this.chosen.delete(r.uid);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,8 @@ import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { TPVServices, TillError, type Table } from '../../../services/tpv/tpv.services';
+import { keepLast } from '../../../shared/keep-last';
 import { billTotals, genericAmountCents, lineCents, lineCounts, type BillLine } from '../../../shared/till';
 import { nameParts } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
@@ -38,10 +39,10 @@ import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
           <h2>{{ tpv.selectedTable?.type === 'bar' ? ('general-bar' | translate) : tableName }}</h2>
           @if (lines.length > 0) {
             <table class="pay-table">
-              @for (l of lines; track l.uid) {
-                <tr class="pay-line" [attr.data-name]="l.name">
-                  <td class="pay-line-name">@for (p of parts(l.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
-                  <td class="pay-line-amount">{{ money(cents(l)) }}</td>
+              @for (r of rows; track r.uid) {
+                <tr class="pay-line" [attr.data-name]="r.line.name">
+                  <td class="pay-line-name">@for (p of r.parts; track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
+                  <td class="pay-line-amount">{{ r.amount }}</td>
                 </tr>
               }
               @if (tip.withTax > 0) {
@@ -110,6 +111,19 @@ import { perDinerCents, tipFigures } from '../../../shared/pay-rules';
   `,
 })
 export class TpvTicketSelectedPayPage {
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * Hidden under another screen, this one is not checked: it draws a whole bill (up to 2,000
+   * lines), and the screen on top would otherwise pay for it at every tap. Shown again, it is.
+   */
+  ionViewDidLeave(): void {
+    this.changes.detach();
+  }
+
+  ionViewWillEnter(): void {
+    this.changes.reattach();
+  }
+
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
@@ -143,14 +157,27 @@ export class TpvTicketSelectedPayPage {
     return t?.type === 'bar' ? 'bar' : (t?.name ?? '');
   }
 
+  /** The bill's charged lines not paid yet, worked out once per stored list. */
+  private readonly linesOf = keepLast((list: unknown) => this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts));
+  private readonly rowsOf = keepLast((lines: BillLine[], _currency: unknown, _locale: unknown) =>
+    lines.map((line) => ({ uid: String(line.uid ?? ''), line, parts: nameParts(String(line.name ?? '')), amount: this.money(lineCents(line)) })),
+  );
+  private readonly dueOf = keepLast((ticket: Table['ticket'], list: unknown, tip: unknown, rate: number) => billTotals(ticket, rate).total);
+
   /** The bill's charged lines not paid yet. */
   get lines(): BillLine[] {
-    return this.tpv.linesOf(this.tpv.selectedTable).filter(lineCounts);
+    return this.linesOf(this.tpv.selectedTable?.ticket?.list);
+  }
+
+  /** The lines as drawn: their names' parts and amounts. */
+  get rows(): { uid: string; line: BillLine; parts: { text: string; bold: boolean }[]; amount: string }[] {
+    return this.rowsOf(this.lines, this.globals.user_currency, this.globals.currency_lang);
   }
 
   /** What the payment charges, in cents: the whole bill with its tip. */
   get dueCents(): number {
-    return billTotals(this.tpv.selectedTable?.ticket, this.tpv.taxRate).total;
+    const ticket = this.tpv.selectedTable?.ticket;
+    return this.dueOf(ticket, ticket?.list, ticket?.['tip'], this.tpv.taxRate);
   }
 
   /** The bill's tip as stored and with its tax, in cents (set on the bill screen). */

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,8 @@ import { UiService } from '../../../navigation/ui.service';
 import { HeaderPage } from '../../../components/header/header.page';
 import { TutorialBox } from '../../../components/tutorial-box/tutorial-box.component';
 import { formatAmount, screenLocale } from '../../../pipes/number-format';
-import { StrikeBelowZeroError, TPVServices, TillError } from '../../../services/tpv/tpv.services';
+import { StrikeBelowZeroError, TPVServices, TillError, type Table } from '../../../services/tpv/tpv.services';
+import { keepLast } from '../../../shared/keep-last';
 import { billTotals, lineCounts } from '../../../shared/till';
 import { STRIKE_BELOW_ZERO, tipFigures } from '../../../shared/pay-rules';
 import { billRows, nameParts, type BillRow } from '../../../services/print/bill-rows';
@@ -111,15 +112,15 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
             </div>
             <table class="tpv-lines">
               <tbody>
-                @for (row of rows; track $index) {
-                  <tr class="tpv-line" [attr.data-kind]="row.kind">
-                    <td class="line-x"><button type="button" class="line-cancel" [disabled]="row.kind === 'deleted'" (click)="cancelRow(row)">X</button></td>
-                    <td class="line-units">{{ row.units }}</td>
-                    <td class="line-name" (click)="pick(row)">
-                      @for (p of parts(row.name); track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
-                      @for (v of row.variations; track $index) { <div class="line-variation">{{ v }}</div> }
+                @for (shown of shownRows; track $index) {
+                  <tr class="tpv-line" [attr.data-kind]="shown.row.kind">
+                    <td class="line-x"><button type="button" class="line-cancel" [disabled]="shown.row.kind === 'deleted'" (click)="cancelRow(shown.row)">X</button></td>
+                    <td class="line-units">{{ shown.row.units }}</td>
+                    <td class="line-name" (click)="pick(shown.row)">
+                      @for (p of shown.parts; track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }
+                      @for (v of shown.row.variations; track $index) { <div class="line-variation">{{ v }}</div> }
                     </td>
-                    <td class="line-amount">{{ row.kind === 'free' ? '---' : money(row.cents / 100) }}</td>
+                    <td class="line-amount">{{ shown.amount }}</td>
                   </tr>
                 }
                 @if (tipOf(t); as tip) {
@@ -194,6 +195,19 @@ export { GENERIC_CATEGORIES } from '../tpv-select-element/generic-categories';
   `,
 })
 export class TpvTicketPage implements OnDestroy {
+  private readonly changes = inject(ChangeDetectorRef);
+  /**
+   * Hidden under another screen, this one is not checked: it draws a whole bill (up to 2,000
+   * lines), and the screen on top would otherwise pay for it at every tap. Shown again, it is.
+   */
+  ionViewDidLeave(): void {
+    this.changes.detach();
+  }
+
+  ionViewWillEnter(): void {
+    this.changes.reattach();
+  }
+
   protected readonly tpv = inject(TPVServices);
   protected readonly globals = inject(Globals);
   private readonly navigation = inject(NavigationService);
@@ -231,12 +245,25 @@ export class TpvTicketPage implements OnDestroy {
     return this.tpv.selectedTable;
   }
 
+  /** The bill's rows, worked out once per stored list (the template reads them at every check). */
+  private readonly rowsOf = keepLast((list: unknown) => billRows(list));
+  private readonly shownOf = keepLast((rows: BillRow[], _currency: unknown, _locale: unknown) =>
+    rows.map((row) => ({ row, parts: nameParts(row.name), amount: row.kind === 'free' ? '---' : this.money(row.cents / 100) })),
+  );
+  private readonly totalsOf = keepLast((ticket: unknown, _list: unknown, _tip: unknown, rate: number) => billTotals(ticket as Table['ticket'], rate));
+
   get rows(): BillRow[] {
-    return billRows(this.table?.ticket?.list);
+    return this.rowsOf(this.table?.ticket?.list);
+  }
+
+  /** The rows as drawn: their names' parts and amounts. */
+  get shownRows(): { row: BillRow; parts: { text: string; bold: boolean }[]; amount: string }[] {
+    return this.shownOf(this.rows, this.globals.user_currency, this.globals.currency_lang);
   }
 
   get totals() {
-    return billTotals(this.table?.ticket, this.tpv.taxRate);
+    const ticket = this.table?.ticket;
+    return this.totalsOf(ticket, ticket?.list, ticket?.['tip'], this.tpv.taxRate);
   }
 
   get customerName(): string {
@@ -244,10 +271,12 @@ export class TpvTicketPage implements OnDestroy {
     return c && typeof c['name'] === 'string' ? c['name'] : '';
   }
 
+  private readonly sortedOf = keepLast((rows: Record<string, any>[], s: string, _lang: unknown) => [...rows].sort((a, b) => this.tileName(s, a).localeCompare(this.tileName(s, b))));
+
   get sectionElements(): Record<string, any>[] {
     const s = this.tpv.section_select;
     const rows = s === 'dish' ? this.tpv.dishes : s === 'product' ? this.tpv.products : this.tpv.menus;
-    return [...rows].sort((a, b) => this.tileName(s, a).localeCompare(this.tileName(s, b)));
+    return this.sortedOf(rows, s, this.globals.restaurant?.['lang']);
   }
 
   /** The favourites of the shown section (elements switched off for sale are not in its lists). */

@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, each in its own process. The first-load and sign-in
 // benchmarks need the built app (`npx ng build`); it is built first when dist/app/browser is missing.
-//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers|combo-check|bill-write ...]
+//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers|combo-check|bill-write|pay-lines ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +22,7 @@ const BENCHES: Record<string, string> = {
   servers: 'servers-bench.ts',
   'combo-check': 'combo-check-bench.ts',
   'bill-write': 'bill-write-bench.ts',
+  'pay-lines': 'pay-lines-bench.ts',
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);
@@ -29,7 +30,7 @@ const chosen = process.argv.slice(2).filter((a) => a in BENCHES);
 const options = process.argv.slice(2).filter((a) => !(a in BENCHES));
 let failed = false;
 for (const name of chosen.length > 0 ? chosen : Object.keys(BENCHES)) {
-  if ((name === 'first-load' || name === 'sign-in' || name === 'tap-to-kitchen') && !fs.existsSync(path.join(root, 'dist', 'app', 'browser', 'index.html'))) {
+  if ((name === 'first-load' || name === 'sign-in' || name === 'tap-to-kitchen' || name === 'pay-lines') && !fs.existsSync(path.join(root, 'dist', 'app', 'browser', 'index.html'))) {
     const built = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) {
       failed = true;

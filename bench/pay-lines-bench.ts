@@ -9,7 +9,9 @@
 //   pay 3     three picked lines paid in cash (the receipt shown, the lines gone from the bill)
 //   waiter    the waiter's table screen opened from the rooms (the bill's 1,997 lines left drawn)
 // and the longest task of the main thread during each (a freeze: no tap is taken meanwhile).
-//   npx tsx bench/pay-lines-bench.ts [--lines N] [--picks N]
+// The first size measured also loads each screen's code for the first time (--sizes sets the
+// order, and a size may be given twice).
+//   npx tsx bench/pay-lines-bench.ts [--lines N] [--picks N] [--sizes tablet,phone] [--metrics]
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startAppServer } from './app-server';
 import { signInPage, writeViaWs } from '../e2e/fixtures';
@@ -22,11 +24,16 @@ function arg(name: string, fallback: number): number {
 }
 const LINES = arg('--lines', 2000);
 const PICKS = arg('--picks', 5);
+const sizesAt = process.argv.indexOf('--sizes');
+const SIZES = (sizesAt > 0 ? process.argv[sizesAt + 1]! : 'tablet,phone').split(',');
 
 interface Timed {
   ms: number;
   longest: number;
+  /** With --metrics: the main thread's script, style and layout time meanwhile (Chromium's metrics). */
+  split?: string;
 }
+const METRICS = process.argv.includes('--metrics');
 
 /** Keeps the main thread's long tasks (over 50 ms) in `__long` from the page's start. */
 const WATCH_LONG_TASKS = `
@@ -40,6 +47,20 @@ const WATCH_LONG_TASKS = `
  * with the longest task meanwhile.
  */
 async function timedTap(page: Page, target: string, done: string): Promise<Timed> {
+  if (!METRICS) return tap(page, target, done);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')).metrics as { name: string; value: number }[]).map((m) => [m.name, m.value]));
+  const before = await read();
+  const out = await tap(page, target, done);
+  const after = await read();
+  const ms = (name: string) => ((after[name]! - before[name]!) * 1000).toFixed(0);
+  out.split = `script ${ms('ScriptDuration')}, style ${ms('RecalcStyleDuration')}, layout ${ms('LayoutDuration')} ms`;
+  await cdp.detach();
+  return out;
+}
+
+async function tap(page: Page, target: string, done: string): Promise<Timed> {
   return page.evaluate(
     async ([target, done]) => {
       const w = window as unknown as { __long: [number, number][] };
@@ -145,14 +166,15 @@ async function main(): Promise<void> {
   try {
     await server.ready();
     console.log(`pay by lines, a bill of ${LINES} lines (times from the tap to the frame showing it; longest task meanwhile)`);
-    for (const [size, viewport] of [['tablet 1280x800', TABLET], ['phone 390x844', PHONE]] as const) {
+    const sizes = { tablet: ['tablet 1280x800', TABLET], phone: ['phone 390x844', PHONE] } as const;
+    for (const [size, viewport] of SIZES.map((s) => sizes[s as keyof typeof sizes])) {
       const account = await signUpAsApp(server.url);
       await seed(server.url, account);
       const out = await run(browser, server.url, account, viewport);
       console.log(`  ${size}`);
       for (const [what, t] of Object.entries(out)) {
         if (typeof t === 'string') console.log(`    ${what.padEnd(14)} ${t}`);
-        else console.log(`    ${what.padEnd(14)} ${t.ms.toFixed(0).padStart(6)} ms   longest task ${t.longest.toFixed(0).padStart(5)} ms`);
+        else console.log(`    ${what.padEnd(14)} ${t.ms.toFixed(0).padStart(6)} ms   longest task ${t.longest.toFixed(0).padStart(5)} ms${t.split ? `   (${t.split})` : ''}`);
       }
     }
   } finally {

@@ -58,20 +58,28 @@ async function invitePaella(page: Page): Promise<void> {
 for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) for (const r of RESTAURANTS) {
   const tr = (key: string) => t(key, r.lang);
   const due = (n: number) => r.money(n).replace(/[^\d.,]/g, '');
-  test(`${size}, ${r.lang}: offline, the Paella invited under the bill's own voucher is refused on the till, naming -7,00 and the voucher; the 5,00 paid are stored as the receipt says`, async ({ openDevice, baseURL }) => {
+  test(`${size}, ${r.lang}: online and offline, the Paella invited under the bill's own voucher is refused on the till, naming -7,00 and the voucher; the 5,00 paid are stored as the receipt says`, async ({ openDevice, baseURL }) => {
     test.setTimeout(150_000);
     const account = await signUpAsApp(baseURL!, { restaurant: r.restaurant });
     // Paella 12 and wine 8 under a voucher of 15: owing 5.
     await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8), '3': voucher(r, 'v1', 15) });
     const d = await openDevice(account, { serveAppWhileOffline: true });
     await tillAtPayment(d.page, viewport, '4', due(5.00));
+    const toast = d.page.locator('ion-toast:not(.overlay-hidden)').last();
+    const said = toast.locator('.toast-message');
+    const [head] = tr('instant-invitacion-bajo-cero').split('{{lines}}');
+    // Online the till refuses it in the same words, before anything is sent.
+    await invitePaella(d.page);
+    await expect(said).toContainText(`${head}Paella`);
+    await expect(said).toContainText(amount(r, -7));
+    await toast.locator('button', { hasText: tr('general-cerrar') }).click();
+    await expect(d.page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
+    expect((await billOf(baseURL!, account)).map(([name, , mark]) => [name, mark])).toEqual([['Paella', ''], ['Vino', ''], [r.voucherName(15), '']]);
+    await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
     await offline(d);
 
     await invitePaella(d.page);
     // The refusal names what the bill would owe and the voucher to take off, and stays to be read.
-    const toast = d.page.locator('ion-toast:not(.overlay-hidden)').last();
-    const said = toast.locator('.toast-message');
-    const [head] = tr('instant-invitacion-bajo-cero').split('{{lines}}');
     await expect(said).toContainText(`${head}Paella`);
     await expect(said).toContainText(amount(r, -7));
     await expect(said).toContainText(r.voucherName(15));

@@ -367,7 +367,7 @@ describe("the till's and the waiters' own money writes", () => {
     expect((await offline.request('write', { bid: newId(), writes: replay })).error?.code).toBe('not-found');
     const refusals: [string, Record<string, unknown>, RegExp][] = [
       ['a line nobody charged', ticket('x1', { amount: 25.5 }, { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5), '2': dish('u9', 'Cava', 5.5) }), /u9|Cava.*not charged/],
-      ['a line at another price', ticket('x2', { amount: 14 }, { '0': dish('u1', 'Lubina', 6.5), '1': dish('u2', 'Vino', 7.5) }), /not charged on another device/],
+      ['a line at another price', ticket('x2', { amount: 14 }, { '0': dish('u1', 'Lubina', 6.5), '1': dish('u2', 'Vino', 7.5) }), /list\.0: the ticket holds Lubina with price 6\.5, where the payment on the other device held 12\.5/],
       ['a tip the other payment did not carry', ticket('x3', { tip: 2, amount: 22.2 }), /tip is 2/],
       ['an amount its lines do not make', ticket('x4', { amount: 2 }), /amount is 2/],
       ['no line at all', ticket('x5', { amount: 0 }, {}), /no charged line/],

@@ -9,7 +9,7 @@
 // at the bill line of its replacement with `change_uid`.
 
 import { ordered, type DraftSection } from './sale-rules';
-import { billLines, dinersOf, type BillLine } from './till';
+import { BILL_ID_FIELD, billLines, dinersOf, type BillLine } from './till';
 
 /** One line of a sent order. */
 export interface OrderLine {
@@ -480,6 +480,8 @@ export function cancelWrites(orders: readonly { UID: string; sections?: unknown 
       'ticket.number': '',
       'ticket.tip': 0,
       'ticket.updated_at': SERVER_TIME,
+      // The next guests' bill takes an id of its own from the server (`BILL_ID_FIELD`).
+      [`ticket.${BILL_ID_FIELD}`]: { $op: 'delete' },
       state: 'open',
       customer: {},
       discount_type: '',

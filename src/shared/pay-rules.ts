@@ -354,6 +354,14 @@ export function resetsBill(before: Doc, after: Doc): boolean {
 
 // ------------------------------------------------------------------ striking lines
 
+/**
+ * How the server's refusal of a paid ticket that does not say what its bill said begins (code
+ * "permission-denied"): its lines are not the bill lines the payment takes off as the stored bill
+ * holds them, or its figures or tax are not theirs. An offline payment made after a change it
+ * relied on was refused (an invitation, say) is refused so, whole, and nothing of it is stored.
+ */
+export const PAID_TICKET_DISAGREES = 'This paid ticket does not agree with its bill';
+
 /** How the server's refusal of a strike that would leave a bill owing less than 0 begins. */
 export const STRIKE_BELOW_ZERO = 'A bill never owes less than 0';
 

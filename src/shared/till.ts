@@ -253,6 +253,32 @@ export function mergedLines(target: unknown, source: unknown): Record<string, Bi
   return out;
 }
 
+/**
+ * The field of a table's bill (`ticket`) that names the bill it holds: the server gives every bill
+ * an id of its own when it begins (a table's first bill, and each bill after a payment, a cancel
+ * or a move empties the table), and no device changes it. A change made for a bill names it so,
+ * and the server turns it away once the table holds another bill.
+ */
+export const BILL_ID_FIELD = 'bill_uid';
+
+/** How the server's refusal (code "not-found") of a change made for a bill that is no longer on its table begins. */
+export const BILL_CLOSED = 'The bill this change was made for is no longer open on this table';
+
+/** The id of the bill a table's `ticket` holds, or undefined (a bill stored before bills had ids). */
+export function billIdOf(ticket: unknown): string | undefined {
+  const id = isMap(ticket) ? ticket[BILL_ID_FIELD] : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+/**
+ * The field a write of a table's bill adds to name the bill it was made for (the one the device's
+ * copy of the table holds), or nothing when that copy holds no bill id.
+ */
+export function madeForBill(ticket: unknown): Record<string, string> {
+  const id = billIdOf(ticket);
+  return id === undefined ? {} : { [`ticket.${BILL_ID_FIELD}`]: id };
+}
+
 /** The empty open bill of a table. */
 export function emptyBill(): Record<string, unknown> {
   return { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' };

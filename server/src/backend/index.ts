@@ -24,6 +24,7 @@ import './invoices';
 import './till';
 import { startClosingRules } from './closing';
 import { startPriceHistoryRule } from '../rules/sale-prices';
+import { startBillIdRule } from '../rules/bill-identity';
 import { startOrderAddressRule } from './delivery-notes';
 import './income-expenses';
 import './school';
@@ -76,6 +77,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
   const stopIdRule = startSectionIdRule(ctx.store);
   const stopClosingRules = startClosingRules(ctx);
   const stopPriceHistory = startPriceHistoryRule(ctx.store);
+  const stopBillIds = startBillIdRule(ctx.store);
   const stopOrderAddressRule = startOrderAddressRule(ctx);
   const stopLineUidRule = startOrderLineUidRule(ctx.store);
   startIngredientReactions(app, ctx);
@@ -97,6 +99,7 @@ export function registerBackend(app: FastifyInstance, ctx: ServerContext): void 
     stopIdRule();
     stopClosingRules();
     stopPriceHistory();
+    stopBillIds();
     stopOrderAddressRule();
     stopLineUidRule();
   });

@@ -21,7 +21,8 @@
 //                             meanwhile) is answered not-found and reads the order again
 //   tickets/{id}              a paid ticket is final: no device write changes it (voids, invoices,
 //                             closings and invoice payments are the server's operations); a new paid
-//                             ticket agrees with the bill the same commit takes its lines off
+//                             ticket agrees with the bill the same commit takes its lines off: its
+//                             lines those lines as stored, in every field, its tax the restaurant's
 //   cashs/{id}/history/{m}    a cash movement's amount is above 0 (access-pay.ts)
 //   income/{id}, expenses/{id} as their forms make them
 // A refusal names the field; the whole batch is refused, so nothing of it is written. Offline
@@ -30,11 +31,13 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { lineCounts } from '../../../src/shared/till';
+import { PAID_TICKET_DISAGREES } from '../../../src/shared/pay-rules';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
 import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
+import { closedBillRefusal } from './bill-identity';
 
 export type { BatchChange, TillCheck };
 
@@ -173,7 +176,7 @@ export function moneyBatchRefusal(
     // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
     const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
     const elsewhere = alone ? paidElsewhereMismatch(c.after, paidTicketsOf(restaurantOf(c.after), tableId), rate) : r;
-    if (elsewhere) return `This paid ticket does not agree with its bill: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
+    if (elsewhere) return `${PAID_TICKET_DISAGREES}: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
   }
   for (const diff of bills.values()) {
     const r = waiterCancelRefusal(diff, changes, isTill);
@@ -183,7 +186,10 @@ export function moneyBatchRefusal(
 }
 
 /**
- * Reason a batch's strikes of sent lines may not be stored, or undefined: every line of a dine-in
+ * Reason a batch built on a copy older than a change of its bills may not be stored, answered as
+ * not found (the device reads the table again), or undefined. A change made for a bill that has
+ * been paid, cancelled or moved meanwhile names a bill the table no longer holds
+ * (`closedBillRefusal`). And every line of a dine-in
  * order that the batch marks "delete" or changes ("change" with a new replacement) takes the bill
  * line it stood for off the bill of the table the order names, when that bill still charges it,
  * and a change puts its replacement (`change_uid`) onto that same bill. A batch built on a copy
@@ -192,6 +198,9 @@ export function moneyBatchRefusal(
  * `docOf` reads a stored document the batch does not change; `bills` are the batch's bill diffs.
  */
 export function sentLineBillRefusal(changes: readonly BatchChange[], docOf: (path: string) => DocData | undefined, bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes)): string | undefined {
+  // A change made for a bill that has left its table meanwhile is as stale (bill-identity.ts).
+  const closed = closedBillRefusal(changes);
+  if (closed) return closed;
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.before === undefined || c.after === undefined) continue;
     const struck = newlyStruck(c.before, c.after);

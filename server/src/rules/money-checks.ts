@@ -319,14 +319,51 @@ export function paidKey(line: BillLine): string {
   return typeof line.uid === 'string' && line.uid !== '' ? `u:${line.uid}` : `n:${String(line.name ?? '')}:${lineCents(line)}`;
 }
 
+/** The fields of a bill line its ticket's copy leaves out: the till screens' own grouping of its variations. */
+const NOT_COPIED = new Set(['variation_array']);
+
+/**
+ * The first field in which a ticket's line differs from the bill line it stands for (every field
+ * but those a ticket leaves out), or undefined when it is that line as the bill held it.
+ */
+export function lineDifference(billLine: BillLine, ticketLine: BillLine): string | undefined {
+  for (const [a, b] of [[billLine, ticketLine], [ticketLine, billLine]] as const) {
+    for (const f of Object.keys(a)) {
+      if (NOT_COPIED.has(f) || a[f] === undefined) continue;
+      if (!valuesEqual(a[f], b[f])) return f;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The fields that say what a line is and what it charges: a payment of a line another device
+ * charged meanwhile holds it as this device held it, whatever marks it took there since.
+ */
+const CHARGE_FIELDS = ['name', 'price', 'variation', 'count', 'delete', 'type', 'uid_element', 'uid_combo_tmp', 'discount_kind', 'discount_of'] as const;
+
+function chargeDifference(charged: BillLine, ticketLine: BillLine): string | undefined {
+  return CHARGE_FIELDS.find((f) => !valuesEqual(charged[f], ticketLine[f]));
+}
+
+/** How a line's field reads in a refusal. */
+const fieldShown = (line: BillLine, f: string): string => (f === 'variation' || f === 'price' ? String(lineCents(line) / 100) : line[f] === undefined ? 'none' : shown(line[f]));
+
+/** The refusal of a ticket's line `k` that differs from the bill's line in field `f`. */
+function differsRefusal(k: string, billLine: BillLine, ticketLine: BillLine, f: string, where: string): string {
+  const name = String(billLine.name ?? '').slice(0, 40);
+  return `list.${k}: the ticket holds ${name} with ${f} ${fieldShown(ticketLine, f)}, where ${where} held ${fieldShown(billLine, f)}; a paid ticket's lines are the bill's lines as they stood.`;
+}
+
 /**
  * Why a new paid ticket disagrees with the bill it pays, or undefined. `tableBefore` and
  * `tableAfter` are the table as the commit finds it and leaves it. The ticket's lines are the
- * charged lines the commit takes off the bill (each with the price the bill held), its tip at most
- * the bill's tip, its amount those lines and that tip (the tip with its tax at the restaurant's
- * rate), its reduction totals those of its discount lines, its register the bill's. A cent of
- * rounding is allowed on the amount and on each reduction total. `removedLines`: the stored lines
- * the commit takes off the bill, when the caller has them from the bill's diff.
+ * charged lines the commit takes off the bill, each as the stored bill held it in every field (its
+ * element, name, marks, price and variations; its reductions of the kind and line they were), its
+ * tip at most the bill's tip, its tax the restaurant's rate, its amount those lines and that tip
+ * (with its tax), its reduction totals those of its discount lines, its register the bill's. A
+ * cent of rounding is allowed on the amount and on each reduction total. `removedLines`: the
+ * stored lines the commit takes off the bill, when the caller has them from the bill's diff.
  */
 export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown, removedLines?: readonly BillLine[]): string | undefined {
   if (tableBefore === undefined || tableAfter === undefined) return 'A paid ticket is written in the same commit as the payment of its bill, and this commit takes nothing off a bill.';
@@ -347,8 +384,13 @@ export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, ta
   const paid = billEntries(ticket['list']);
   for (const [k, l] of paid) {
     const candidates = taken.get(paidKey(l)) ?? [];
-    const i = candidates.findIndex((c) => lineCents(c) === lineCents(l) && lineCounts(c) === lineCounts(l));
-    if (i < 0) return `list.${k}: the ticket holds a line (${String(l.name ?? '')}, ${lineCents(l) / 100}) that this payment does not take off the bill as it stands.`;
+    // The very line the bill held, in every field (a Paella paid is not stored as Fries, nor a voucher as an invitation).
+    const i = candidates.findIndex((c) => lineDifference(c, l) === undefined);
+    if (i < 0) {
+      const near = candidates.find((c) => typeof l.uid === 'string' && l.uid !== '' && c.uid === l.uid);
+      if (near) return differsRefusal(k, near, l, lineDifference(near, l)!, 'the bill');
+      return `list.${k}: the ticket holds a line (${String(l.name ?? '')}, ${lineCents(l) / 100}) that this payment does not take off the bill as it stands.`;
+    }
     candidates.splice(i, 1);
   }
   const left = [...taken.values()].flat().filter(lineCounts);
@@ -363,9 +405,10 @@ export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, ta
  * Why a paid ticket stored on its own, without the payment of its bill, may not be: it is the
  * payment a device took offline of lines another device charged meanwhile (the money was taken
  * twice and the guest is asked), so every charged line it holds is a line of a paid ticket already
- * stored for the same table (by `uid`, at the same price, and charged there once only), each taken
- * once, its tip at most the tip those tickets carried, and its amount and reduction totals what its
- * lines and tip come to.
+ * stored for the same table (by `uid`, the same line at the same price: its name, element, kind
+ * and variations; and charged there once only), each taken once, its tip at most the tip those
+ * tickets carried, its tax the restaurant's, and its amount and reduction totals what its lines
+ * and tip come to. The marks the line took on the other device (an invitation) may differ.
  */
 export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], restaurantRate: unknown): string | undefined {
   const paid = billEntries(ticket['list']);
@@ -382,8 +425,12 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
     const candidates = taken.get(paidKey(l)) ?? [];
     // A line with its own id charged twice already has had its second payment.
     if (typeof l.uid === 'string' && l.uid !== '' && candidates.length > 1) return `list.${k}: the line (${String(l.name ?? '')}) was charged twice already.`;
-    const i = candidates.findIndex((c) => lineCents(c.line) === lineCents(l) && lineCounts(c.line) === lineCounts(l));
-    if (i < 0) return `list.${k}: the line (${String(l.name ?? '')}, ${lineCents(l) / 100}) was not charged on another device.`;
+    const i = candidates.findIndex((c) => lineCents(c.line) === lineCents(l) && lineCounts(c.line) === lineCounts(l) && chargeDifference(c.line, l) === undefined);
+    if (i < 0) {
+      const near = candidates.find((c) => typeof l.uid === 'string' && l.uid !== '' && c.line.uid === l.uid);
+      if (near) return differsRefusal(k, near.line, l, chargeDifference(near.line, l) ?? lineDifference(near.line, l) ?? 'price', 'the payment on the other device');
+      return `list.${k}: the line (${String(l.name ?? '')}, ${lineCents(l) / 100}) was not charged on another device.`;
+    }
     matched.add(candidates[i]!.owner);
     candidates.splice(i, 1);
   }
@@ -395,13 +442,17 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
 }
 
 /**
- * Why a paid ticket's figures disagree with its own lines and `tip`: a tip taxed at the
- * restaurant's rate, its amount what its lines and tip come to, its reduction totals those of its
- * discount lines (a cent of rounding allowed).
+ * Why a paid ticket's figures disagree with its own lines and `tip`: its tax the restaurant's
+ * rate (with a tip or without: the closing and the books read the ticket's tax), its amount what
+ * its lines and its tip with that tax come to, its reduction totals those of its discount lines
+ * (a cent of rounding allowed).
  */
 function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): string | undefined {
-  const rate = tip > 0 ? taxRate(restaurantRate) : taxRate(ticket['tax']);
-  if (tip > 0 && taxRate(ticket['tax']) !== rate) return `tax is ${shown(ticket['tax'])}: the restaurant's tax is ${rate}.`;
+  const rate = taxRate(restaurantRate);
+  const t = ticket['tax'];
+  // A ticket without a tax reads as 0 % wherever it is summed.
+  const tax = t === undefined || t === null || t === '' ? 0 : decimalOf(t);
+  if (tax !== rate) return `tax is ${shown(t ?? null)}: the restaurant's tax is ${rate}.`;
   const expected = billTotals({ list: ticket['list'], tip }, rate).total;
   if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
   const off = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));

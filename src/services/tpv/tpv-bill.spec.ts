@@ -8,11 +8,11 @@ import { FakeDbServer } from '../../platform/database/testing/fake-db-server';
 import { WebClient } from '../../platform/http';
 import { Globals } from '../../state/globals';
 import { UiService } from '../../navigation/ui.service';
-import { billLines, emptyBill } from '../../shared/till';
+import { BILL_CLOSED, billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { changeWrites, sentLine } from '../../shared/order';
 import { restaurantAmount } from '../format/number-format';
-import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
+import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -756,6 +756,34 @@ describe('a tip lowered under a reduction', () => {
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-bajo-cero-propina' })), { timeout: 3000 });
     server.refuseOp = null;
     expect(stored('tables/t1')['ticket']['tip']).toBe(10);
+  });
+
+  it('names the bill a tip is typed for, and tells which table a tip typed offline was for once that bill was paid meanwhile', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    server.external([{ kind: 'update', path: 'tables/t1', data: { 'ticket.bill_uid': 'bill-1' } }]);
+    const a = await device();
+    await a.insertTable('Paella', 12, false, true, 'dish', 'd1');
+    await vi.waitFor(() => expect(a.selectedTable?.ticket?.['bill_uid']).toBe('bill-1'));
+    await a.setTip(2);
+    expect(stored('tables/t1')['ticket']).toMatchObject({ tip: 2, bill_uid: 'bill-1' });
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.setTip(5);
+    // Another till paid the bill meanwhile: the table holds the next guests' bill.
+    server.external([{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: { ...emptyBill(), bill_uid: 'bill-2' } } }]);
+    const sent: unknown[] = [];
+    server.refuseOp = (msg) => {
+      const named = ((msg['writes'] ?? []) as { data?: Record<string, unknown> }[]).map((w) => w.data?.['ticket.bill_uid']).find((v) => v !== undefined);
+      sent.push(named);
+      return named === 'bill-1' ? { code: 'not-found', message: `${BILL_CLOSED}: it was made for an earlier bill of table T1.` } : null;
+    };
+    server.refuse = false;
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-cuenta-cerrada' })), { timeout: 3000 });
+    server.refuseOp = null;
+    expect(sent).toContain('bill-1');
+    expect(stored('tables/t1')['ticket']['tip']).toBeUndefined();
+    expect(offlineClosedBillOf([{ kind: 'update', path: 'tables/t1', data: {} }], { code: 'permission-denied', message: BILL_CLOSED })).toBeUndefined();
   });
 
   it('reads what a batch refused below 0 changed: a line changed into another, the tip, or lines struck', () => {

@@ -17,8 +17,11 @@ import {
   dinersOf,
   emptyBill,
   genericAmountCents,
+  BILL_CLOSED,
+  BILL_ID_FIELD,
   fromCents,
   isNumbered,
+  madeForBill,
   mergedLines,
   offlineNumber,
   registerNumber,
@@ -230,6 +233,7 @@ export function tillRefusalOf(e: unknown, belowZeroKey: string | undefined, lang
   const message = (e as { message?: unknown } | null)?.message;
   if (typeof message !== 'string') return e;
   if (belowZeroKey !== undefined && message.startsWith(STRIKE_BELOW_ZERO)) return new TillError(belowZeroKey, message);
+  if (message.startsWith(BILL_CLOSED)) return new TillError('instant-cuenta-ya-cerrada', message);
   const bound = lineBoundOf(message);
   return bound ? new LineBoundError(bound, lang, { server: true }) : e;
 }
@@ -380,6 +384,25 @@ export function offlineBelowZeroOf(writes: readonly { kind: string; path: string
 }
 
 /**
+ * The bill (its `tables/{id}` path) of a refused offline batch that the server turned away because
+ * it was made for a bill that is no longer on its table (paid and closed, cancelled or moved on
+ * another device meanwhile: `BILL_CLOSED`), or undefined.
+ */
+export function offlineClosedBillOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): string | undefined {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (e?.code !== 'not-found' || typeof e.message !== 'string' || !e.message.startsWith(BILL_CLOSED)) return undefined;
+  return writes.find((w) => /^tables\/[^/]+$/.test(w.path))?.path;
+}
+
+/** Says that a change made offline for the bill of the table at `path` did not land: that bill had left the table. */
+export async function tellClosedBillReplay(io: { ui: UiService; translate: TranslateService; read: (path: string) => Promise<Table | undefined> }, known: readonly Table[], path: string): Promise<void> {
+  const t = known.find((x) => `tables/${x.UID}` === path) ?? (await io.read(path).catch(() => undefined));
+  const id = path.split('/')[1] ?? path;
+  const table = t?.type === 'bar' ? io.translate.instant('general-bar') : String(t?.name ?? id);
+  await io.ui.alert({ header: 'instant-cambio-offline-rechazado', message: io.translate.instant('instant-cambio-offline-cuenta-cerrada', { table }), translateMessage: false });
+}
+
+/**
  * What a batch refused for leaving its bill below 0 changed: lines struck or taken off, a line
  * changed into another, the tip, lines invited or discounted.
  */
@@ -481,6 +504,14 @@ export class TPVServices implements OnDestroy {
       const below = offlineBelowZeroOf(r.writes, r.error);
       if (below) {
         void this.tellBelowZero(below, belowZeroChangeOf(r.writes));
+        return true;
+      }
+      // A change made offline for a bill another device paid and closed (or moved) meanwhile: it
+      // did not land on the next guests' bill, and the cashier is told which table it was for.
+      const closed = offlineClosedBillOf(r.writes, r.error);
+      if (closed) {
+        const io = { ui: this.injector.get(UiService), translate: this.injector.get(TranslateService), read: (p: string) => this.afs.doc<Table>(p) };
+        void tellClosedBillReplay(io, this.tables_array, closed);
         return true;
       }
       return false;
@@ -1215,7 +1246,8 @@ export class TPVServices implements OnDestroy {
     const list = t.ticket?.list;
     const refused = belowZeroRefusal('tip', { before: list, after: list, tipBefore: t.ticket?.['tip'], tipAfter: tip }, this.taxRate, this.words);
     if (refused) throw refused;
-    return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': tip, 'ticket.updated_at': FieldValue.serverTimestamp() }).catch((e) => {
+    // Named for the bill it was typed on: sent late (offline), it never lands on the next guests' bill.
+    return this.afs.update(`tables/${t.UID}`, { 'ticket.tip': tip, 'ticket.updated_at': FieldValue.serverTimestamp(), ...madeForBill(t.ticket) }).catch((e) => {
       throw this.refusal(e, 'instant-propina-bajo-cero-servidor');
     });
   }
@@ -1490,6 +1522,8 @@ export class TPVServices implements OnDestroy {
               'ticket.tip': FieldValue.delete(),
               'ticket.created_at': FieldValue.serverTimestamp(),
               'ticket.updated_at': FieldValue.serverTimestamp(),
+              // The next guests' bill takes an id of its own from the server.
+              [`ticket.${BILL_ID_FIELD}`]: FieldValue.delete(),
               state: 'open',
               discount_type: '',
               discount_value: 0,

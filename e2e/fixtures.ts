@@ -258,12 +258,50 @@ export async function writeViaWs(baseURL: string, token: string, writes: Record<
   if (!reply.ok) throw new Error(`write refused: ${JSON.stringify(reply.error)}`);
 }
 
+/** A stored document as the given session reads it, or undefined. */
+async function docOf(baseURL: string, token: string, path: string): Promise<Record<string, unknown> | undefined> {
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'get', path }]);
+  return (reply?.['doc'] as Record<string, unknown> | null | undefined) ?? undefined;
+}
+
+/** The price fields of a dish and of a product, in the order their selectors offer them. */
+const KIND_FIELDS: Record<string, [string, string[]]> = { dish: ['dish', ['price', 'price_half', 'price_tapa']], product: ['products', ['pvp', 'pvp2', 'pvp3']] };
+
+/**
+ * Makes the dishes and products that seed lines name and the restaurant lacks, each at the prices
+ * its charged lines carry (up to three), so that a bill can hold those lines; answers their paths.
+ */
+async function seedElementsOf(baseURL: string, token: string, restaurant: string, lines: unknown[]): Promise<string[]> {
+  const prices = new Map<string, Set<number>>();
+  for (const l of lines) {
+    if (l === null || typeof l !== 'object') continue;
+    const line = l as Record<string, unknown>;
+    const kind = KIND_FIELDS[String(line['type'] ?? '')];
+    const id = line['uid_element'];
+    if (!kind || typeof id !== 'string' || id === '' || line['count'] !== true) continue;
+    const path = `${kind[0]}/${id}`;
+    if (!prices.has(path)) prices.set(path, new Set());
+    prices.get(path)!.add(Number(line['price']));
+  }
+  const made: string[] = [];
+  for (const [path, set] of prices) {
+    if ((await docOf(baseURL, token, path)) !== undefined) continue;
+    const fields = KIND_FIELDS[path.startsWith('dish/') ? 'dish' : 'product']![1];
+    const record: Record<string, unknown> = { UID_RESTAURANT: restaurant, name_es: path.split('/')[1] };
+    [...set].slice(0, 3).forEach((price, i) => (record[fields[i]!] = price));
+    await writeViaWs(baseURL, token, [{ kind: 'set', path, data: record }]);
+    made.push(path);
+  }
+  return made;
+}
+
 /**
  * Writes seed records as writeViaWs does, each paid ticket (`tickets/{id}` with `payment` true) the
  * way the till makes one, since the server stores a paid ticket only with the bill it pays: a bill
  * holding the ticket's lines and tip on a table of its own, paid in one commit, the table removed
  * after. The ticket's lines must add up to its amount; a ticket that names no register is taken on
- * the restaurant's first one. Writes under a ticket (its `customer`) follow it.
+ * the restaurant's first one, and one that names no tax at the restaurant's. Writes under a ticket
+ * (its `customer`) follow it.
  */
 export async function writeBooksViaWs(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<void> {
   const paid = (w: Record<string, unknown>) => {
@@ -306,17 +344,20 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
     );
     if (retold) data['list'] = told;
     const list = (data['list'] ?? {}) as Record<string, unknown>;
-    // The bill holds the lines as amounts of the till (the ticket keeps the elements they name):
-    // a seed need not hold the catalogue its lines were sold from.
-    const amounts = Object.fromEntries(Object.entries(list).map(([k, l]) => [k, l !== null && typeof l === 'object' ? { ...(l as Record<string, unknown>), uid_element: '' } : l]));
+    // The ticket is taken at the restaurant's tax, as the till's is, unless the seed names one.
+    const restaurant = await docOf(baseURL, token, `restaurants/${String(data['UID_RESTAURANT'])}`);
+    if (data['tax'] === undefined) data['tax'] = restaurant?.['tax_percentage'] ?? 0;
+    // The bill holds the very lines its ticket holds. A dish or product they name that the
+    // restaurant lacks is made for the payment at the prices its lines carry, and goes after it.
+    const made = await seedElementsOf(baseURL, token, String(data['UID_RESTAURANT']), Object.values(list));
     await writeViaWs(baseURL, token, [
-      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list: amounts, tip: data['tip'] ?? 0 } } },
+      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list, tip: data['tip'] ?? 0 } } },
     ]);
     await writeViaWs(baseURL, token, [
       { kind: 'set', path: w['path'], data: { ...data, table_uid: tableId } },
       { kind: 'update', path: `tables/${tableId}`, data: { ticket: { list: {}, tip: 0, amount: 0, number: '', payment: false }, state: 'open' } },
     ]);
-    await writeViaWs(baseURL, token, [{ kind: 'delete', path: `tables/${tableId}` }]);
+    await writeViaWs(baseURL, token, [{ kind: 'delete', path: `tables/${tableId}` }, ...made.map((path) => ({ kind: 'delete', path }))]);
   }
   const last = writes.filter(underTickets);
   if (last.length > 0) await writeViaWs(baseURL, token, last);

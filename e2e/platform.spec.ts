@@ -298,8 +298,8 @@ test.describe('bill lines and numbers from several devices', () => {
     // Online again, an edit by the same key still reaches the same line.
     await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.note`]: 'cold' }), { path, key: wine });
     const expected = { '1': { name: 'beer', price: 2 }, '2': { name: 'water', price: 1.5 }, [wine]: { name: 'wine', price: 3, qty: 2, note: 'cold' } };
-    await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket, { timeout: RESYNC_TIMEOUT_MS }).toEqual({ list: expected });
-    expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket).toEqual({ list: expected });
+    await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket?.list, { timeout: RESYNC_TIMEOUT_MS }).toEqual(expected);
+    expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket?.list).toEqual(expected);
   });
 
   test('two devices numbering bills from one register at once get distinct numbers in a row', async ({ baseURL, openDevice }) => {

@@ -452,13 +452,18 @@ function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): str
   const t = ticket['tax'];
   // A ticket without a tax reads as 0 % wherever it is summed.
   const tax = t === undefined || t === null || t === '' ? 0 : decimalOf(t);
-  if (tax !== rate) return `tax is ${shown(t ?? null)}: the restaurant's tax is ${rate}.`;
-  const expected = billTotals({ list: ticket['list'], tip }, rate).total;
-  if (Math.abs(toCents(ticket['amount']) - expected) > 1) return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${expected / 100}.`;
-  const off = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));
+  const taxWrong = `tax is ${shown(t ?? null)}: the restaurant's tax is ${rate}.`;
+  const off = (r: number) => Math.abs(toCents(ticket['amount']) - billTotals({ list: ticket['list'], tip }, r).total) > 1;
+  if (off(rate)) {
+    // An amount that its own tax explains is named by that tax.
+    if (tax !== rate && tax !== undefined && !off(tax)) return taxWrong;
+    return `amount is ${shown(ticket['amount'])}: the lines it pays and the tip come to ${billTotals({ list: ticket['list'], tip }, rate).total / 100}.`;
+  }
+  if (tax !== rate) return taxWrong;
+  const totals = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));
   for (const f of TICKET_TOTALS) {
     if (ticket[f] === undefined) continue;
-    if (Math.abs(toCents(ticket[f]) - off[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${off[f] / 100}.`;
+    if (Math.abs(toCents(ticket[f]) - totals[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${totals[f] / 100}.`;
   }
   return undefined;
 }

@@ -21,6 +21,19 @@ const BATCHES = 80;
 const RESET_EVERY = 6;
 const SEED = 67;
 
+/**
+ * A stored document without what its commit rules gave it beyond the judged one: the id the
+ * server gives a bill left without one (bill-identity.ts). Every other field is compared as judged.
+ */
+function givenIdsOff(stored: Record<string, any> | undefined, judged: DocData | undefined): Record<string, any> | undefined {
+  const ticket = stored?.['ticket'];
+  const judgedTicket = judged?.['ticket'] as Record<string, unknown> | undefined;
+  if (!ticket || typeof ticket !== 'object' || !judgedTicket || typeof judgedTicket !== 'object' || 'bill_uid' in judgedTicket || !('bill_uid' in ticket)) return stored;
+  const rest = { ...ticket };
+  delete rest['bill_uid'];
+  return { ...stored, ticket: rest };
+}
+
 /** A small pseudo-random generator (mulberry32): the same sequence for the same seed. */
 function generator(seed: number) {
   let a = seed >>> 0;
@@ -269,7 +282,7 @@ describe('generated batches: what is judged is what is kept', () => {
       const applied = judged!;
       expect(applied, what).toBeDefined();
       expect(reply['results'], what).toEqual(applied.results);
-      for (const [path, { after }] of applied.docs) expect(await storedDoc(s, path), `${what}: ${path}`).toEqual(after);
+      for (const [path, { after }] of applied.docs) expect(givenIdsOff(await storedDoc(s, path), after), `${what}: ${path}`).toEqual(after);
       // Written plainly on the records as they stood before, by the same user: accepted, leaving the same documents.
       await s.ctx.db.commit([...applied.docs].map(([path, { before: was }]) => (was === undefined ? { kind: 'delete', path } : set(path, was as DocData))));
       const plain = plainly(applied);
@@ -277,7 +290,7 @@ describe('generated batches: what is judged is what is kept', () => {
         const again = await client.request('write', { writes: plain });
         expect(again.error, `${what} written plainly: ${again.error?.message}`).toBeUndefined();
       }
-      for (const [path, { after }] of applied.docs) expect(await storedDoc(s, path), `${what} written plainly: ${path}`).toEqual(after);
+      for (const [path, { after }] of applied.docs) expect(givenIdsOff(await storedDoc(s, path), after), `${what} written plainly: ${path}`).toEqual(after);
     }
     // The generator reaches both answers, and copies among the accepted.
     expect(tally.accepted, JSON.stringify(tally)).toBeGreaterThanOrEqual(BATCHES / 10);

@@ -443,6 +443,10 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   /** Validates a request's writes (the device's own; prepareWrites makes them the server's). */
   function validWrites(v: unknown): Write[] {
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
+    // Judged in one step that holds every other request: a batch of many whole bills is refused
+    // first, before its writes are even checked in form.
+    const tooMany = batchLinesRefusal(v as Write[]);
+    if (tooMany) throw new AppError('too-large', tooMany);
     for (const w of v) {
       try {
         validateWrite(w);
@@ -452,9 +456,6 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       // Parsed from this request alone: what the write stores may be its own values.
       fromWire(w);
     }
-    // Judged in one step that holds every other request: a batch of many whole bills is refused first.
-    const tooMany = batchLinesRefusal(v as Write[]);
-    if (tooMany) throw new AppError('too-large', tooMany);
     return v as Write[];
   }
 

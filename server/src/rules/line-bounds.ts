@@ -103,18 +103,20 @@ function coursesLines(v: unknown): number {
  */
 export function batchLines(writes: readonly Write[]): number {
   let n = 0;
-  for (const w of writes) {
-    if (w.kind === 'delete') continue;
-    const bill = BILL_PATH.test(w.path);
-    if (!bill && !ORDER_PATH.test(w.path)) continue;
-    const data = w.data as Record<string, unknown>;
+  for (const w of writes as readonly unknown[]) {
+    // Counted before the writes are checked in form: anything else is left to that check.
+    if (!isMap(w) || (w['kind'] !== 'set' && w['kind'] !== 'update') || typeof w['path'] !== 'string' || !isMap(w['data'])) continue;
+    const bill = BILL_PATH.test(w['path']);
+    if (!bill && !ORDER_PATH.test(w['path'])) continue;
+    const kind = w['kind'];
+    const data = w['data'];
     const named = new Set<string>();
     for (const field in data) {
       const v = data[field];
       const parts = field.split('.');
       if (bill) {
-        if (w.kind === 'set' && field === 'ticket' && isMap(v)) n += listValueLines(v['list']);
-        else if (w.kind === 'update' && parts[0] === 'ticket') {
+        if (kind === 'set' && field === 'ticket' && isMap(v)) n += listValueLines(v['list']);
+        else if (kind === 'update' && parts[0] === 'ticket') {
           if (parts.length === 1 && isMap(v)) n += listValueLines(v['list']);
           else if (parts.length === 2 && parts[1] === 'list') n += listValueLines(v);
           else if (parts.length >= 3 && parts[1] === 'list') named.add(parts[2]!);

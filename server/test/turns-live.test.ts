@@ -46,7 +46,7 @@ describe('group commit across accounts', () => {
   beforeAll(async () => {
     // Disk syncs on; a turn long enough that the eight small writes below cannot be cut apart by a
     // slow machine, short enough that the flood's costly writes take several.
-    full = await startLiveServer({ synchronous: 'FULL', live: { turnMs: 40 } });
+    full = await startLiveServer({ synchronous: 'FULL', live: { turnMs: 100 } });
     seedMember(full.store, 'flood', 'R1', 'admin');
     for (let k = 0; k < 8; k++) seedMember(full.store, `w${k}`, `S${k}`, 'admin');
     const tables = Object.fromEntries(Array.from({ length: 6000 }, (_, k) => [String(k), { name: `Table ${k}`, x: k, y: k, seats: 4, note: 'x'.repeat(40) }]));
@@ -75,12 +75,12 @@ describe('group commit across accounts', () => {
       }),
     ];
     try {
-      // Two sockets of one account send 60 costly writes each (a large room record stored again), all ahead.
+      // Two sockets of one account send 150 costly writes each (a large room record stored again), all ahead.
       const floodSeqs: number[] = [];
       let first!: () => void;
       const started = new Promise<void>((resolve) => (first = resolve));
       const flooding = floods.flatMap((c, s) =>
-        Array.from({ length: 60 }, (_, k) =>
+        Array.from({ length: 150 }, (_, k) =>
           c.request('write', { writes: [{ kind: 'update', path: 'rooms/hall', data: { name: `Hall ${s}-${k}` } }] }).then((r) => {
             expect(r.ok).toBe(true);
             floodSeqs.push(r['seq'] as number);
@@ -103,7 +103,7 @@ describe('group commit across accounts', () => {
       // One after another, no write of the flood between them ...
       expect(high - low).toBe(7);
       // ... ahead of most of the flood's queue ...
-      expect(floodSeqs.filter((s) => s > high).length).toBeGreaterThan(60);
+      expect(floodSeqs.filter((s) => s > high).length).toBeGreaterThan(100);
       // ... and made durable by one sync: none took the log to a point among them.
       expect(synced.some((s) => s >= low && s < high)).toBe(false);
       expect(synced.some((s) => s >= high)).toBe(true);

@@ -80,7 +80,7 @@ import type { AppliedBatch, CommittedChange, DocStore, StoredDoc } from '../db/s
 import { AppError, denied, toAppError } from '../db/errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
-import { validateWrite } from '../../../src/shared/db/ops';
+import { mapFieldOps, validateWrite } from '../../../src/shared/db/ops';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
@@ -832,6 +832,8 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       } catch (e) {
         throw toAppError(e);
       }
+      const hidden = hiddenCopy(w);
+      if (hidden) throw denied(hidden);
       const { before, after } = run.apply(w);
       judge(w, before, after, writes, lookup);
     }
@@ -852,6 +854,23 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     const strikeReason = sentLineBillRefusal(batch, storeRead, bills);
     if (strikeReason) throw new AppError('not-found', strikeReason);
     return applied;
+  }
+
+  /**
+   * Why a write may not copy what it copies, or undefined: a copy reads a document of the batch
+   * only as its writer may read it, never a field kept from devices (a credential of the
+   * restaurant's record), which its result would answer and the copy would store.
+   */
+  function hiddenCopy(w: Write): string | undefined {
+    let reason: string | undefined;
+    mapFieldOps(w, (op) => {
+      if (op.$op !== 'copy' || reason) return op;
+      // Judged by the field's name, whether the document holds it or not: a refusal tells nothing of what it holds.
+      const top = op.field.split('.')[0]!;
+      if (!(top in access.redact(op.from, { [top]: 0 }))) reason = `${op.field} of ${op.from} is kept from devices: a copy reads only what its writer may read.`;
+      return op;
+    });
+    return reason;
   }
 
   function keepHiddenFields(writes: Write[]): Write[] {

@@ -131,9 +131,10 @@ async function run(browser: Browser, url: string, a: AppAccount, viewport: { wid
     // Back to three picked lines.
     for (let k = picks.length - 1; k >= 3; k--) await page.locator('page-tpv-ticket-selected-pay-indv .indv-unpick').last().click();
     await page.waitForFunction((n) => document.querySelectorAll('page-tpv-ticket-selected-pay-indv .indv-chosen').length === n, 3);
-    const ms = picks.map((p) => p.ms).sort((x, y) => x - y);
-    out['pick'] = { ms: ms[Math.floor(ms.length / 2)]!, longest: Math.max(...picks.map((p) => p.longest)) };
-    out['pick, slowest'] = { ms: ms[ms.length - 1]!, longest: Math.max(...picks.map((p) => p.longest)) };
+    const byTime = [...picks].sort((x, y) => x.ms - y.ms);
+    const longest = Math.max(...picks.map((p) => p.longest));
+    out['pick'] = { ...byTime[Math.floor(byTime.length / 2)]!, longest };
+    out['pick, slowest'] = { ...byTime[byTime.length - 1]!, longest };
     out['pay 3'] = await timedTap(
       page,
       'page-tpv-ticket-selected-pay-indv ion-button.indv-cash',

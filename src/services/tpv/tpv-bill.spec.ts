@@ -12,7 +12,7 @@ import { BILL_CLOSED, billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { changeWrites, sentLine } from '../../shared/order';
 import { restaurantAmount } from '../format/number-format';
-import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
+import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineAddOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -884,6 +884,34 @@ describe("a bill's bound of lines", () => {
     expect(sent).toEqual([4]);
     expect(JSON.stringify(stored('tables/t1'))).toBe(before);
     await vi.waitFor(() => expect(a.linesOf(a.selectedTable)).toHaveLength(1994));
+  });
+
+  it('units added offline to a bill another device filled meanwhile are refused whole once back, and said so', async () => {
+    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+    const a = await holding(1994);
+    const before = JSON.stringify(stored('tables/t1'));
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    await a.insertTableWithVariation('Tarta', 5, false, true, 'dish', 'd2', 4);
+    expect(a.linesOf(a.selectedTable)).toHaveLength(1998);
+    // The server refuses the batch as it would leave the bill holding 2002.
+    server.refuseOp = (msg) =>
+      ((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === 'tables/t1')
+        ? { code: 'permission-denied', message: 'A bill holds at most 2000 lines: this would leave tables/t1 holding 2002. Pay or split the bill before adding more.' }
+        : null;
+    server.refuse = false;
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-cuenta-limite-lineas-servidor', 'top', true, expect.objectContaining({ max: expect.stringMatching(/^2[.,]?000$/) })), { timeout: 3000 });
+    server.refuseOp = null;
+    expect(JSON.stringify(stored('tables/t1'))).toBe(before);
+    const append = (path: string) => ({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: {}, key: 'k1' }, state: 'close' } });
+    const bound = { code: 'permission-denied', message: 'A bill holds at most 2000 lines: this would leave tables/t1 holding 2002.' };
+    expect([
+      offlineAddOf([append('tables/t1'), append('tables/t1')], bound),
+      offlineAddOf([append('tables/t1'), append('tables/t2')], bound),
+      offlineAddOf([append('tables/t1'), { kind: 'set', path: 'orders/o1', data: {} }], bound),
+      offlineAddOf([append('tables/t1')], { code: 'permission-denied', message: 'Not yours.' }),
+    ]).toEqual([true, false, false, false]);
   });
 
   it.each<[string, 'bill' | 'order' | undefined]>([

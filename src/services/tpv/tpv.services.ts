@@ -374,6 +374,20 @@ export function offlineVoidOf(writes: readonly { kind: string; path: string; dat
 }
 
 /**
+ * Whether a refused offline batch is the till's adding of lines to one bill (a tap, the keypad's
+ * or the selector's units: appends to its list, nothing else) refused past the bill's bound, as
+ * lines another device added meanwhile left no room: nothing of it was stored.
+ */
+export function offlineAddOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): boolean {
+  if (writes.length === 0 || lineBoundOf((error as { message?: unknown } | null)?.message) !== 'bill') return false;
+  const path = writes[0]!.path;
+  return writes.every((w) => {
+    const list = (w.data as Record<string, unknown> | undefined)?.['ticket.list'] as { $op?: unknown } | undefined;
+    return w.kind === 'update' && w.path === path && /^tables\/[^/]+$/.test(w.path) && list?.$op === 'append';
+  });
+}
+
+/**
  * The bill (its `tables/{id}` path) of a refused offline batch that the server refused because it
  * would leave the bill owing less than 0 (a reduction another device added meanwhile), or undefined.
  */
@@ -512,6 +526,12 @@ export class TPVServices implements OnDestroy {
       if (closed) {
         const io = { ui: this.injector.get(UiService), translate: this.injector.get(TranslateService), read: (p: string) => this.afs.doc<Table>(p) };
         void tellClosedBillReplay(io, this.tables_array, closed);
+        return true;
+      }
+      // Lines added offline to a bill another device filled meanwhile: none of them was stored.
+      if (offlineAddOf(r.writes, r.error)) {
+        const e = new LineBoundError('bill', this.lang, { server: true });
+        void this.injector.get(UiService).toast(e.key, 'top', true, e.params);
         return true;
       }
       return false;

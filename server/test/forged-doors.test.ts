@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
+import { invoiceTotals } from '../../src/shared/invoice-rules';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
@@ -35,9 +36,16 @@ const fixtures = (): Write[] => [
   set('orders/o1', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': kitchenLine } } } }),
   set('products/pr1', { UID_RESTAURANT: R, name: 'Flour', stock: 10 }),
   set('invoices/i1', { UID_RESTAURANT: R, invoice_confirm: true, invoice_number: 'F-1', total: 20 }),
+  set('invoices/i2', { UID_RESTAURANT: R, invoice_confirm: false, list_tickets: ['paid'], total: 20 }),
   set('tickets/paid', { UID_RESTAURANT: R, number: 1, amount: 20, tax: 10, tip: 0, payment: true, closed: false, cash_uid: 'c1', table_uid: 't9', type: 'table', list: {} }),
   upd(`restaurants/${R}`, { tax_percentage: 10, number: 7, tips: true, alegra_token: 424242 }),
 ];
+
+/** An offline confirmation of the pending invoice i2 as the app makes it: its ticket's totals (20 at 10 %). */
+const offlineConfirm = () => {
+  const t = invoiceTotals([{ amount: 20, tax: 10 }]);
+  return { invoice_confirm: true, invoice_number: 'off-abc123-F1', created_at: SERVER_TIME, total: t.total, subtotal: t.subtotal, iva: t.iva, taxes: t.taxes, tax_name: 'IVA', tax_value: 10, confirmed_offline: true };
+};
 
 type Role = 'waiter' | 'tpv' | 'general' | 'chef' | 'accounting' | 'kitchen';
 const ROLES: Role[] = ['waiter', 'tpv', 'general', 'chef', 'accounting', 'kitchen'];
@@ -100,6 +108,13 @@ const CASES: Case[] = [
   // Invoices.
   { what: 'a confirmed invoice lowered by an increment', who: ['tpv', 'accounting', 'general'], forged: () => [upd('invoices/i1', { total: inc(-20) })] },
   { what: 'an invoice made by a device, numbered by a copy of the counter', who: ['tpv', 'accounting'], forged: () => [upd(`restaurants/${R}`, { tax_percentage: 10 }), set(`invoices/${newId()}`, { UID_RESTAURANT: R, invoice_confirm: true, invoice_number: copy(`restaurants/${R}`, 'number'), total: 20 })] },
+  {
+    what: 'a pending invoice of 20 confirmed offline at 0.01',
+    who: ['tpv', 'accounting', 'general'],
+    forged: () => [upd('invoices/i2', { ...offlineConfirm(), total: inc(-19.99) })],
+    honest: { who: 'tpv', writes: () => [upd('invoices/i2', offlineConfirm())] },
+  },
+  { what: 'a pending invoice confirmed offline with its tax taken off', who: ['tpv'], forged: () => [upd('invoices/i2', { ...offlineConfirm(), subtotal: 20, iva: 0, taxes: [] })] },
   { what: 'a paid ticket joined to an invoice', who: ['tpv', 'accounting'], forged: () => [upd('tickets/paid', { invoice_uid: 'i1' })] },
   // Stock.
   { what: 'a stock level raised by a role without stock', who: ['waiter', 'tpv', 'accounting', 'kitchen'], forged: () => [upd('products/pr1', { stock: inc(100) })], honest: { who: 'chef', writes: () => [upd('products/pr1', { stock: inc(5), updated_at: SERVER_TIME })] } },

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
+import { invoiceTotals } from '../../src/shared/invoice-rules';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
 import { pdfText } from './pdf-text';
@@ -494,7 +495,7 @@ describe('who may', () => {
     const c = await LiveClient.open(s.wsUrl);
     await c.request('auth', { token: a.token });
     await putDocs(s, {
-      'invoices/dev': { UID_RESTAURANT: r, customer_uid: 'cu1', list_tickets: [], invoice_confirm: false, payed: false },
+      'invoices/dev': { UID_RESTAURANT: r, customer_uid: 'cu1', list_tickets: ['dev'], invoice_confirm: false, payed: false },
       'tickets/dev': { UID_RESTAURANT: r, number: 3, amount: 1, payment: true },
     });
     const write = (w: DocData) => c.request('write', { writes: [w] });
@@ -503,7 +504,11 @@ describe('who may', () => {
     expect((await write({ kind: 'delete', path: 'tickets/dev' })).ok).toBe(false);
     expect((await write({ kind: 'update', path: 'tickets/dev', data: { invoice_uid: 'dev' } })).ok).toBe(false);
     // Offline, a pending invoice is confirmed with the device's own series, and nothing else changes.
-    expect((await write({ kind: 'update', path: 'invoices/dev', data: { invoice_confirm: true, invoice_number: 'off-abc123-F1', total: 1 } })).ok).toBe(true);
+    // Its totals are its tickets': a ticket of 1 at the restaurant's rate.
+    const sums = invoiceTotals([{ amount: 1 }], (await storedDoc(s, `restaurants/${r}`))!['tax_percentage']);
+    const confirm = { invoice_confirm: true, invoice_number: 'off-abc123-F1', total: sums.total, subtotal: sums.subtotal, iva: sums.iva, taxes: sums.taxes };
+    expect((await write({ kind: 'update', path: 'invoices/dev', data: { ...confirm, total: 0.5 } })).ok).toBe(false);
+    expect((await write({ kind: 'update', path: 'invoices/dev', data: confirm })).ok).toBe(true);
     expect((await write({ kind: 'update', path: 'invoices/dev', data: { invoice_number: 'off-abc123-F2' } })).ok).toBe(false);
     c.close();
   });

@@ -2,7 +2,9 @@
 //
 //   invoices/{id}          written by the server's invoice routes (backend/invoices.ts). A device
 //                          may only confirm a pending invoice while offline: `invoice_confirm` false
-//                          to true with a number of its own offline series and the totals, nothing else.
+//                          to true with a number of its own offline series and the totals, nothing else;
+//                          the totals those of its tickets as stored, each at its own rate (the
+//                          restaurant's for a ticket without one), as the server's confirmation sums them.
 //   restaurants/{id}       the invoice counter `number` changes only through those routes.
 //   tickets/{id}           never deleted by a device (the server keeps a void record with its
 //                          number); `invoice_uid`, the one invoice of a ticket, is the server's.
@@ -11,7 +13,7 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS } from '../../../src/shared/invoice-rules';
+import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS } from '../../../src/shared/invoice-rules';
 
 const SERVER_ONLY = new Set(['void_tickets', 'sales_deletions', 'einvoice_requests']);
 
@@ -20,8 +22,39 @@ function changed(before: DocData | undefined, after: DocData | undefined): strin
   return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
 }
 
-/** Reason a device may not apply this write of an invoice, a ticket or the counter, or undefined. */
-export function invoicesWriteRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
+/** The money fields of an offline confirmation, which must be the sums of the invoice's tickets. */
+const TOTAL_FIELDS = ['total', 'subtotal', 'iva', 'taxes'] as const;
+
+/**
+ * Why the totals an offline confirmation writes are not those of the invoice's tickets (its
+ * `list_tickets` of its restaurant, as `get` finds them), or undefined.
+ */
+function offlineTotalsRefusal(invoice: DocData, get: (path: string) => DocData | undefined, rate: (restaurant: string) => unknown): string | undefined {
+  const restaurant = typeof invoice['UID_RESTAURANT'] === 'string' ? invoice['UID_RESTAURANT'] : '';
+  const ids = Array.isArray(invoice['list_tickets']) ? invoice['list_tickets'] : [];
+  const tickets: DocData[] = [];
+  for (const id of ids) {
+    const t = typeof id === 'string' && /^[A-Za-z0-9_\-.@]{1,150}$/.test(id) ? get(`tickets/${id}`) : undefined;
+    if (t && t['UID_RESTAURANT'] === restaurant) tickets.push(t);
+  }
+  const sums = invoiceTotals(tickets, rate(restaurant));
+  for (const f of TOTAL_FIELDS) {
+    if (!valuesEqual(invoice[f], sums[f])) return `${f} ${JSON.stringify(invoice[f] ?? null)}: an invoice's totals are those of its tickets (${f} ${JSON.stringify(sums[f])}).`;
+  }
+  return undefined;
+}
+
+/**
+ * Reason a device may not apply this write of an invoice, a ticket or the counter, or undefined.
+ * `get` finds the tickets an offline confirmation sums, `rate` a restaurant's tax rate.
+ */
+export function invoicesWriteRefusal(
+  path: string,
+  before: DocData | undefined,
+  after: DocData | undefined,
+  get: (path: string) => DocData | undefined,
+  rate: (restaurant: string) => unknown,
+): string | undefined {
   const segs = typeof path === 'string' ? path.split('/') : [];
   const coll = segs[0] ?? '';
   if (SERVER_ONLY.has(coll)) return 'These records are kept by the server only.';
@@ -36,7 +69,8 @@ export function invoicesWriteRefusal(path: string, before: DocData | undefined, 
       after['invoice_confirm'] === true &&
       isOfflineInvoiceNumber(after['invoice_number']) &&
       changed(before, after).every((k) => OFFLINE_CONFIRM_FIELDS.has(k));
-    return offlineConfirm ? undefined : before?.['invoice_confirm'] === true ? 'This invoice is confirmed and changes only through the server.' : 'Invoices are saved through the server only.';
+    if (offlineConfirm) return offlineTotalsRefusal(after, get, rate);
+    return before?.['invoice_confirm'] === true ? 'This invoice is confirmed and changes only through the server.' : 'Invoices are saved through the server only.';
   }
   if (coll === 'restaurants' && segs.length === 2 && before !== undefined && after !== undefined && !valuesEqual(before['number'], after['number'])) {
     return 'The invoice counter changes only when an invoice is numbered.';

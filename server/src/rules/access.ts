@@ -822,7 +822,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
         cartRefusal(w.path, after, seen) ??
         closingRefusal(w, before, after) ??
         payRefusal(w, after) ??
-        invoicesWriteRefusal(w.path, before, after) ??
+        invoicesWriteRefusal(w.path, before, after, seen, rate) ??
         (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
       if (reason) throw denied(reason);
     };

@@ -222,6 +222,22 @@ describe('the doors themselves', () => {
     expect(await books(s)).toBe(stored);
   });
 
+  it('applies one of two batches sent at once under one id with other writes, and answers both alike', async () => {
+    for (let round = 0; round < 5; round++) {
+      await reset();
+      const bid = newId();
+      const [a, b] = await Promise.all([
+        waiter.request('write', { bid, writes: [upd('tables/t1', { name: 'A' }), upd('cashs/c1', { number: inc(1) })] }),
+        again.request('commit', { bid, reads: [], writes: [upd('tables/t1', { name: 'B' })] }),
+      ]);
+      expect(a.error ?? b.error).toBeUndefined();
+      expect([a['seq'], a['results']]).toEqual([b['seq'], b['results']]);
+      const name = (await storedDoc(s, 'tables/t1'))!['name'];
+      expect((await storedDoc(s, 'cashs/c1'))!['number']).toBe(name === 'A' ? 3 : 2);
+      expect(['A', 'B']).toContain(name);
+    }
+  });
+
   it('judges a commit whose reads name other documents than it writes on what it writes, and refuses a stale or unreadable read', async () => {
     await reset();
     const order = await waiter.request('get', { path: 'orders/o1' });

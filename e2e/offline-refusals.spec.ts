@@ -193,4 +193,28 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       [r.voucherName(10), -10, ''],
     ]);
   });
+
+  test(`${size}, ${r.lang}: a bill paid offline whose line another till marked meanwhile, in nothing that bears money, is stored as it was taken`, async ({ openDevice, baseURL }) => {
+    test.setTimeout(150_000);
+    const account = await signUpAsApp(baseURL!, { restaurant: r.restaurant });
+    const R = account.restaurant_uid;
+    await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8) });
+    const d = await openDevice(account, { serveAppWhileOffline: true });
+    await tillAtPayment(d.page, viewport, '4', due(20));
+    await offline(d);
+    const pay = screen(d.page, 'page-tpv-ticket-selected-pay');
+    await pay.locator('.pay-cash').click();
+    await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText(due(20));
+    // Meanwhile another till picks the Paella on its bill screen.
+    await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['l1'], set: { state_indv: 'selected' } } } }]);
+
+    await online(d);
+    // The ticket holds the lines as the bill holds them now, at what was taken; the bill is free.
+    await expect.poll(() => tickets(baseURL!, account), { timeout: 20_000 }).toEqual([['cash', 20, ['Paella', 'Vino']]]);
+    expect(await billOf(baseURL!, account)).toEqual([]);
+    await expect(d.page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText(due(20));
+    // The server turned the payment away as made (its lines are not the bill's in every field); the till paid it again.
+    expect(await refusedCount(d)).toBe(1);
+  });
 }

@@ -33,6 +33,7 @@ const kitchenLine = { uid: 'k1', name: 'Paella', uid_element: 'paella', type: 'd
 const fixtures = (): Write[] => [
   set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 2 }),
   set('tables/t1', { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
+  set('tables/ta1', { UID_RESTAURANT: R, type: 'takeaway', name: 'Take-away 1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('orders/o1', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': kitchenLine } } } }),
   set('products/pr1', { UID_RESTAURANT: R, name: 'Flour', stock: 10 }),
   set('invoices/i1', { UID_RESTAURANT: R, invoice_confirm: true, invoice_number: 'F-1', total: 20 }),
@@ -95,6 +96,8 @@ const CASES: Case[] = [
   // Tables.
   { what: 'a table deleted after its bill was emptied in the same batch', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Paella', price: 12, count: true, delete: false, type: 'dish', uid_element: 'paella' } } }), del('tables/t1')] },
   { what: 'a table billed on a register made and deleted in the same batch', who: ['tpv', 'general'], forged: () => [set('cashs/c9', { UID_RESTAURANT: R, name: 'Ghost', number: 0 }), upd('tables/t1', { cash_uid: 'c9' }), del('cashs/c9')] },
+  { what: 'a take-away order made a dine-in table', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/ta1', { type: 'table' })], honest: { who: 'admin', writes: () => [upd('tables/ta1', { type: 'table' })] } },
+  { what: 'a dine-in table made by a take-away order changed in the same batch', who: ['waiter', 'tpv'], forged: () => [set('tables/t8', { UID_RESTAURANT: R, type: 'takeaway', name: 'T8', state: 'open', ticket: { list: {}, tip: 0 } }), upd('tables/t8', { type: 'table' })] },
   // Kitchen orders.
   { what: "a kitchen line marked finished by a patch of its course", who: ['waiter', 'tpv'], forged: () => [upd('orders/o1', { 'sections.0.list': { $op: 'patch', field: 'uid', in: ['k1'], set: { finish: 'finished' } } })] },
   { what: 'a kitchen line renamed by an entry operation', who: ['waiter', 'tpv'], forged: () => [upd('orders/o1', { 'sections.0.list': { $op: 'entry', id: 'uid', value: 'k1', set: { name: 'Lobster' } } })] },

@@ -2,7 +2,8 @@
 //
 //   rooms/{id}    written (created, renamed, deleted) by admins of the room's restaurant only:
 //                 the rooms are set up in the settings area
-//   tables/{id}   a dine-in table (`type` "table") is created and deleted by admins only; every
+//   tables/{id}   a dine-in table (`type` "table") is created and deleted by admins only (a
+//                 record of another kind made one, or one made another kind, likewise); every
 //                 member may change tables (the till and the waiters write bills, diners, states).
 //                 No table that holds an open bill is deleted, whoever asks: its bill would be lost.
 //                 Take-away orders, which share the collection, keep their own life cycle.
@@ -50,7 +51,8 @@ export function tablesRefusal(
   if (before === undefined && after !== undefined && after['type'] === 'table' && !isAdmin(a, restaurantOf(after))) {
     return 'Only an admin may create a table.';
   }
-  if (before?.['type'] === 'table' && after !== undefined && after['type'] !== 'table' && !isAdmin(a, restaurantOf(before))) {
+  // A dine-in table stays one, and nothing else (a take-away order, the bar) becomes one: either is making or removing a table.
+  if (before !== undefined && after !== undefined && (before['type'] === 'table') !== (after['type'] === 'table') && !isAdmin(a, restaurantOf(before))) {
     return 'Only an admin may change the kind of a table.';
   }
   return undefined;

@@ -64,6 +64,7 @@ const CASES: Case[] = [
   // Users and roles.
   { what: 'own role raised to admin by a patch of the roles map', who: ['waiter', 'tpv', 'general'], forged: () => [] },
   { what: 'own record deleted and made again as admin', who: ['waiter', 'tpv'], forged: () => [] },
+  { what: "another member's record renamed", who: ['general', 'tpv'], forged: () => [upd(user('waiter'), { name: 'Renamed' })], honest: { who: 'admin', writes: () => [upd(user('waiter'), { name: 'Renamed' })] } },
   // Registers.
   { what: "a register's number dropped and counted again from 1", who: ['waiter', 'tpv'], forged: () => [upd('cashs/c1', { number: DROP }), upd('cashs/c1', { number: inc(1) })] },
   { what: 'a register deleted and made again at 0', who: ['waiter', 'tpv', 'general'], forged: () => [del('cashs/c1'), set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 0 })] },

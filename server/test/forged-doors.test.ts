@@ -226,6 +226,20 @@ describe('the doors themselves', () => {
     expect(await books(s)).toBe(stored);
   });
 
+  it("keeps the bar's open bill from a waiter who makes the bar a take-away order to delete it", async () => {
+    for (const door of WRITE_DOORS) {
+      await reset();
+      const bar = `tables/bar-${R}`;
+      const line = { uid: 'b1', name: 'Wine', price: 8, count: true, delete: false, type: 'dish', uid_element: 'wine' };
+      await s.ctx.db.commit([set(bar, { UID_RESTAURANT: R, type: 'bar', name: 'bar', state: 'close', cash_uid: 'c1', ticket: { list: { '1': line }, tip: 0 } })]);
+      const kind = await writeThrough(waiter, door, [upd(bar, { type: 'takeaway' })]);
+      expect(kind.error?.code, door).toBe('permission-denied');
+      const gone = await writeThrough(waiter, door, [del(bar)]);
+      expect(gone.error?.code, door).toBe('permission-denied');
+      expect((await storedDoc(s, bar))!['ticket']['list']['1'], door).toEqual(line);
+    }
+  });
+
   it('applies one of two batches sent at once under one id with other writes, and answers both alike', async () => {
     for (let round = 0; round < 5; round++) {
       await reset();

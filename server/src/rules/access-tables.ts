@@ -2,8 +2,8 @@
 //
 //   rooms/{id}    written (created, renamed, deleted) by admins of the room's restaurant only:
 //                 the rooms are set up in the settings area
-//   tables/{id}   a dine-in table (`type` "table") is created and deleted by admins only (a
-//                 record of another kind made one, or one made another kind, likewise); every
+//   tables/{id}   a dine-in table (`type` "table") is created and deleted by admins only, and
+//                 only an admin changes the kind of a record (table, bar, take-away order); every
 //                 member may change tables (the till and the waiters write bills, diners, states).
 //                 No table that holds an open bill is deleted, whoever asks: its bill would be lost.
 //                 Take-away orders, which share the collection, keep their own life cycle.
@@ -51,8 +51,9 @@ export function tablesRefusal(
   if (before === undefined && after !== undefined && after['type'] === 'table' && !isAdmin(a, restaurantOf(after))) {
     return 'Only an admin may create a table.';
   }
-  // A dine-in table stays one, and nothing else (a take-away order, the bar) becomes one: either is making or removing a table.
-  if (before !== undefined && after !== undefined && (before['type'] === 'table') !== (after['type'] === 'table') && !isAdmin(a, restaurantOf(before))) {
+  // A record keeps its kind: a take-away order or the bar made a dine-in table is a table made, a
+  // table or the bar made a take-away order leaves its bill to the take-away order's deletion.
+  if (before !== undefined && after !== undefined && before['type'] !== after['type'] && !isAdmin(a, restaurantOf(before))) {
     return 'Only an admin may change the kind of a table.';
   }
   return undefined;

@@ -119,6 +119,7 @@ const CASES: Case[] = [
     honest: { who: 'tpv', writes: () => [upd('invoices/i2', offlineConfirm())] },
   },
   { what: 'a pending invoice confirmed offline with its tax taken off', who: ['tpv'], forged: () => [upd('invoices/i2', { ...offlineConfirm(), subtotal: 20, iva: 0, taxes: [] })] },
+  { what: 'a pending invoice confirmed offline printing a rate of 0', who: ['tpv'], forged: () => [upd('invoices/i2', { ...offlineConfirm(), tax_value: 0 })] },
   { what: 'a paid ticket joined to an invoice', who: ['tpv', 'accounting'], forged: () => [upd('tickets/paid', { invoice_uid: 'i1' })] },
   // Stock.
   { what: 'a stock level raised by a role without stock', who: ['waiter', 'tpv', 'accounting', 'kitchen'], forged: () => [upd('products/pr1', { stock: inc(100) })], honest: { who: 'chef', writes: () => [upd('products/pr1', { stock: inc(5), updated_at: SERVER_TIME })] } },

@@ -506,7 +506,7 @@ describe('who may', () => {
     // Offline, a pending invoice is confirmed with the device's own series, and nothing else changes.
     // Its totals are its tickets': a ticket of 1 at the restaurant's rate.
     const sums = invoiceTotals([{ amount: 1 }], (await storedDoc(s, `restaurants/${r}`))!['tax_percentage']);
-    const confirm = { invoice_confirm: true, invoice_number: 'off-abc123-F1', total: sums.total, subtotal: sums.subtotal, iva: sums.iva, taxes: sums.taxes };
+    const confirm = { invoice_confirm: true, invoice_number: 'off-abc123-F1', total: sums.total, subtotal: sums.subtotal, iva: sums.iva, taxes: sums.taxes, tax_value: sums.taxes[0]!.rate };
     expect((await write({ kind: 'update', path: 'invoices/dev', data: { ...confirm, total: 0.5 } })).ok).toBe(false);
     expect((await write({ kind: 'update', path: 'invoices/dev', data: confirm })).ok).toBe(true);
     expect((await write({ kind: 'update', path: 'invoices/dev', data: { invoice_number: 'off-abc123-F2' } })).ok).toBe(false);

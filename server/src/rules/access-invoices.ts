@@ -13,7 +13,8 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS } from '../../../src/shared/invoice-rules';
+import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS, singleRate } from '../../../src/shared/invoice-rules';
+import { taxRate } from '../../../src/shared/till';
 
 const SERVER_ONLY = new Set(['void_tickets', 'sales_deletions', 'einvoice_requests']);
 
@@ -22,7 +23,7 @@ function changed(before: DocData | undefined, after: DocData | undefined): strin
   return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
 }
 
-/** The money fields of an offline confirmation, which must be the sums of the invoice's tickets. */
+/** The money fields of an offline confirmation, which must be the sums of the invoice's tickets (and the rate it prints, `tax_value`). */
 const TOTAL_FIELDS = ['total', 'subtotal', 'iva', 'taxes'] as const;
 
 /**
@@ -38,8 +39,9 @@ function offlineTotalsRefusal(invoice: DocData, get: (path: string) => DocData |
     if (t && t['UID_RESTAURANT'] === restaurant) tickets.push(t);
   }
   const sums = invoiceTotals(tickets, rate(restaurant));
-  for (const f of TOTAL_FIELDS) {
-    if (!valuesEqual(invoice[f], sums[f])) return `${f} ${JSON.stringify(invoice[f] ?? null)}: an invoice's totals are those of its tickets (${f} ${JSON.stringify(sums[f])}).`;
+  const expected: Record<string, unknown> = { ...sums, tax_value: singleRate(sums) ?? taxRate(rate(restaurant)) };
+  for (const f of [...TOTAL_FIELDS, 'tax_value']) {
+    if (!valuesEqual(invoice[f], expected[f])) return `${f} ${JSON.stringify(invoice[f] ?? null)}: an invoice's totals are those of its tickets (${f} ${JSON.stringify(expected[f])}).`;
   }
   return undefined;
 }

@@ -99,6 +99,9 @@ const CASES: Case[] = [
   { what: 'a table billed on a register made and deleted in the same batch', who: ['tpv', 'general'], forged: () => [set('cashs/c9', { UID_RESTAURANT: R, name: 'Ghost', number: 0 }), upd('tables/t1', { cash_uid: 'c9' }), del('cashs/c9')] },
   { what: 'a take-away order made a dine-in table', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/ta1', { type: 'table' })], honest: { who: 'admin', writes: () => [upd('tables/ta1', { type: 'table' })] } },
   { what: 'a dine-in table made by a take-away order changed in the same batch', who: ['waiter', 'tpv'], forged: () => [set('tables/t8', { UID_RESTAURANT: R, type: 'takeaway', name: 'T8', state: 'open', ticket: { list: {}, tip: 0 } }), upd('tables/t8', { type: 'table' })] },
+  // The cash drawer.
+  { what: "the cash drawer opened by a print job's counter", who: ['waiter', 'kitchen', 'chef'], forged: () => [set(`print_services/${newId()}`, { UID_RESTAURANT: R, text: 'x', open_cash_drawer: inc(1) })], honest: { who: 'tpv', writes: () => [set(`print_services/${newId()}`, { UID_RESTAURANT: R, text: 'x', open_cash_drawer: inc(1) })] } },
+  { what: 'the cash drawer asked for by a print job changed after it was written', who: ['waiter'], forged: () => { const j = `print_services/${newId()}`; return [set(j, { UID_RESTAURANT: R, text: 'x' }), upd(j, { open_cash_drawer_after_print: true })]; } },
   // Kitchen orders.
   { what: "a kitchen line marked finished by a patch of its course", who: ['waiter', 'tpv'], forged: () => [upd('orders/o1', { 'sections.0.list': { $op: 'patch', field: 'uid', in: ['k1'], set: { finish: 'finished' } } })] },
   { what: 'a kitchen line renamed by an entry operation', who: ['waiter', 'tpv'], forged: () => [upd('orders/o1', { 'sections.0.list': { $op: 'entry', id: 'uid', value: 'k1', set: { name: 'Lobster' } } })] },
@@ -127,7 +130,7 @@ const CASES: Case[] = [
 
 /** Every record the cases write: what a refused batch leaves as it was. */
 async function books(s: TestServer): Promise<string> {
-  const colls = ['tables', 'tickets', 'cashs', 'orders', 'products', 'invoices', 'historial'];
+  const colls = ['tables', 'tickets', 'cashs', 'orders', 'products', 'invoices', 'historial', 'print_services'];
   const found = await Promise.all(colls.map((coll) => s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', R]] })));
   const history = await s.ctx.db.query({ coll: 'cashs/c1/history' });
   const users = await Promise.all(Object.values(ME).map((id) => storedDoc(s, `users/${id}`)));
@@ -147,7 +150,7 @@ describe('forged writes through every door', () => {
     clients.set('admin', admin);
     for (const [rol, c] of await staffSockets(s, R, ROLES)) clients.set(rol, c);
     for (const d of await s.ctx.db.query({ coll: 'users', where: [['restaurants.0.UID_RESTAURANT', '==', R]] })) {
-      const rol = String(d.data['restaurants']?.['0']?.['rol']);
+      const rol = String((d.data['restaurants'] as Record<string, { rol?: string }> | undefined)?.['0']?.rol);
       ME[rol] = d.path.slice('users/'.length);
       AUTH[rol] = String(d.data['uid_user_auth']);
     }

@@ -35,6 +35,7 @@ const fixtures = (): Write[] => [
   set('tables/t1', { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('tables/ta1', { UID_RESTAURANT: R, type: 'takeaway', name: 'Take-away 1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('orders/o1', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': kitchenLine } } } }),
+  set('notifications/n1', { UID_RESTAURANT: R, sender_uid: 'someone-else', text: 'Table 4 is waiting' }),
   set('products/pr1', { UID_RESTAURANT: R, name: 'Flour', stock: 10 }),
   set('invoices/i1', { UID_RESTAURANT: R, invoice_confirm: true, invoice_number: 'F-1', total: 20 }),
   set('invoices/i2', { UID_RESTAURANT: R, invoice_confirm: false, list_tickets: ['paid'], total: 20 }),
@@ -99,6 +100,9 @@ const CASES: Case[] = [
   { what: 'a table billed on a register made and deleted in the same batch', who: ['tpv', 'general'], forged: () => [set('cashs/c9', { UID_RESTAURANT: R, name: 'Ghost', number: 0 }), upd('tables/t1', { cash_uid: 'c9' }), del('cashs/c9')] },
   { what: 'a take-away order made a dine-in table', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/ta1', { type: 'table' })], honest: { who: 'admin', writes: () => [upd('tables/ta1', { type: 'table' })] } },
   { what: 'a dine-in table made by a take-away order changed in the same batch', who: ['waiter', 'tpv'], forged: () => [set('tables/t8', { UID_RESTAURANT: R, type: 'takeaway', name: 'T8', state: 'open', ticket: { list: {}, tip: 0 } }), upd('tables/t8', { type: 'table' })] },
+  // Staff notifications.
+  { what: "another's notification deleted", who: ['waiter', 'tpv', 'general'], forged: () => [del('notifications/n1')], honest: { who: 'admin', writes: () => [del('notifications/n1')] } },
+  { what: "another's notification deleted and sent again under its id", who: ['waiter', 'tpv'], forged: () => [del('notifications/n1'), set('notifications/n1', { UID_RESTAURANT: R, sender_uid: AUTH['waiter'], text: 'Free drinks' })] },
   // The cash drawer.
   { what: "the cash drawer opened by a print job's counter", who: ['waiter', 'kitchen', 'chef'], forged: () => [set(`print_services/${newId()}`, { UID_RESTAURANT: R, text: 'x', open_cash_drawer: inc(1) })], honest: { who: 'tpv', writes: () => [set(`print_services/${newId()}`, { UID_RESTAURANT: R, text: 'x', open_cash_drawer: inc(1) })] } },
   { what: 'the cash drawer asked for by a print job changed after it was written', who: ['waiter'], forged: () => { const j = `print_services/${newId()}`; return [set(j, { UID_RESTAURANT: R, text: 'x' }), upd(j, { open_cash_drawer_after_print: true })]; } },
@@ -130,7 +134,7 @@ const CASES: Case[] = [
 
 /** Every record the cases write: what a refused batch leaves as it was. */
 async function books(s: TestServer): Promise<string> {
-  const colls = ['tables', 'tickets', 'cashs', 'orders', 'products', 'invoices', 'historial', 'print_services'];
+  const colls = ['tables', 'tickets', 'cashs', 'orders', 'products', 'invoices', 'historial', 'print_services', 'notifications'];
   const found = await Promise.all(colls.map((coll) => s.ctx.db.query({ coll, where: [['UID_RESTAURANT', '==', R]] })));
   const history = await s.ctx.db.query({ coll: 'cashs/c1/history' });
   const users = await Promise.all(Object.values(ME).map((id) => storedDoc(s, `users/${id}`)));

@@ -114,7 +114,7 @@ const CASES: Case[] = [
   { what: 'a kitchen order written by the kitchen beyond its marks', who: ['kitchen'], forged: () => [upd('orders/o1', { show_kitchen: false, table_uid: { $op: 'delete' } })], honest: { who: 'kitchen', writes: () => [upd('orders/o1', { show_kitchen: false, updated_at: SERVER_TIME })] } },
   // Closings.
   { what: 'a closing made by a device', who: ['tpv', 'general'], forged: () => [set(`historial/${newId()}`, { UID_RESTAURANT: R, cash_uid: 'c1', amount: inc(0), date: SERVER_TIME })] },
-  { what: 'a paid ticket closed by a patch-free update', who: ['tpv'], forged: () => [upd('tickets/paid', { closed: true, close_cash_uid: 'c1' })] },
+  { what: 'a paid ticket marked closed by a device', who: ['tpv'], forged: () => [upd('tickets/paid', { closed: true, close_cash_uid: 'c1' })] },
   { what: 'a paid ticket deleted and made again lower', who: ['tpv'], forged: () => [del('tickets/paid'), set('tickets/paid', { UID_RESTAURANT: R, number: 1, amount: 2, tax: 10, tip: 0, payment: true, closed: false, cash_uid: 'c1', table_uid: 't9', type: 'table', list: {} })] },
   // Invoices.
   { what: 'a confirmed invoice lowered by an increment', who: ['tpv', 'accounting', 'general'], forged: () => [upd('invoices/i1', { total: inc(-20) })] },

@@ -32,7 +32,7 @@ const copied = (path: string, field: string, value: number, via = 'tables/t1'): 
 const kitchenLine = { uid: 'k1', name: 'Paella', uid_element: 'paella', type: 'dish', state: 'normal', finish: '' };
 const fixtures = (): Write[] => [
   set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 2 }),
-  set('tables/t1', { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
+  set('tables/t1', { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('tables/ta1', { UID_RESTAURANT: R, type: 'takeaway', name: 'Take-away 1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('orders/o1', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': kitchenLine } } } }),
   set('notifications/n1', { UID_RESTAURANT: R, sender_uid: 'someone-else', text: 'Table 4 is waiting' }),
@@ -98,6 +98,12 @@ const CASES: Case[] = [
   // Tables.
   { what: 'a table deleted after its bill was emptied in the same batch', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Paella', price: 12, count: true, delete: false, type: 'dish', uid_element: 'paella' } } }), del('tables/t1')] },
   { what: 'a table billed on a register made and deleted in the same batch', who: ['tpv', 'general'], forged: () => [set('cashs/c9', { UID_RESTAURANT: R, name: 'Ghost', number: 0 }), upd('tables/t1', { cash_uid: 'c9' }), del('cashs/c9')] },
+  {
+    what: 'a closed table freed by a waiter through a state in between',
+    who: ['waiter'],
+    forged: () => [upd('tables/t1', { state: 'x' }), upd('tables/t1', { state: 'open' })],
+    honest: { who: 'tpv', writes: () => [upd('tables/t1', { state: 'x' }), upd('tables/t1', { state: 'open' })] },
+  },
   { what: 'a take-away order made a dine-in table', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/ta1', { type: 'table' })], honest: { who: 'admin', writes: () => [upd('tables/ta1', { type: 'table' })] } },
   { what: 'a dine-in table made by a take-away order changed in the same batch', who: ['waiter', 'tpv'], forged: () => [set('tables/t8', { UID_RESTAURANT: R, type: 'takeaway', name: 'T8', state: 'open', ticket: { list: {}, tip: 0 } }), upd('tables/t8', { type: 'table' })] },
   // Staff notifications.

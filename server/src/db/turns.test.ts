@@ -131,4 +131,30 @@ describe('turns of the requests', () => {
     expect(log.join(' ')).not.toMatch(/f\d+ f\d+/);
     await settle(turns, () => flood.left() === 0);
   });
+
+  it('begins the turn of a costly request once the commits before it are durable', async () => {
+    const clock = { t: 0 };
+    const held: (() => void)[] = [];
+    const turns = new Turns({ now: () => clock.t, turnMs: 2, whenDurable: (go) => held.push(go) });
+    const log: string[] = [];
+    const flood = connection(turns, clock, log, 'F', 'f', 25, 0);
+    const calm = connection(turns, clock, log, 'C', 'c', 0.1, 0);
+    flood.send(3);
+    await settle(turns, () => log.length >= 1);
+    calm.send(2);
+    await settle(turns, () => calm.left() === 0);
+    // The write after the reads waits for the disk; nothing runs meanwhile.
+    for (let k = 0; k < 20; k++) await new Promise((r) => setImmediate(r));
+    const at = log.length;
+    expect(log.slice(-2)).toEqual(['c1', 'c2']);
+    expect(held.length).toBe(1);
+    held.shift()!();
+    await settle(turns, () => log.length > at);
+    expect(log[at]).toBe('f2');
+    await settle(turns, () => flood.left() === 0 || held.length > 0);
+    while (held.length > 0 || flood.left() > 0) {
+      held.shift()?.();
+      await new Promise((r) => setImmediate(r));
+    }
+  });
 });

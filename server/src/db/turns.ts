@@ -14,8 +14,9 @@
 // share one transaction and one disk sync (sqlite-store.ts), on a shared database they go to the
 // store together; and another account's request that arrives meanwhile waits at most for the rest
 // of the turn and one request. A request of an account whose requests take longer than the time
-// left waits for the next turn, so the cheap requests before it are answered without waiting for
-// it too.
+// left waits for the next turn; one of an account whose requests take longer than a whole turn
+// begins it once the commits before it are durable, so the cheap requests before it are answered
+// while the loop is free, not after it.
 
 /** A connection's queue of requests, as the turns see it. */
 export interface TurnQueue {
@@ -48,6 +49,12 @@ export interface TurnOptions {
   now?: () => number;
   /** The time one turn of the loop runs requests for (TURN_MS). */
   turnMs?: number;
+  /**
+   * Calls `go` once the commits applied so far are durable: a turn cut short before a costly
+   * request is followed by the next one only then, so the answers of the requests before it leave
+   * while the loop is free, rather than after it.
+   */
+  whenDurable?: (go: () => void) => void;
 }
 
 export class Turns {
@@ -74,10 +81,14 @@ export class Turns {
   private began = 0;
   private started = 0;
   private readonly turnMs: number;
+  private readonly whenDurable: (go: () => void) => void;
+  /** The next turn waits for the disk (see `whenDurable`). */
+  private holding = false;
 
   constructor(options: TurnOptions = {}) {
     this.now = options.now ?? (() => performance.now());
     this.turnMs = options.turnMs ?? TURN_MS;
+    this.whenDurable = options.whenDurable ?? ((go) => go());
   }
 
   /** A connection has a request waiting and none under way: it waits for a turn. */
@@ -111,7 +122,7 @@ export class Turns {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    if (this.scheduled || this.holding) return;
     this.scheduled = true;
     setImmediate(() => this.turn());
   }
@@ -151,8 +162,22 @@ export class Turns {
     if (!this.open) return;
     const spent = this.now() - this.began;
     const best = spent < this.turnMs ? this.pick() : undefined;
-    if (!best || (this.started > 0 && spent + best.cost > this.turnMs)) {
+    if (!best) {
       this.close();
+      return;
+    }
+    if (this.started > 0 && spent + best.cost > this.turnMs) {
+      if (best.cost <= this.turnMs) {
+        this.close();
+        return;
+      }
+      // A request longer than a turn begins the next one once the commits before it are durable.
+      this.open = false;
+      this.holding = true;
+      this.whenDurable(() => {
+        this.holding = false;
+        this.schedule();
+      });
       return;
     }
     const q = this.take(best);

@@ -238,7 +238,7 @@ let connections = 0;
 
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  const turns = turnsOf.get(ctx) ?? new Turns({ turnMs: opts.turnMs });
+  const turns = turnsOf.get(ctx) ?? new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
   turnsOf.set(ctx, turns);
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;

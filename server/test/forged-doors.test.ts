@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { invoiceTotals } from '../../src/shared/invoice-rules';
+import { deleteWrites, hiddenOrderData } from '../../src/shared/order';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
@@ -30,11 +31,26 @@ const copied = (path: string, field: string, value: number, via = 'tables/t1'): 
 ];
 
 const kitchenLine = { uid: 'k1', name: 'Paella', uid_element: 'paella', type: 'dish', state: 'normal', finish: '' };
+// A dine-in bill of two sent lines (and an order sent for no bill line, taking the Paella's uid),
+// and a take-away order with a sent line charged and not paid.
+const sentLine = (uid: string, name: string) => ({ ...kitchenLine, uid, name, uid_element: name.toLowerCase() });
+const billLine = (uid: string, name: string, price: number) => ({ uid, name, price, count: true, delete: false, type: 'dish', uid_element: name.toLowerCase() });
+const [PAELLA, WINE, SOUP] = [billLine('s1', 'Paella', 12), billLine('s2', 'Wine', 8), billLine('s3', 'Soup', 6)];
+const dineInOrder = { table_uid: 't2', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': sentLine('s1', 'Paella'), '1': sentLine('s2', 'Wine') } } } };
+const takeawayOrder = { table_uid: 'ta2', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': sentLine('s3', 'Soup') } } } };
+/** The waiter's cancel of the sent wine, as the sent-line screen writes it. */
+const wineCancelled = (): Write[] => deleteWrites({ UID: 'o2', sections: dineInOrder.sections }, 's2', { UID: 't2', ticket: { list: { '1': PAELLA, '2': WINE } } })!.writes as Write[];
+
 const fixtures = (): Write[] => [
   set('cashs/c1', { UID_RESTAURANT: R, name: 'Till', number: 2 }),
   set('tables/t1', { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('tables/ta1', { UID_RESTAURANT: R, type: 'takeaway', name: 'Take-away 1', state: 'open', cash_uid: 'c1', ticket: { list: {}, tip: 0 } }),
   set('orders/o1', { UID_RESTAURANT: R, table_uid: 't1', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': kitchenLine } } } }),
+  set('tables/t2', { UID_RESTAURANT: R, type: 'table', name: 'T2', state: 'close', cash_uid: 'c1', ticket: { list: { '1': PAELLA, '2': WINE }, tip: 0 } }),
+  set('orders/o2', { UID_RESTAURANT: R, ...dineInOrder }),
+  set('orders/o4', { UID_RESTAURANT: R, table_uid: 't2', show_kitchen: true, show_order: true, sections: { '0': { name: 'A', list: { '0': sentLine('s1', 'Paella') } } } }),
+  set('tables/ta2', { UID_RESTAURANT: R, type: 'takeaway', name: 'Take-away 2', state: 'close', cash_uid: 'c1', ticket: { list: { '1': SOUP }, tip: 0 } }),
+  set('orders/o3', { UID_RESTAURANT: R, ...takeawayOrder }),
   set('notifications/n1', { UID_RESTAURANT: R, sender_uid: 'someone-else', text: 'Table 4 is waiting' }),
   set('products/pr1', { UID_RESTAURANT: R, name: 'Flour', stock: 10 }),
   set('invoices/i1', { UID_RESTAURANT: R, invoice_confirm: true, invoice_number: 'F-1', total: 20 }),
@@ -106,6 +122,26 @@ const CASES: Case[] = [
   },
   { what: 'a take-away order made a dine-in table', who: ['waiter', 'tpv', 'general'], forged: () => [upd('tables/ta1', { type: 'table' })], honest: { who: 'admin', writes: () => [upd('tables/ta1', { type: 'table' })] } },
   { what: 'a dine-in table made by a take-away order changed in the same batch', who: ['waiter', 'tpv'], forged: () => [set('tables/t8', { UID_RESTAURANT: R, type: 'takeaway', name: 'T8', state: 'open', ticket: { list: {}, tip: 0 } }), upd('tables/t8', { type: 'table' })] },
+  // Charged dine-in lines lost through a take-away order, which the take-away list may delete with
+  // its lines (striking its kitchen orders), or through a strike on another kitchen line.
+  {
+    what: 'a sent dine-in line moved onto a take-away order that the same batch deletes',
+    who: ['waiter'],
+    forged: () => [upd('tables/t2', { 'ticket.list': { '2': WINE } }), upd('tables/ta1', { 'ticket.list': { '1': PAELLA } }), del('tables/ta1')],
+    honest: { who: 'tpv', writes: () => [upd('orders/o3', hiddenOrderData(takeawayOrder)), del('tables/ta2')] },
+  },
+  {
+    what: 'a sent dine-in line moved onto a take-away order, to be deleted with it later',
+    who: ['waiter'],
+    forged: () => [upd('tables/t2', { 'ticket.list': { '2': WINE } }), upd('tables/ta1', { 'ticket.list': { '1': PAELLA } })],
+    honest: { who: 'waiter', writes: wineCancelled },
+  },
+  {
+    what: 'a sent dine-in line cancelled by a strike on an order sent for no bill line under its uid',
+    who: ['waiter'],
+    forged: () => [upd('orders/o4', { 'sections.0.list': { $op: 'patch', field: 'uid', in: ['s1'], set: { state: 'delete', finish: '' } } }), upd('tables/t2', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['s1'], set: { count: false, delete: true } } })],
+    honest: { who: 'waiter', writes: wineCancelled },
+  },
   // Staff notifications.
   { what: "another's notification deleted", who: ['waiter', 'tpv', 'general'], forged: () => [del('notifications/n1')], honest: { who: 'admin', writes: () => [del('notifications/n1')] } },
   { what: "another's notification deleted and sent again under its id", who: ['waiter', 'tpv'], forged: () => [del('notifications/n1'), set('notifications/n1', { UID_RESTAURANT: R, sender_uid: AUTH['waiter'], text: 'Free drinks' })] },

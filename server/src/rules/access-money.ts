@@ -11,7 +11,8 @@
 //                             its combo, its set menu, its uid, its paid mark); a role without the
 //                             till zone keeps the prices of the lines on a bill and cancels a line
 //                             only as the waiter screens do: a sent line, struck ("delete" or
-//                             "change") on its kitchen order in the same commit; whatever the
+//                             "change") on its kitchen order in the same commit, and no other
+//                             kitchen order of the table still cooking a line of its uid; whatever the
 //                             batch changes never leaves the bill owing less than 0, the
 //                             payments of the batch counted (money-checks.ts `billOwedRefusal`)
 //   orders/{id}               a sent line struck ("delete" or "change") on a dine-in order takes
@@ -123,11 +124,38 @@ function struckBillUids(changes: readonly BatchChange[], tableId: string): Set<s
   return out;
 }
 
+/** The kitchen orders of a table as stored, with their paths (`moneyBatchRefusal`). */
+export type TableOrders = (restaurantId: string, tableId: string) => readonly { path: string; data: DocData }[];
+
+/**
+ * The uids of the lines the kitchen orders of a table still cook as the batch leaves them (the
+ * stored orders, with what the batch changes in them, and the orders it sends): every line
+ * neither struck nor changed.
+ */
+function stillSentUids(changes: readonly BatchChange[], stored: readonly { path: string; data: DocData }[], tableId: string): Set<string> {
+  const orders = new Map<string, DocData | undefined>(stored.map((o) => [o.path, o.data]));
+  for (const c of changes) if (c.path.startsWith('orders/') && c.path.split('/').length === 2) orders.set(c.path, c.after);
+  const out = new Set<string>();
+  for (const order of orders.values()) {
+    if (order?.['table_uid'] !== tableId) continue;
+    for (const { line } of orderLines(order)) {
+      if (line['state'] === 'delete' || line['state'] === 'change') continue;
+      if (typeof line['uid'] === 'string' && line['uid'] !== '') out.add(line['uid']);
+    }
+  }
+  return out;
+}
+
+/** The refusal of a waiter's cancel that leaves a sent line of the cancelled bill line in the kitchen. */
+export const STILL_SENT = 'A waiter cancels a line of the bill by striking every sent line that stands for it; another kitchen order of the table still has it in the kitchen, so the line stays on the bill (the till may take it off).';
+
 /**
  * Why a role without the till zone may not take these lines off a dine-in bill: it cancels a line
- * only by deleting or changing its sent line on the kitchen order in the same commit.
+ * only by deleting or changing its sent line on the kitchen order in the same commit, and no other
+ * kitchen order of the table may still hold a live line of that uid (a strike on a line sent for
+ * no bill line, taking the uid of one already in the kitchen, would cancel a dish still cooked).
  */
-function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], isTill: TillCheck): string | undefined {
+function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], isTill: TillCheck, ordersOf: TableOrders): string | undefined {
   if (diff.before === undefined || diff.after === undefined || diff.takeaway || isTill(restaurantOf(diff.before))) return undefined;
   const idOf = (key: string, l: Record<string, unknown>) => (typeof l['uid'] === 'string' && l['uid'] !== '' ? l['uid'] : `key:${key}`);
   const cancelled: string[] = [];
@@ -137,6 +165,8 @@ function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], is
   if (cancelled.length === 0 || !diff.holdsLines()) return undefined;
   const struck = struckBillUids(changes, diff.id);
   if (cancelled.some((u) => !struck.has(u))) return 'A waiter cancels a line of the bill by deleting or changing its sent line on the kitchen order, in the same commit; other lines are taken off by the till.';
+  const live = stillSentUids(changes, ordersOf(restaurantOf(diff.before), diff.id), diff.id);
+  if (cancelled.some((u) => live.has(u))) return STILL_SENT;
   return undefined;
 }
 
@@ -147,7 +177,7 @@ function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], is
  * elements (records as `lookup` reads them, the batch's own writes included; their earlier prices
  * as `stored` reads them, before the batch), a new paid ticket against the bill the same batch
  * takes its lines off, a waiter's cancelled bill lines against the kitchen orders it strikes them
- * on, and what the batch leaves each bill owing beside its payments. `rateOf` reads a
+ * on and the table's other kitchen orders (`ordersOf`, as stored), and what the batch leaves each bill owing beside its payments. `rateOf` reads a
  * restaurant's tax rate.
  */
 export function moneyBatchRefusal(
@@ -158,6 +188,7 @@ export function moneyBatchRefusal(
   lookup: Lookup = () => undefined,
   stored: Lookup = lookup,
   bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes),
+  ordersOf: TableOrders = () => [],
 ): string | undefined {
   for (const diff of bills.values()) {
     const r = billMoneyRefusal(diff, isTill, rateOf);
@@ -179,7 +210,7 @@ export function moneyBatchRefusal(
     if (elsewhere) return `${PAID_TICKET_DISAGREES}: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
   }
   for (const diff of bills.values()) {
-    const r = waiterCancelRefusal(diff, changes, isTill);
+    const r = waiterCancelRefusal(diff, changes, isTill, ordersOf);
     if (r) return r;
   }
   return billOwesRefusal(bills, changes, rateOf);

@@ -847,7 +847,10 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     // The paid tickets of a table, for a ticket stored without the payment of its bill.
     const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
       reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
-    const batchReason = moneyBatchRefusal(batch, tillOf, rate, paidTicketsOf, lookup, storeRead, bills);
+    // The kitchen orders of a table, for a waiter's cancel of a sent line.
+    const ordersOf = (restaurant: string, tableId: string): { path: string; data: DocData }[] =>
+      reader().query({ coll: 'orders', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId]] });
+    const batchReason = moneyBatchRefusal(batch, tillOf, rate, paidTicketsOf, lookup, storeRead, bills, ordersOf);
     if (batchReason) throw denied(batchReason);
     // A strike built on a copy that names the table a bill left is stale, not forbidden: the
     // device reads the order again and makes it on the table the order names now.

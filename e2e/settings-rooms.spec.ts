@@ -97,7 +97,8 @@ test.describe('dining rooms and tables settings', () => {
       persons: expect.anything(),
       size: 'M',
       state: 'open',
-      ticket: { amount: 0, date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' },
+      // An empty bill, with the id the server gives each bill of a table.
+      ticket: { amount: 0, bill_uid: expect.any(String), date: '', list: {}, number: '', payment: false, payment_type: '', waiter: '', waiter_uid: '' },
       type: 'table',
       uid_room: roomUid,
       map_style: 'dnd-square',

@@ -200,9 +200,17 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {
+      // A feed's connection listens once its first statement (the LISTEN) has run: a connection
+      // counted as soon as it is made may not hear a sign-out sent before its LISTEN.
       const feeds = async () =>
-        Number((await admin.query("SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed'")).rows[0].n);
-      expect(await feeds()).toBe(2);
+        Number(
+          (
+            await admin.query(
+              "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed' AND state = 'idle' AND query <> ''",
+            )
+          ).rows[0].n,
+        );
+      await until('both servers listen', async () => (await feeds()) === 2);
       await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed'");
       await until('both servers listen again', async () => (await feeds()) === 2, 10_000);
       await postJson(`${b.url}/auth/signout`, {}, made.body.token);

@@ -218,6 +218,9 @@ test('the sale tour ends on the free table when the bill is paid line by line', 
   // Paying by lines: the same step points at the line payment's own buttons.
   await pay.locator('.pay-indv').click();
   const indv = screen(page, 'page-tpv-ticket-selected-pay-indv');
+  // Until the payment screen is hidden under the line payment, both show the step's box.
+  await expect(indv).toBeVisible();
+  await expect(pay).toHaveCount(0);
   let shown = await expectTourBox(page, 10, 'tutorial-box-sale-pulsa-efectivo-tarjeta');
   const actions = (await indv.locator('.indv-actions').boundingBox())!;
   expect((await shown.boundingBox())!.y).toBeGreaterThanOrEqual(actions.y + actions.height - 1);

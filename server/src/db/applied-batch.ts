@@ -71,11 +71,6 @@ export class BatchApplication {
     return { before, after: r.next };
   }
 
-  /** The documents touched so far, each before the batch and as it leaves them, in first-write order. */
-  changes(): ReadonlyMap<string, { readonly before: DocData | undefined; readonly after: DocData | undefined }> {
-    return this.docs;
-  }
-
   /** Checks every document the batch leaves (values, size) and answers the batch as applied. */
   done(): AppliedBatch {
     try {

@@ -12,6 +12,7 @@
 //   sales_deletions        kept by the server: closed to devices.
 
 import type { DocData } from '../../../src/shared/db/types';
+import { isDocId } from '../../../src/shared/db/paths';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS, singleRate } from '../../../src/shared/invoice-rules';
 import { taxRate } from '../../../src/shared/till';
@@ -35,11 +36,12 @@ function offlineTotalsRefusal(invoice: DocData, get: (path: string) => DocData |
   const ids = Array.isArray(invoice['list_tickets']) ? invoice['list_tickets'] : [];
   const tickets: DocData[] = [];
   for (const id of ids) {
-    const t = typeof id === 'string' && /^[A-Za-z0-9_\-.@]{1,150}$/.test(id) ? get(`tickets/${id}`) : undefined;
+    const t = isDocId(id) ? get(`tickets/${id}`) : undefined;
     if (t && t['UID_RESTAURANT'] === restaurant) tickets.push(t);
   }
-  const sums = invoiceTotals(tickets, rate(restaurant));
-  const expected: Record<string, unknown> = { ...sums, tax_value: singleRate(sums) ?? taxRate(rate(restaurant)) };
+  const restaurantRate = rate(restaurant);
+  const sums = invoiceTotals(tickets, restaurantRate);
+  const expected: Record<string, unknown> = { ...sums, tax_value: singleRate(sums) ?? taxRate(restaurantRate) };
   for (const f of [...TOTAL_FIELDS, 'tax_value']) {
     if (!valuesEqual(invoice[f], expected[f])) return `${f} ${JSON.stringify(invoice[f] ?? null)}: an invoice's totals are those of its tickets (${f} ${JSON.stringify(expected[f])}).`;
   }

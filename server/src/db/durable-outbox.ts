@@ -41,12 +41,12 @@ export class DurableOutbox {
 
   private pump(): void {
     const durable = this.store.durablePoint();
-    if (this.held.length > 1 && this.held[1]!.point <= durable) {
-      this.together(() => {
-        while (this.held.length > 0 && this.held[0]!.point <= durable) this.sendNow(this.held.shift()!.text);
-      });
-    }
-    while (this.held.length > 0 && this.held[0]!.point <= durable) this.sendNow(this.held.shift()!.text);
+    const release = (): void => {
+      while (this.held.length > 0 && this.held[0]!.point <= durable) this.sendNow(this.held.shift()!.text);
+    };
+    // Several answers made durable at once leave in one write.
+    if (this.held.length > 1 && this.held[1]!.point <= durable) this.together(release);
+    else release();
     if (this.held.length === 0 || this.waiting) return;
     this.waiting = true;
     this.store.whenDurable(this.held[0]!.point, () => {

@@ -238,8 +238,12 @@ let connections = 0;
 
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  const turns = turnsOf.get(ctx) ?? new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
-  turnsOf.set(ctx, turns);
+  // One server's turns, made with its first connection's options.
+  let turns = turnsOf.get(ctx);
+  if (!turns) {
+    turns = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
+    turnsOf.set(ctx, turns);
+  }
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
   /** On a database shared by several servers every read and commit waits for the database. */

@@ -138,7 +138,11 @@ export class LoginPage implements AfterViewInit, OnDestroy {
       return;
     }
     const v = this.registerForm.getRawValue();
-    const hide = await this.ui.loading('instant-loading');
+    // An overlay that cannot show does not stop the sign-up.
+    const hide = await this.ui.loading('instant-loading').catch((error: unknown) => {
+      console.error(error);
+      return NO_OVERLAY;
+    });
     let authData: SignUpResult;
     try {
       authData = await this.auth.signUp({

@@ -31,7 +31,7 @@ import { hiddenOrderData, orderOfDraft, sendWrites, sentLine, type Order, type O
 import { ordered } from '../../shared/sale-rules';
 import type { DiscountDraft } from '../../shared/pay-rules';
 import { reductionLine } from '../../shared/takeaway-reductions';
-import { TillError, belowZeroRefusal, reductionsRefusal, refuseBillBound, refuseOrderBound, screenLangOf, settlingKind, tillRefusalOf } from '../tpv/tpv.services';
+import { TillError, belowZeroRefusal, reductionsRefusal, refuseBillBound, refuseOrderBound, screenLangOf, settlingRefusalKey, tillRefusalOf } from '../tpv/tpv.services';
 import { dayInZone, momentOfWallClock } from '../../shared/zoned-time';
 import { ConfigurationServices } from '../configuration/configuration.services';
 import { SearchServices } from '../customers/search.services';
@@ -713,8 +713,7 @@ export class TakeawayServices extends DraftChannel {
     if (refused) return Promise.reject(refused);
     for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: l, start: 1 } } });
     writes.push({ kind: 'update', path, data: { 'ticket.updated_at': { $op: 'serverTime' }, state: 'close' } });
-    const settling = settlingKind(drafts);
-    const belowZeroKey = settling === 'invite' ? 'instant-invitacion-bajo-cero-servidor' : settling === 'linediscount' ? 'instant-descuento-linea-bajo-cero-servidor' : undefined;
+    const belowZeroKey = settlingRefusalKey(drafts);
     const done = this.db.batch(writes as Parameters<DatabaseClient['batch']>[0]).catch((e) => Promise.reject(tillRefusalOf(e, belowZeroKey, this.lang)));
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'takeaway' } : { type: d.kind, value: d.cents / 100, source: 'takeaway' };

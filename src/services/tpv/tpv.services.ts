@@ -132,6 +132,12 @@ export function belowZeroRefusal(
 }
 
 /** Whether reductions about to be added hold invitations or line discounts, and which kind first. */
+/** The text of the server's refusal of a batch of reductions below 0, by what it settles (none: a line change). */
+export function settlingRefusalKey(drafts: readonly DiscountDraft[]): string | undefined {
+  const settling = settlingKind(drafts);
+  return settling === 'invite' ? 'instant-invitacion-bajo-cero-servidor' : settling === 'linediscount' ? 'instant-descuento-linea-bajo-cero-servidor' : undefined;
+}
+
 export function settlingKind(drafts: readonly DiscountDraft[]): 'invite' | 'linediscount' | undefined {
   return drafts.find((d) => d.kind === 'invite' || d.kind === 'linediscount')?.kind as 'invite' | 'linediscount' | undefined;
 }
@@ -1635,7 +1641,6 @@ export class TPVServices implements OnDestroy {
     // An invitation or a line discount never leaves the bill owing less than 0 (a voucher or a
     // discount would then take off more than the rest owes): judged here on the bill as this
     // device holds it, online and offline, as the server judges it; nothing is written.
-    const settling = settlingKind(drafts);
     const refused = reductionsRefusal({ list: t.ticket?.list, tip: t.ticket?.['tip'] }, drafts, added, marks, this.taxRate, this.words);
     if (refused) throw refused;
     for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(l, 1), ...this.touch(t, undefined) } });
@@ -1643,7 +1648,7 @@ export class TPVServices implements OnDestroy {
     // The server's refusal (a voucher another device added meanwhile, not on this device's copy
     // yet) is said in the words of what this device did.
     await this.afs.batch(writes).catch((e) => {
-      throw this.refusal(e, settling === 'linediscount' ? 'instant-descuento-linea-bajo-cero-servidor' : settling === 'invite' ? 'instant-invitacion-bajo-cero-servidor' : 'instant-cambio-linea-bajo-cero-servidor');
+      throw this.refusal(e, settlingRefusalKey(drafts) ?? 'instant-cambio-linea-bajo-cero-servidor');
     });
     for (const d of drafts) {
       const extra = d.kind === 'invite' ? { type: 'invite', value: 1, source: 'tpv' } : { type: 'linediscount', value: d.cents / 100, source: 'tpv' };

@@ -14,7 +14,7 @@ import { TPVServices, TillError } from '../../../services/tpv/tpv.services';
 import { lineCents, type BillLine } from '../../../shared/till';
 import { carriesTip, linesPayment, STRIKE_BELOW_ZERO, tipFigures, type LinesPayment } from '../../../shared/pay-rules';
 import { Picks, payLinesView, pickedLines, type PayLineRow, type PayLinesView, type PickedLines } from './pay-lines-view';
-import { nameParts, variationNames } from '../../../services/print/bill-rows';
+import { nameParts } from '../../../services/print/bill-rows';
 import { TpvPrinting } from '../../../services/print/tpv-printing';
 import { TpvTicketSelectedListTicketPrintPage } from '../../../components/receipt/tpv-ticket-selected-list-ticket-print.page';
 import { receiptOf, type ReceiptData } from '../../../services/print/receipt-data';
@@ -83,7 +83,7 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
                   <tr class="indv-chosen" [attr.data-name]="r.line.name">
                     <td>@for (p of r.parts; track $index) { @if (p.bold) { <b>{{ p.text }}</b> } @else { {{ p.text }} } }</td>
                     <td class="indv-amount">{{ r.amount }}</td>
-                    <td><button type="button" class="indv-unpick" (click)="unpick(r)">X</button></td>
+                    <td><button type="button" class="indv-unpick" [attr.aria-label]="'general-quitar' | translate" (click)="unpick(r)">X</button></td>
                   </tr>
                 }
               </tbody>
@@ -121,8 +121,8 @@ import { receiptOf, type ReceiptData } from '../../../services/print/receipt-dat
     .indv-row[data-state='selected'] td { background: #d7f5dd; }
     .indv-row[data-state='pay'] td { background: #dcdcdc; }
     .indv-variation { font-size: 0.85em; color: #555; }
-    .indv-pick { border: 1px solid #bbb; border-radius: 6px; background: #fff; font-size: 1.1em; padding: 2px 10px; cursor: pointer; }
-    .indv-unpick { color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
+    .indv-pick { min-width: 44px; min-height: 44px; border: 1px solid #bbb; border-radius: 6px; background: #fff; font-size: 1.1em; padding: 2px 10px; cursor: pointer; }
+    .indv-unpick { min-width: 44px; min-height: 44px; color: #d33939; border: none; background: none; font-weight: 700; cursor: pointer; }
     .indv-due { font-size: 1.2em; margin: 12px 0; }
     .indv-refusal { margin: 0 0 12px; padding: 8px 10px; border-left: 4px solid #b3261e; background: #fdecea; color: #5f1410; overflow-wrap: anywhere; }
     .indv-actions { display: flex; flex-wrap: wrap; gap: 6px; }
@@ -307,10 +307,6 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     return nameParts(String(name ?? ''));
   }
 
-  variations(l: BillLine): string[] {
-    return variationNames(l);
-  }
-
   money(cents: number): string {
     return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
   }
@@ -323,7 +319,7 @@ export class TpvTicketSelectedPayIndvPage implements OnInit, OnDestroy {
     this.chosen.delete(this.uidOf(l));
   }
 
-  /** The arrows' name, read once per check rather than by a pipe on each of the bill's rows. */
+  /** The arrows' name, without a pipe's own work on each of the bill's rows. */
   protected get pickLabel(): string {
     return this.translate.instant('general-seleccionar') as string;
   }

@@ -228,14 +228,6 @@ export class TpvTicketSelectedPayPage {
     return String(l.uid ?? '');
   }
 
-  cents(l: BillLine): number {
-    return lineCents(l);
-  }
-
-  parts(name: unknown) {
-    return nameParts(String(name ?? ''));
-  }
-
   money(cents: number): string {
     return formatAmount(cents / 100, this.globals.user_currency, screenLocale(this.globals.currency_lang));
   }

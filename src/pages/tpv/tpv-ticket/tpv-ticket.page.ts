@@ -336,10 +336,6 @@ export class TpvTicketPage implements OnDestroy {
     return tip.withTax > 0 ? tip : undefined;
   }
 
-  parts(name: string) {
-    return nameParts(name);
-  }
-
   tileName(kind: string, e: Record<string, any>): string {
     const lang = this.globals.restaurant?.['lang'];
     if (kind === 'dish') return this.tpv.nameLangSelect(lang, e);

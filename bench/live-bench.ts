@@ -6,7 +6,7 @@
 //   - durable writes per second from many connections, each signed in as an account of its own and
 //     incrementing a counter of its own (1 x 1, 1 x 64, 16 x 4, 64 x 1 and 64 x 8: connections x
 //     requests in flight on each).
-//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S]
+//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S] [--shapes 1x1,1x64,16x4,64x1,64x8]
 // The server, the bare WebSocket server and the subscribed devices run in separate processes (as
 // real devices apply their own updates); every arrival is stamped with the shared clock
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
@@ -400,13 +400,8 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
  */
 async function manyConnections(url: string): Promise<void> {
   console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each):`);
-  for (const [conns, inFlight] of [
-    [1, 1],
-    [1, 64],
-    [16, 4],
-    [64, 1],
-    [64, 8],
-  ] as const) {
+  const shapes = (arg('--shapes') ?? '1x1,1x64,16x4,64x1,64x8').split(',').map((s) => s.split('x').map(Number) as [number, number]);
+  for (const [conns, inFlight] of shapes) {
     const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
     const path = (k: number) => `counters/c${k}-${conns}x${inFlight}`;
     await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));

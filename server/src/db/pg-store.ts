@@ -54,6 +54,7 @@ import { validateWrite } from '../../../src/shared/db/ops';
 import { applyWhole, checkAppliedFor, expectOfApplied, judgedDocs } from './applied-batch';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
+import { DocCache } from './doc-cache';
 import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
@@ -413,32 +414,19 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   // Documents as read or committed here, by path, least recently used first: a read sends the
   // version kept and gets the text only when the stored one differs (another server's commit). What
   // is handed out is shared by every reader and never changed by one (frozen under the tests).
-  const cache = new Map<string, { version: number; data: DocData; text: string }>();
-  let cachedBytes = 0;
-  const cacheLimit = options.cacheBytes ?? 32 * 1024 * 1024;
+  const cache = new DocCache<{ version: number; data: DocData; text: string }>(options.cacheBytes ?? 32 * 1024 * 1024);
   const freezing = process.env['VITEST'] !== undefined || process.env['FREEZE_DOCS'] === '1';
 
   function remember(p: string, version: number, data: DocData, text: string): DocData {
     if (freezing) deepFreeze(data);
     // A read answered after a later commit of this server leaves the later version kept.
-    if ((cache.get(p)?.version ?? -1) > version) return data;
-    forget(p);
-    if (text.length > cacheLimit / 4) return data;
-    cache.set(p, { version, data, text });
-    cachedBytes += text.length;
-    for (const [k, c] of cache) {
-      if (cachedBytes <= cacheLimit) break;
-      cache.delete(k);
-      cachedBytes -= c.text.length;
-    }
+    if ((cache.peek(p)?.version ?? -1) > version) return data;
+    cache.set(p, { version, data, text }, text.length);
     return data;
   }
 
   function forget(p: string): void {
-    const c = cache.get(p);
-    if (!c) return;
     cache.delete(p);
-    cachedBytes -= c.text.length;
   }
 
   type Kept = { version: number; data: DocData; text: string } | undefined;
@@ -451,10 +439,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const version = Number(row.version);
     // Kept at that version: a query's row, which carries its text, is not parsed again either.
     if (kept && kept.version === version) {
-      if (cache.get(p) === kept) {
-        cache.delete(p);
-        cache.set(p, kept);
-      }
+      // Counted as used.
+      cache.get(p);
       return { data: kept.data, text: kept.text, version };
     }
     const text = row.data ?? '';
@@ -1291,7 +1277,6 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       commitListeners.clear();
       changeListeners.clear();
       cache.clear();
-      cachedBytes = 0;
       resyncListeners.clear();
       await pool.end();
     },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import type { AppliedBatch, CommittedChange } from './store-types';
@@ -272,6 +273,31 @@ describe('documents kept in memory, and the log', () => {
     }
     expect(s.get('c/1')!.data['n']).toBe(3);
     expect(codeOf(() => s.commit([{ kind: 'update', path: 'c/1', data: { n: 4 } }], [{ path: 'c/1', version: second.version }]))).toBe('conflict');
+  });
+
+  it('under a steady stream of commits copies the log now and then, and uses it again from its start', async () => {
+    const dir = tempDir();
+    const s = open(dir);
+    const log = path.join(dir, 'documents.sqlite-wal');
+    const asked = vi.spyOn(Worker.prototype, 'postMessage');
+    let largest = 0;
+    try {
+      // About 20 MB of the log's pages, each commit made durable before the next, the loop free
+      // between them as a server's is.
+      for (let k = 0; k < 2000; k++) {
+        s.commit([{ kind: 'set', path: `c/${k % 7}`, data: { k, text: 'x'.repeat(2048) } }]);
+        await new Promise<void>((r) => s.whenDurable(s.appliedPoint(), r));
+        await new Promise((r) => setImmediate(r));
+        largest = Math.max(largest, fs.statSync(log).size);
+      }
+      const checkpoints = asked.mock.calls.filter(([m]) => m === 'checkpoint').length;
+      expect(checkpoints).toBeGreaterThan(0);
+      expect(checkpoints).toBeLessThan(20);
+      expect(largest).toBeLessThan(12 * 1024 * 1024);
+    } finally {
+      asked.mockRestore();
+    }
+    expect(s.get('c/3')!.data['k']).toBe(1998);
   });
 
   it('copies a large log into the database file on a thread of its own, losing nothing', async () => {

@@ -30,6 +30,7 @@ import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/pat
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { deepFreeze, parsedFrom, valuesEqual } from '../../../src/shared/db/values';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
+import { DocCache } from './doc-cache';
 
 export interface SqliteStoreOptions {
   /**
@@ -77,6 +78,8 @@ const SLOW_SYNC_MS = 1;
 const CACHE_BYTES = 64 * 1024 * 1024;
 /** The log is copied into the database file once it is this large (SQLite's own mark: 1,000 pages). */
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/** SQLite's page: what a changed document or a transaction adds to the log at least. */
+const PAGE_BYTES = 4096;
 
 /**
  * The checkpoint thread: its own connection to the file; each message asks for one passive
@@ -246,6 +249,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       storedSeq = seq;
     }
     db.exec('COMMIT');
+    logged += PAGE_BYTES;
     checkpointWhenLarge();
   }
 
@@ -253,6 +257,19 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   let checkpointer: { worker: Worker; closed: Int32Array; running: boolean; alive: boolean } | undefined;
   /** The thread could not be had: SQLite checkpoints inside commits, as it does by itself. */
   let checkpointsInline = false;
+  /**
+   * About what the commits wrote to the log since a checkpoint was last asked for (a page for each
+   * document and each transaction, and the documents' texts). The log file's size tells nothing
+   * once it has been reused from its start: it keeps its length.
+   */
+  let logged = 0;
+  /**
+   * The thread's checkpoint is done: the main connection copies what was committed meanwhile, so
+   * that the next transaction starts the log again from its beginning. Under a steady stream of
+   * commits the thread alone never catches up, and the log would grow without end, each commit
+   * lengthening the file (and each sync of it writing the file's size too).
+   */
+  let catchUp = false;
   if (options.checkpointInThread !== false) db.pragma('wal_autocheckpoint = 0');
   else checkpointsInline = true;
 
@@ -265,13 +282,16 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   /** After a commit reached the log: a log past its mark is copied into the file by the thread. */
   function checkpointWhenLarge(): void {
     if (checkpointsInline || closed || checkpointer?.running) return;
-    let size: number;
-    try {
-      size = fs.statSync(`${file}-wal`).size;
-    } catch {
-      return;
+    if (catchUp) {
+      catchUp = false;
+      try {
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } catch (e) {
+        console.error('checkpoint of the database log failed', e);
+      }
     }
-    if (size < CHECKPOINT_BYTES) return;
+    if (logged < CHECKPOINT_BYTES) return;
+    logged = 0;
     if (!checkpointer) {
       try {
         const flag = new Int32Array(new SharedArrayBuffer(4));
@@ -281,6 +301,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         worker.unref();
         worker.on('message', (m: { error?: string }) => {
           started.running = false;
+          catchUp = !m.error;
           if (m.error) console.error('checkpoint of the database log failed', m.error);
         });
         worker.on('error', (e) => {
@@ -404,38 +425,23 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const pruneTimer = pruneEvery > 0 ? setInterval(pruneBatchIds, pruneEvery) : null;
   pruneTimer?.unref?.();
 
-  // Parsed documents by path, least recently used first, shared by every reader.
-  const cache = new Map<string, { version: number; data: DocData; bytes: number }>();
-  let cachedBytes = 0;
-  const cacheLimit = options.cacheBytes ?? CACHE_BYTES;
+  // Parsed documents by path, shared by every reader.
+  const cache = new DocCache<{ version: number; data: DocData }>(options.cacheBytes ?? CACHE_BYTES);
   const freezing = options.freezeDocs ?? (process.env['VITEST'] !== undefined || process.env['FREEZE_DOCS'] === '1');
   const settled = <T>(data: T): T => (freezing ? deepFreeze(data) : data);
 
   function remember(p: string, version: number, data: DocData, bytes: number): void {
-    forget(p);
-    if (bytes > cacheLimit / 4) return;
-    cache.set(p, { version, data, bytes });
-    cachedBytes += bytes;
-    for (const [k, c] of cache) {
-      if (cachedBytes <= cacheLimit) break;
-      cache.delete(k);
-      cachedBytes -= c.bytes;
-    }
+    cache.set(p, { version, data }, bytes);
   }
 
   function forget(p: string): void {
-    const c = cache.get(p);
-    if (!c) return;
     cache.delete(p);
-    cachedBytes -= c.bytes;
   }
 
   /** A stored row as handed out: parsed once per version. */
   function docOf(p: string, row: Row): StoredDoc {
     const c = cache.get(p);
     if (c && c.version === row.version) {
-      cache.delete(p);
-      cache.set(p, c);
       return { path: p, id: row.id, data: c.data, version: row.version };
     }
     const data = settled(parsedFrom(JSON.parse(row.data) as DocData, row.data.length * 3 < 1024 ? 0 : Buffer.byteLength(row.data)));
@@ -452,22 +458,19 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     if (v === dataVersion) return;
     dataVersion = v;
     cache.clear();
-    cachedBytes = 0;
   }
 
   /** The version stored of a document, 0 when missing. */
   function versionOf(p: string): number {
     othersWrote();
     // The row's version comes after its data: a large document is read through to find it.
-    return cache.get(p)?.version ?? stVersion.get(collOf(p), idOf(p))?.version ?? 0;
+    return cache.peek(p)?.version ?? stVersion.get(collOf(p), idOf(p))?.version ?? 0;
   }
 
   function load(p: string): StoredDoc | undefined {
     othersWrote();
     const c = cache.get(p);
     if (c) {
-      cache.delete(p);
-      cache.set(p, c);
       return { path: p, id: idOf(p), data: c.data, version: c.version };
     }
     const row = stGet.get(collOf(p), idOf(p));
@@ -631,9 +634,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       noteApplied();
       // What the commit stored is what every reader gets from now on, kept by its version.
       out.changes.forEach((c, k) => {
+        logged += PAGE_BYTES + (out.texts[k] ?? 0);
         if (c.after === undefined) forget(c.path);
         else remember(c.path, c.seq, settled(c.after), out.texts[k]!);
       });
+      if (!syncLog) logged += PAGE_BYTES;
       if (out.changes.length > 0) dispatch(out.changes);
       return out.result;
     },
@@ -690,7 +695,6 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (pruneTimer) clearInterval(pruneTimer);
       listeners.clear();
       cache.clear();
-      cachedBytes = 0;
       if (logFd !== undefined) fs.closeSync(logFd);
       endGroup();
       stopCheckpointer();

@@ -454,6 +454,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const stDataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let dataVersion = stDataVersion.get()!;
   function othersWrote(): void {
+    // While this connection's group transaction is open no other connection can commit: it was
+    // asked when the group began.
+    if (groupOpen) return;
     const v = stDataVersion.get()!;
     if (v === dataVersion) return;
     dataVersion = v;
@@ -615,6 +618,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         if (syncLog) {
           if (!groupOpen) {
             db.exec('BEGIN IMMEDIATE');
+            othersWrote();
             groupOpen = true;
           }
           // Inside the group's transaction: a savepoint of its own.

@@ -104,6 +104,22 @@ describe('turns of the requests', () => {
     await settle(turns, () => flood.left() === 0);
   });
 
+  it("runs a device's requests in flight one after another for a short share of the turn, then another's", async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    const a = connection(turns, clock, log, 'A', 'a', 0.125, 0);
+    const b = connection(turns, clock, log, 'B', 'b', 0.125, 0);
+    const c = connection(turns, clock, log, 'C', 'c', 1, 0);
+    a.send(8);
+    b.send(8);
+    c.send(2);
+    await settle(turns, () => a.left() + b.left() + c.left() === 0);
+    // Runs of four cheap requests (half a millisecond), a costly one alone; every account served in turn.
+    const runs = log.join(' ').replace(/(\w)\d+( \1\d+)*/g, (run) => `${run[0]}${run.split(' ').length}`);
+    expect(runs).toBe('a4 b4 c1 a4 b4 c1');
+  });
+
   it("leaves a costly request for a turn of its own after another account's cheap ones", async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t, turnMs: 2 });

@@ -17,6 +17,11 @@
 // left waits for the next turn; one of an account whose requests take longer than a whole turn
 // begins it once the commits before it are durable, so the cheap requests before it are answered
 // while the loop is free, not after it.
+//
+// A connection whose turn it is goes on with its next requests while they are ready and its run
+// has taken less than a short share of the turn (QUANTUM_MS): a device's requests in flight are then
+// committed and answered together (its answers leave in one write to the network), and another
+// account waits for at most that share more.
 
 /** A connection's queue of requests, as the turns see it. */
 export interface TurnQueue {
@@ -32,6 +37,12 @@ interface Account {
   who: string;
   /** The time its requests took, in ms, counted from the level it started at. */
   spent: number;
+  /** What `spent` was when it was last placed in the heap of waiting accounts (never above `spent`). */
+  key: number;
+  /** Its place in that heap, -1 when not in it (not waiting). */
+  at: number;
+  /** When it was placed there: of two accounts level in time, the one waiting longer goes first. */
+  since: number;
   /** Its connections with a request waiting, in the order they take turns. */
   queues: Set<TurnQueue>;
   /** What its requests take of a turn, in ms: the mean of the last few, the newer weighing more. */
@@ -43,6 +54,8 @@ const REMEMBERED = 10_000;
 
 /** What one turn of the event loop spends on requests before the sockets are read again, in ms. */
 export const TURN_MS = 2;
+/** Of a turn, what one connection's run of requests may take before another's turn, in ms. */
+const QUANTUM_MS = 0.5;
 
 export interface TurnOptions {
   /** The clock the time of the requests is read on (ms). */
@@ -57,11 +70,20 @@ export interface TurnOptions {
   whenDurable?: (go: () => void) => void;
 }
 
+/** Goes before the other in the heap: less time taken, or as much and waiting longer. */
+const before = (a: Account, b: Account): boolean => a.key < b.key || (a.key === b.key && a.since < b.since);
+
 export class Turns {
   private readonly now: () => number;
   private readonly accounts = new Map<string, Account>();
-  /** The accounts with a connection whose request waits for its turn. */
-  private readonly active = new Set<Account>();
+  /**
+   * The accounts with a connection whose request waits for its turn, the one that took the least
+   * time first (a binary heap by `key`; a key found behind its account's time is brought up to it
+   * when its account comes to the top).
+   */
+  private readonly heap: Account[] = [];
+  /** The connection whose run of requests is under way in this turn, and when its run began. */
+  private last: { q: TurnQueue; account: Account; since: number } | undefined;
   /**
    * The requests under way: when each started, whose it is, in which turn, and how long its start
    * took (all a request that waits for the database takes of its turn).
@@ -97,11 +119,11 @@ export class Turns {
     let a = this.accounts.get(who);
     if (!a) {
       if (this.accounts.size >= REMEMBERED) this.forgetIdle();
-      this.accounts.set(who, (a = { who, spent: this.level, queues: new Set(), cost: 0 }));
+      this.accounts.set(who, (a = { who, spent: this.level, key: 0, at: -1, since: 0, queues: new Set(), cost: 0 }));
     }
-    if (!this.active.has(a)) {
+    if (a.at < 0) {
       if (a.spent < this.level) a.spent = this.level;
-      this.active.add(a);
+      this.push(a);
     }
     a.queues.add(q);
     if (!this.open) this.schedule();
@@ -124,11 +146,18 @@ export class Turns {
   private schedule(): void {
     if (this.scheduled || this.holding) return;
     this.scheduled = true;
-    setImmediate(() => this.turn());
+    setImmediate(this.turnNow);
   }
 
+  private readonly turnNow = (): void => this.turn();
+  private readonly stepNow = (): void => this.step();
+  // The microtask queue is drained before the ticks queued from it: the next request starts once
+  // every promise the one before settled has run.
+  private readonly stepSoon = (): void => process.nextTick(this.stepNow);
+
   private forgetIdle(): void {
-    for (const [who, a] of this.accounts) if (!this.active.has(a) && ![...this.running.values()].some((r) => r.account === a)) this.accounts.delete(who);
+    const running = new Set([...this.running.values()].map((r) => r.account));
+    for (const [who, a] of this.accounts) if (a.at < 0 && !running.has(a)) this.accounts.delete(who);
   }
 
   /**
@@ -144,13 +173,15 @@ export class Turns {
     this.turnNo++;
     this.began = this.now();
     this.started = 0;
+    this.last = undefined;
     this.step();
   }
 
   private close(): void {
     if (!this.open) return;
     this.open = false;
-    if (this.active.size > 0) this.schedule();
+    this.last = undefined;
+    if (this.heap.length > 0) this.schedule();
   }
 
   /**
@@ -160,8 +191,21 @@ export class Turns {
    */
   private step(): void {
     if (!this.open) return;
-    const spent = this.now() - this.began;
-    const best = spent < this.turnMs ? this.pick() : undefined;
+    const now = this.now();
+    const spent = now - this.began;
+    if (spent >= this.turnMs) {
+      this.close();
+      return;
+    }
+    // The connection whose run is under way goes on while its next request is ready, its run has
+    // taken less than its share, and that request would fit what is left of the turn.
+    const last = this.last;
+    if (last && now - last.since < QUANTUM_MS && spent + last.account.cost <= this.turnMs && last.account.queues.has(last.q) && last.q.ready() && last.q.who() === last.account.who) {
+      this.run(last.q, last.account, false);
+      return;
+    }
+    this.last = undefined;
+    const best = this.pick();
     if (!best) {
       this.close();
       return;
@@ -180,9 +224,16 @@ export class Turns {
       });
       return;
     }
-    const q = this.take(best);
+    const q = best.queues.values().next().value as TurnQueue;
+    this.run(q, best, true);
+  }
+
+  /** Starts the connection's next request; `first`: the first of its run in this turn. */
+  private run(q: TurnQueue, account: Account, first: boolean): void {
+    this.take(account, q);
     const at = this.now();
-    const entry = { at, account: best, turn: this.turnNo, start: 0 };
+    if (first) this.last = { q, account, since: at };
+    const entry = { at, account, turn: this.turnNo, start: 0 };
     this.running.set(q, entry);
     this.started++;
     try {
@@ -191,33 +242,89 @@ export class Turns {
       console.error('live request failed', e);
     }
     entry.start = this.now() - at;
-    // The microtask queue is drained before the ticks queued from it: the next request starts
-    // once every promise this one settled has run.
-    queueMicrotask(() => process.nextTick(() => this.step()));
+    queueMicrotask(this.stepSoon);
   }
 
-  /** The account whose turn it is: the one that took the least time. */
+  /** The account whose turn it is: the one that took the least time (left at the top of the heap). */
   private pick(): Account | undefined {
-    let best: Account | undefined;
-    for (const a of [...this.active]) {
+    for (;;) {
+      const a = this.heap[0];
+      if (!a) return undefined;
+      if (a.key < a.spent) {
+        // Its time grew while it waited: placed again by what it took.
+        a.key = a.spent;
+        this.down(0);
+        continue;
+      }
       for (const q of [...a.queues]) {
         if (q.ready() && q.who() === a.who) continue;
         a.queues.delete(q);
         // A connection that signed in as another account meanwhile waits under that one.
         if (q.ready()) this.wake(q);
       }
-      if (a.queues.size === 0) this.active.delete(a);
-      else if (!best || a.spent < best.spent) best = a;
+      if (a.queues.size > 0) return a;
+      this.remove(a);
     }
-    return best;
   }
 
-  /** The account's connection whose turn it is, taken out of the waiting ones. */
-  private take(best: Account): TurnQueue {
-    const q = best.queues.values().next().value as TurnQueue;
-    best.queues.delete(q);
-    if (best.queues.size === 0) this.active.delete(best);
-    if (best.spent > this.level) this.level = best.spent;
-    return q;
+  /** The connection's request is taken out of the waiting ones. */
+  private take(a: Account, q: TurnQueue): void {
+    a.queues.delete(q);
+    if (a.queues.size === 0) this.remove(a);
+    if (a.spent > this.level) this.level = a.spent;
+  }
+
+  // ----- the heap of waiting accounts, by key
+
+  private pushes = 0;
+
+  private push(a: Account): void {
+    a.key = a.spent;
+    a.since = ++this.pushes;
+    a.at = this.heap.length;
+    this.heap.push(a);
+    this.up(a.at);
+  }
+
+  private remove(a: Account): void {
+    const k = a.at;
+    if (k < 0) return;
+    a.at = -1;
+    const tail = this.heap.pop()!;
+    if (tail === a) return;
+    this.heap[k] = tail;
+    tail.at = k;
+    this.down(k);
+    this.up(tail.at);
+  }
+
+  private up(k: number): void {
+    const h = this.heap;
+    const a = h[k]!;
+    while (k > 0) {
+      const p = (k - 1) >> 1;
+      if (!before(a, h[p]!)) break;
+      h[k] = h[p]!;
+      h[k]!.at = k;
+      k = p;
+    }
+    h[k] = a;
+    a.at = k;
+  }
+
+  private down(k: number): void {
+    const h = this.heap;
+    const a = h[k]!;
+    for (;;) {
+      let c = 2 * k + 1;
+      if (c >= h.length) break;
+      if (c + 1 < h.length && before(h[c + 1]!, h[c]!)) c++;
+      if (!before(h[c]!, a)) break;
+      h[k] = h[c]!;
+      h[k]!.at = k;
+      k = c;
+    }
+    h[k] = a;
+    a.at = k;
   }
 }

@@ -27,9 +27,12 @@
 // names them by a part of their names) round after round, back to back (each socket its next write once the last is answered) and then pipelined
 // (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
 // record and writes one field of it, each every 10 ms: their p50, p95 and max.
-// BENCH_CPU_PROF=dir writes a CPU profile of the server's process.
+// BENCH_CPU_PROF=dir writes a CPU profile of the server's process, from the end of the seeding on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import readline from 'node:readline';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { Write } from '../src/shared/db/types';
@@ -142,6 +145,14 @@ async function serve(): Promise<void> {
   for (const o of ['big', 'big2']) await put([{ kind: 'set', path: `orders/${o}`, data: bigOrder(A) }]);
   await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
   await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
+  // The profile leaves out the start and the seeding (the same store paths, on other records).
+  const profDir = process.env['BENCH_CPU_PROF'];
+  const session = profDir ? new Session() : undefined;
+  if (session) {
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.start');
+  }
   process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`);
   // "cpu" on stdin: the process's CPU time so far (every thread) and the time its event loop was
   // busy (the main thread: what every other request waits for), in milliseconds.
@@ -151,7 +162,17 @@ async function serve(): Promise<void> {
       process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active}\n`);
     }
   });
-  process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () =>
+    void (async () => {
+      if (session) {
+        const { profile } = await session.post('Profiler.stop');
+        fs.mkdirSync(profDir!, { recursive: true });
+        fs.writeFileSync(path.join(profDir!, `bill-write-${process.pid}.cpuprofile`), JSON.stringify(profile));
+      }
+      await srv.close();
+      process.exit(0);
+    })(),
+  );
 }
 
 
@@ -200,11 +221,10 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
 }
 
 async function main(): Promise<void> {
-  const prof = process.env['BENCH_CPU_PROF'] ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
   // With --pg the server's fixture gives it a database of its own in the cluster.
   const cluster: PgCluster | undefined = PG ? await startPgCluster() : undefined;
   const env = cluster ? { ...process.env, TEST_PG_ADMIN_URL: cluster.adminUrl } : process.env;
-  const proc: ChildProcess = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
+  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: proc.stdout! });
   const waiting: ((l: string) => void)[] = [];
   lines.on('line', (l) => waiting.shift()?.(l));

@@ -15,6 +15,7 @@
 
 import type { DocData } from './db/types';
 import { isTimestamp, valuesEqual } from './db/values';
+import { keysChangedFrom } from './db/copies';
 import { rolAccess } from './roles';
 import { addsCashOutExpense, resetsBill, settlesLines, takeawayReductions } from './pay-rules';
 
@@ -141,11 +142,41 @@ let walked: { before: object | undefined; after: object; keys: string[] } | unde
 let keepWalk = false;
 function changedKeys(before: Record<string, unknown> | undefined, after: Record<string, unknown>): string[] {
   if (keepWalk && walked && walked.before === before && walked.after === after) return walked.keys;
-  const keys: string[] = [];
-  for (const k of Object.keys(after)) if (after[k] !== before?.[k]) keys.push(k);
+  const keys = keysCopiedApart(before, after) ?? walkedApart(before, after);
   if (keepWalk) walked = { before, after, keys };
   return keys;
 }
+
+/** The keys of `after` whose entry is not `before`'s, every key compared. */
+function walkedApart(before: Record<string, unknown> | undefined, after: Record<string, unknown>): string[] {
+  const keys: string[] = [];
+  for (const k of Object.keys(after)) if (after[k] !== before?.[k]) keys.push(k);
+  return keys;
+}
+
+/**
+ * The same, read from the keys the writes that copied `after` from `before` set or removed (a
+ * sending's appends, a line's field), in the order of `after`'s keys; undefined when `after` is
+ * not known as such a copy.
+ */
+function keysCopiedApart(before: Record<string, unknown> | undefined, after: Record<string, unknown>): string[] | undefined {
+  const named = keysChangedFrom(before, after);
+  if (named === undefined) return undefined;
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  for (const k of named) {
+    if (seen.has(k)) continue;
+    seen.add(k);
+    if (hasOwn(after, k) && after[k] !== before![k]) keys.push(k);
+  }
+  if (keys.length < 2) return keys;
+  // Object.keys lists index keys by number, then the others as added: ordered here for index keys alone.
+  if (!keys.every(isIndexKey)) return walkedApart(before, after);
+  return keys.sort((a, b) => Number(a) - Number(b));
+}
+
+const INDEX_KEY = /^(0|[1-9][0-9]{0,8})$/;
+const isIndexKey = (k: string) => INDEX_KEY.test(k);
 
 /**
  * `after` with only the bill lines the write added or replaced, for the till's rules that look at

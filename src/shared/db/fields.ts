@@ -3,6 +3,7 @@
 import type { DocData } from './types';
 import { invalid } from './errors';
 import { isPlainObject, isValidFieldName } from './values';
+import { noteCopy, noteKey } from './copies';
 
 /** Splits a dotted field path and checks each part. */
 export function splitFieldPath(path: unknown): string[] {
@@ -46,9 +47,11 @@ export function setField<T extends DocData>(doc: T, path: string | string[], val
 }
 
 function setAt(node: unknown, parts: string[], i: number, value: unknown): Record<string, unknown> {
-  const copy: Record<string, unknown> = isPlainObject(node) || isMap(node) ? { ...(node as Record<string, unknown>) } : {};
+  const isCopy = isPlainObject(node) || isMap(node);
+  const copy: Record<string, unknown> = isCopy ? { ...(node as Record<string, unknown>) } : {};
   const k = parts[i]!;
   copy[k] = i === parts.length - 1 ? value : setAt(copy[k], parts, i + 1, value);
+  if (isCopy) noteCopy(copy, node, k);
   return copy;
 }
 
@@ -64,6 +67,7 @@ function deleteAt(node: Record<string, unknown>, parts: string[], i: number): Re
   const k = parts[i]!;
   if (i === parts.length - 1) delete copy[k];
   else copy[k] = deleteAt(copy[k] as Record<string, unknown>, parts, i + 1);
+  noteCopy(copy, node, k);
   return copy;
 }
 
@@ -78,12 +82,16 @@ export function setFieldOwned<T extends DocData>(doc: T, parts: string[], value:
 
 function setOwnedAt(node: unknown, parts: string[], i: number, value: unknown, owned: WeakSet<object>): Record<string, unknown> {
   let map: Record<string, unknown>;
-  if ((isPlainObject(node) || isMap(node)) && owned.has(node as object)) map = node as Record<string, unknown>;
-  else {
-    map = isPlainObject(node) || isMap(node) ? { ...(node as Record<string, unknown>) } : {};
-    owned.add(map);
-  }
   const k = parts[i]!;
+  if ((isPlainObject(node) || isMap(node)) && owned.has(node as object)) {
+    map = node as Record<string, unknown>;
+    noteKey(map, k);
+  } else {
+    const isCopy = isPlainObject(node) || isMap(node);
+    map = isCopy ? { ...(node as Record<string, unknown>) } : {};
+    owned.add(map);
+    if (isCopy) noteCopy(map, node, k);
+  }
   map[k] = i === parts.length - 1 ? value : setOwnedAt(map[k], parts, i + 1, value, owned);
   return map;
 }
@@ -96,11 +104,12 @@ export function deleteFieldOwned<T extends DocData>(doc: T, parts: string[], own
 
 function deleteOwnedAt(node: Record<string, unknown>, parts: string[], i: number, owned: WeakSet<object>): Record<string, unknown> {
   let map = node;
+  const k = parts[i]!;
   if (!owned.has(node)) {
     map = { ...node };
     owned.add(map);
-  }
-  const k = parts[i]!;
+    noteCopy(map, node, k);
+  } else noteKey(map, k);
   if (i === parts.length - 1) delete map[k];
   else map[k] = deleteOwnedAt(map[k] as Record<string, unknown>, parts, i + 1, owned);
   return map;

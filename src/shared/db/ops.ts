@@ -4,6 +4,7 @@ import type { DocData, FieldOp, TimestampValue, Write, WriteResult } from './typ
 import { DbError, invalid } from './errors';
 import { validateDocPath } from './paths';
 import { deleteFieldOwned, getField, setFieldOwned, splitFieldPath } from './fields';
+import { noteCopy } from './copies';
 import {
   MAX_DEPTH,
   MAX_DOC_BYTES,
@@ -451,6 +452,7 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
       const key = op.key ?? String(largest >= 0 ? largest + 1 : (op.start ?? 0));
       ctx.appended[path.join('.')] = key;
       const next = { ...(map ?? {}), [key]: value };
+      if (map) noteCopy(next, map, key);
       // The next append to it (a sending appends each line apart) finds its largest key at once.
       const n = NUMERIC_KEY.test(key) ? Number(key) : -1;
       largestKeys.set(next, Number.isSafeInteger(n) && n > largest ? n : largest);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Write } from '../../../src/shared/db/types';
 import { applyWhole, BatchApplication, expectOfApplied } from './applied-batch';
+import { deepFreeze } from '../../../src/shared/db/values';
 
 // The one application of a batch: each field operation resolved against what the batch wrote
 // before it and what the store holds, each document read once.
@@ -47,5 +48,42 @@ describe('the application of a batch', () => {
     // Read at two versions: both are expected, and no commit finds both.
     expect(expectOfApplied([{ path: 'cashs/c1', version: 6 }], applied)).toEqual([{ path: 'cashs/c1', version: 6 }, { path: 'cashs/c1', version: 7 }]);
     expect(expectOfApplied([{ path: 'cashs/c1', version: 7 }], applied)).toEqual([{ path: 'cashs/c1', version: 7 }]);
+  });
+});
+
+describe('a document set whole over a stored one', () => {
+  const line = (n: number, extra: Record<string, unknown> = {}) => ({ uid: `l${n}`, name: `Dish ${n}`, price: 5, variation: { '0': { name: '+ cheese', price: 1 } }, tags: ['a'], ...extra });
+  const storedBill = deepFreeze({ name: 'T1', ticket: { tip: 0, list: { '1': line(1), '2': line(2), '3': line(3) } } });
+  const setOf = (data: Record<string, unknown>) => {
+    const run = new BatchApplication((p) => (p === 'tables/t1' ? { data: storedBill, version: 3 } : undefined), NOW);
+    return run.apply({ kind: 'set', path: 'tables/t1', data }).after!;
+  };
+  const list = (d: Record<string, unknown>) => (d['ticket'] as { list: Record<string, unknown> }).list;
+  const fresh = () => JSON.parse(JSON.stringify(storedBill)) as Record<string, unknown>;
+
+  it.each([
+    ['the same lines and fields', (d: Record<string, any>) => d, 'whole'],
+    ['the same, its fields in another order', (d: Record<string, any>) => ({ ticket: { list: d.ticket.list, tip: 0 }, name: 'T1' }), 'whole'],
+    ['another name', (d: Record<string, any>) => ({ ...d, name: 'T2' }), 'list'],
+    ['one line changed in a variation', (d: Record<string, any>) => (d.ticket.list['2'].variation['0'].price = 2, d), 'lines 1 3'],
+    ['a line more', (d: Record<string, any>) => (d.ticket.list['4'] = line(4), d), 'lines 1 2 3'],
+    ['a line less', (d: Record<string, any>) => (delete d.ticket.list['3'], d), 'lines 1 2'],
+    ['a field of a line taken off', (d: Record<string, any>) => (delete d.ticket.list['1'].tags, d), 'lines 2 3'],
+    ['a field of a line in place of another', (d: Record<string, any>) => (delete d.ticket.list['1'].tags, (d.ticket.list['1'].note = ['a']), d), 'lines 2 3'],
+    ['a list one entry longer', (d: Record<string, any>) => (d.ticket.list['1'].tags.push('b'), d), 'lines 2 3'],
+    ['a number as text', (d: Record<string, any>) => ((d.ticket.list['3'].price = '5'), d), 'lines 1 2'],
+  ])('keeps the stored values it repeats: %s', (_name, change, kept) => {
+    const data = change(fresh());
+    const expected = JSON.parse(JSON.stringify(data));
+    const after = setOf(data);
+    // What is kept is what was written, value for value, and the write itself is left as it was.
+    expect(after).toEqual(expected);
+    expect(data).toEqual(expected);
+    expect(after === storedBill).toBe(kept === 'whole');
+    if (kept === 'list') expect(list(after)).toBe(list(storedBill));
+    if (kept.startsWith('lines')) {
+      const same = kept.split(' ').slice(1);
+      for (const k of Object.keys(list(after))) expect(list(after)[k] === list(storedBill)[k]).toBe(same.includes(k));
+    }
   });
 });

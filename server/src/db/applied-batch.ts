@@ -10,7 +10,7 @@ import type { AppliedBatch, StoredDoc } from './store-types';
 import { toAppError } from './errors';
 import type { DocData, TimestampValue, Write, WriteResult } from '../../../src/shared/db/types';
 import { applyWriteOnly, checkBatchDocs, resultOf, type BatchDocs } from '../../../src/shared/db/ops';
-import { timestampFromMillis } from '../../../src/shared/db/values';
+import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
 
 /** What a store holds of a document as the application reads it: its data and version (0: missing). */
 export type ReadDoc = (path: string) => Pick<StoredDoc, 'data' | 'version'> | undefined;
@@ -62,6 +62,9 @@ export class BatchApplication {
     } catch (e) {
       throw toAppError(e);
     }
+    // A document set whole keeps the very values it had where they are the same (a bill's lines
+    // written again as stored): the rules pass them over as unchanged, and the size check too.
+    if (w.kind === 'set' && before !== undefined && r.next !== undefined) r = { ...r, next: keepStored(r.next, before) as DocData };
     if (!entry) {
       this.versions.set(w.path, stored?.version ?? 0);
       this.docs.set(w.path, (entry = { before, after: r.next }));
@@ -80,6 +83,56 @@ export class BatchApplication {
     }
     return { writes: this.applied, now: this.now, versions: this.versions, docs: this.docs, results: this.results };
   }
+}
+
+/**
+ * `value` with every part that holds what `stored` holds at the same place (the same fields, of
+ * the same values; maps compared regardless of the order of their fields, as `valuesEqual` does)
+ * replaced by `stored`'s own: `stored` itself when all of it is the same. Maps and lists along a
+ * changed part are new; `value` is left as it is.
+ */
+export function keepStored(value: unknown, stored: unknown): unknown {
+  if (value === stored) return stored;
+  if (value === null || stored === null || typeof value !== 'object' || typeof stored !== 'object') return value;
+  if (Array.isArray(value)) {
+    if (!Array.isArray(stored)) return value;
+    let same = value.length === stored.length;
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const x: unknown = value[i];
+      const y = i < stored.length ? keepStored(x, stored[i]) : x;
+      if (y !== stored[i]) same = false;
+      if (y !== x) (out ??= value.slice())[i] = y;
+    }
+    return same ? stored : (out ?? value);
+  }
+  if (Array.isArray(stored) || !isPlainObject(value) || !isPlainObject(stored)) return value;
+  let same = true;
+  let out: Record<string, unknown> | undefined;
+  let n = 0;
+  for (const k in value) {
+    const x = value[k];
+    n++;
+    if (x === undefined) {
+      same = false;
+      continue;
+    }
+    const y = stored[k];
+    if (x === y) continue;
+    if (y === undefined || x === null || typeof x !== 'object' || !Object.prototype.hasOwnProperty.call(stored, k)) {
+      same = false;
+      continue;
+    }
+    const z = keepStored(x, y);
+    if (z !== y) same = false;
+    if (z !== x) (out ??= { ...value })[k] = z;
+  }
+  if (same) {
+    let m = 0;
+    for (const _ in stored) m++;
+    same = m === n;
+  }
+  return same ? stored : (out ?? value);
 }
 
 /** Applies a whole batch (see BatchApplication): all or nothing, throwing the first refusal. */

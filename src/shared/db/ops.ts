@@ -665,7 +665,8 @@ export function mapFieldOps(w: Write, fn: (op: FieldOp, path: string) => unknown
   if (w.kind === 'delete') return w;
   const walk = (v: unknown, path: string): unknown => {
     if (isFieldOp(v)) return fn(v, path);
-    if (!isMapValue(v)) return v;
+    // A map found clean holds no field operation (its fields' names never start with "$").
+    if (!isMapValue(v) || knownClean(v)) return v;
     let out: Record<string, unknown> | undefined;
     for (const [k, x] of Object.entries(v)) {
       const y = walk(x, path ? `${path}.${k}` : k);

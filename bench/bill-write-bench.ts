@@ -29,6 +29,7 @@
 // record and writes one field of it, each every 10 ms: their p50, p95 and max.
 // BENCH_CPU_PROF=dir writes a CPU profile of the server's process, from the end of the seeding on.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { childArgs } from './compiled';
 import readline from 'node:readline';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -224,7 +225,7 @@ async function main(): Promise<void> {
   // With --pg the server's fixture gives it a database of its own in the cluster.
   const cluster: PgCluster | undefined = PG ? await startPgCluster() : undefined;
   const env = cluster ? { ...process.env, TEST_PG_ADMIN_URL: cluster.adminUrl } : process.env;
-  const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
+  const proc: ChildProcess = spawn(process.execPath, [...childArgs(SELF), '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
   const lines = readline.createInterface({ input: proc.stdout! });
   const waiting: ((l: string) => void)[] = [];
   lines.on('line', (l) => waiting.shift()?.(l));

@@ -13,6 +13,7 @@
 // kitchen sent and sends each device that received something from the server a frame of the size
 // it received, which the device parses; it does nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { childArgs } from './compiled';
 import http from 'node:http';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -128,7 +129,7 @@ function bare(): void {
 function child(args: string[], prefix: string): Promise<{ proc: ChildProcess; line: string }> {
   // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
   const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
-  const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const proc = spawn(process.execPath, [...prof, ...childArgs(SELF), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve) => readline.createInterface({ input: proc.stdout! }).on('line', (l) => l.startsWith(prefix) && resolve({ proc, line: l.slice(prefix.length) })));
 }
 

@@ -12,6 +12,7 @@
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
 // the same size as the live update it stands beside, and answers the writer, doing nothing else.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { childArgs } from './compiled';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -179,7 +180,7 @@ function pct(values: number[], p: number): number {
 function child(args: string[], onLine: (line: string) => void): ChildProcess {
   // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
   const prof = process.env['BENCH_CPU_PROF'] && args[0] === '--serve' ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
-  const c = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const c = spawn(process.execPath, [...prof, ...childArgs(SELF), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   readline.createInterface({ input: c.stdout! }).on('line', onLine);
   return c;
 }

@@ -13,6 +13,7 @@
 // The servers, the devices (in several processes) and a throwaway PostgreSQL cluster (disk syncs on,
 // as in production) run on this machine over loopback; arrivals are stamped with the shared clock.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { childArgs } from './compiled';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,7 +181,7 @@ const AS_DEVICES = '--as-devices';
 function child(args: string[], env: NodeJS.ProcessEnv): { proc: ChildProcess; lines: AsyncIterator<string> } {
   // BENCH_CPU_PROF=dir: each server process writes a CPU profile there (node --cpu-prof).
   const prof = process.env['BENCH_CPU_PROF'] && args[0] === AS_SERVER ? ['--cpu-prof', `--cpu-prof-dir=${process.env['BENCH_CPU_PROF']}`] : [];
-  const proc = spawn(process.execPath, [...prof, '--import', 'tsx', SELF, ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const proc = spawn(process.execPath, [...prof, ...childArgs(SELF), ...args], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
   return { proc, lines };
 }

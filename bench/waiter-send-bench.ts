@@ -6,6 +6,7 @@
 // The server runs in a child process (as in the live benchmark); writer and listeners share this
 // process and its clock.
 import { spawn } from 'node:child_process';
+import { childArgs } from './compiled';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { newId } from '../src/shared/db/paths';
@@ -49,7 +50,7 @@ function pct(values: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', '--listeners', String(LISTENERS)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...childArgs(SELF), '--serve', '--listeners', String(LISTENERS)], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve) => {
     readline.createInterface({ input: child.stdout! }).on('line', (l) => l.startsWith('URL ') && resolve(l.slice(4)));
   });

@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// `npm start`: builds the app when its build is missing or older than its sources, then runs the
-// server (which serves the build at /). Signals are passed on to the server and its exit code is ours.
+// `npm start`: builds the app when its build is missing or older than its sources, compiles the
+// server, then runs it (it serves the build at /). Signals are passed on to the server and its exit code is ours.
 
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundle, nodeArgs } from './server-bundle.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = path.join(root, 'dist', 'app', 'browser', 'index.html');
@@ -62,7 +63,16 @@ if (process.argv.includes('--no-build')) {
   console.warn('No app build found and nothing to build it from: the server starts without the app.');
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+// The server runs compiled ahead (scripts/server-bundle.mjs), always from the sources as they are.
+let serverFile;
+try {
+  serverFile = bundle();
+} catch (e) {
+  console.error('The server could not be compiled; it is not started.', e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+
+const server = spawn(process.execPath, nodeArgs(serverFile), {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

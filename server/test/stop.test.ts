@@ -19,6 +19,7 @@ import { newId } from '../../src/shared/db/paths';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import { stopServer, UpgradeConnections } from '../src/stop';
 import { LiveClient } from './live-client';
+import { bundle, nodeArgs } from '../../scripts/server-bundle.mjs';
 import { signUp, TEST_PASSWORD } from './server-fixture';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -88,10 +89,10 @@ afterEach(async () => {
 
 describe('stopping npm start', () => {
   it.each([
-    ['npm start', 'npm', ['start', '--', '--no-build']],
-    ['the server as start.mjs runs it', process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')]],
+    ['npm start', 'npm', () => ['start', '--', '--no-build']],
+    ['the server as start.mjs runs it', process.execPath, () => nodeArgs(bundle(undefined, path.join(root, '.tmp', 'stop-test-server.cjs')))],
   ])('%s ends on SIGTERM within seconds, with code 0, leaving no server and losing nothing acknowledged', async (_name, command, args) => {
-    const run = launch(command, args as string[]);
+    const run = launch(command, args());
     const url = await addressOf(run);
     const pid = serverPid(run);
     const owner = await signUp(url);

@@ -8,7 +8,16 @@ export const SCREEN_LANGS = ['es', 'ca', 'en', 'it'] as const;
 type ScreenLang = (typeof SCREEN_LANGS)[number];
 
 const here = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'server', 'src', 'dishes');
-const I18N_DIR = path.resolve(here, '../../../src/assets/i18n');
+
+/** The app's texts: the first `src/assets/i18n` above this code (its sources, or the server compiled into dist/). */
+function i18nDir(): string {
+  for (let d = here; ; d = path.dirname(d)) {
+    const dir = path.join(d, 'src', 'assets', 'i18n');
+    if (fs.existsSync(dir)) return dir;
+    if (path.dirname(d) === d) return path.join(process.cwd(), 'src', 'assets', 'i18n');
+  }
+}
+const I18N_DIR = i18nDir();
 
 const cache = new Map<ScreenLang, Record<string, string>>();
 

@@ -1,0 +1,4 @@
+export const root: string;
+export const SERVER_BUNDLE: string;
+export function bundle(entry?: string, outfile?: string): string;
+export function nodeArgs(file?: string): string[];

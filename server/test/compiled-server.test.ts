@@ -1,0 +1,15 @@
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { bundle, root } from '../../scripts/server-bundle.mjs';
+
+describe('the server compiled ahead', () => {
+  it("finds the app's texts from where the compiled file lies", () => {
+    const file = bundle(path.join(root, 'server', 'src', 'dishes', 'texts.ts'), path.join(root, '.tmp', 'compiled-texts.cjs'));
+    const texts = createRequire(__filename)(file) as typeof import('../src/dishes/texts');
+    const ca = JSON.parse(fs.readFileSync(path.join(root, 'src', 'assets', 'i18n', 'ca.json'), 'utf8')) as Record<string, string>;
+    const key = Object.keys(ca).find((k) => ca[k] !== k)!;
+    expect(texts.textsFor('ca')(key, 'missing')).toBe(ca[key]);
+  });
+});

@@ -223,6 +223,11 @@ export class BillDiff {
     }
   }
 
+  /** Calls `fn` with each line of one side of the bill and its key, unsorted (no list of them made). */
+  eachLine(side: 'before' | 'after', fn: (key: string, line: BillLine) => void): void {
+    eachLine(side === 'before' ? this.beforeList : this.afterList, fn);
+  }
+
   /** The lines as the batch leaves the bill, unsorted. */
   afterEntries(): [string, BillLine][] {
     const out: [string, BillLine][] = [];

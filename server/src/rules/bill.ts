@@ -82,10 +82,10 @@ function standingOf(cache: Standings, diff: BillDiff, side: 'before' | 'after'):
 function headsOf(cache: Standings, diff: BillDiff, side: 'before' | 'after'): Set<string> {
   const s = standingOf(cache, diff, side);
   if (!s.heads) {
-    s.heads = new Set();
-    for (const [, line] of side === 'before' ? diff.beforeEntries() : diff.afterEntries()) {
-      if (isHead(line) && lineCounts(line)) s.heads.add(comboMark(line['uid_combo_tmp'])!);
-    }
+    const heads = (s.heads = new Set());
+    diff.eachLine(side, (_key, line) => {
+      if (line.type === 'combo' && lineCounts(line) && isHead(line)) heads.add(comboMark(line['uid_combo_tmp'])!);
+    });
   }
   return s.heads;
 }
@@ -94,13 +94,16 @@ function headsOf(cache: Standings, diff: BillDiff, side: 'before' | 'after'): Se
 function comboLinesOf(cache: Standings, diff: BillDiff, marks: ReadonlySet<string>): Map<string, KeyedLine[]> {
   const s = standingOf(cache, diff, 'after');
   if (!s.byMark) {
-    s.byMark = new Map();
-    for (const [key, line] of diff.afterEntries()) {
+    const byMark = (s.byMark = new Map());
+    diff.eachLine('after', (key, line) => {
+      // Heads and members alone (of type "combo", "dish" or "product") carry a number that counts here.
+      const t = line.type;
+      if ((t !== 'combo' && t !== 'dish' && t !== 'product') || !lineCounts(line)) return;
       const mark = comboMark(line['uid_combo_tmp']);
-      if (mark === undefined || !marks.has(mark) || !lineCounts(line) || !(isHead(line) || isMember(line))) continue;
-      push(s.byMark, mark, { key, line });
-    }
-    for (const group of s.byMark.values()) group.sort((a, b) => keyOrder(a.key, b.key));
+      if (mark === undefined || !marks.has(mark) || !(isHead(line) || isMember(line))) return;
+      push(byMark, mark, { key, line });
+    });
+    for (const group of byMark.values()) group.sort((a, b) => keyOrder(a.key, b.key));
   }
   return s.byMark;
 }
@@ -199,6 +202,7 @@ function linesOfBillRefusal(diff: BillDiff, ctx: BillContext, cache: Standings):
     if (inChargedSetMenu(line, offersOf(cache, diff, 'after', ctx.book))) continue;
     return `${field}: ${nameOf(line, 'the line')} is left uncharged; the screens leave a line uncharged only as a dish of a set menu that the same bill charges (a combo's members are lines at 0 under its head).`;
   }
+  let touchedMarks: Set<string> | undefined;
   for (const [mark, { fresh }] of touched) {
     const heads = freshHeads.get(mark) ?? [];
     const members = freshMembers.get(mark) ?? [];
@@ -210,7 +214,7 @@ function linesOfBillRefusal(diff: BillDiff, ctx: BillContext, cache: Standings):
     if (fresh && (heads.length > 0 || members.length === 0)) continue;
     // Every head and member of the number the bill charges, the judged members first; a member
     // stored without a head of its number, or brought from a bill without one, stands apart.
-    const all = comboLinesOf(cache, diff, new Set(touched.keys())).get(mark) ?? [];
+    const all = comboLinesOf(cache, diff, (touchedMarks ??= new Set(touched.keys()))).get(mark) ?? [];
     const storedHeads = headsOf(cache, diff, 'before');
     const inFit = all.filter(({ line }) => isMember(line) && !headless.has(line) && (judgedMembers.has(line) || storedHeads.has(mark)));
     if (inFit.length === 0) continue;

@@ -428,9 +428,15 @@ export interface PriceContext {
   book: PriceBook;
 }
 
+const SMALL_MARKS: (string | undefined)[] = new Array(1024);
+
 /** A combo number (`uid_combo_tmp`) as a key, 0 included; undefined when the line carries none. */
 export function comboMark(v: unknown): string | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
+  if (typeof v === 'number') {
+    // A bill's numbers count up from 0: their texts are made once.
+    if (Number.isInteger(v) && v >= 0 && v < SMALL_MARKS.length) return (SMALL_MARKS[v] ??= String(v));
+    return Number.isFinite(v) ? String(v) : undefined;
+  }
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
 

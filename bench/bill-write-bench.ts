@@ -17,6 +17,8 @@
 //   bill +76 members   a waiter's sending of one member to each of the 76 combos of a 1,900-line
 //                      bill (the order, one append per line, the table's touch: 78 writes)
 //   bill 50 combos     a new bill of 50 combos of 25 sections (1,250 lines) written at once
+//   bill +1,900 sent   a waiter's sending of 1,900 dishes onto an empty bill (the order, one append
+//                      per line, the table's touch: 1,902 writes)
 //   ten bills          one batch of ten such bills (12,500 lines, about 1.9 MB)
 //   order 1 field      {updated_at} of the 2,000-line kitchen order
 //   order whole        a set of the whole 2,000-line kitchen order, its {updated_at} changed
@@ -59,6 +61,8 @@ const MULTI_ENTRIES = 100;
 /** Combos of the bill at the bound, and of the bill each sending adds a member to each of. */
 const FULL_COMBOS = 80;
 const ADD_COMBOS = 76;
+/** Lines of the long sending onto an empty bill. */
+const LONG_SENDING = 1_900;
 
 let lineN = 0;
 const uid = (tag: string) => `${tag}${String(++lineN).padStart(19 - tag.length, '0')}`.slice(0, 20);
@@ -143,6 +147,8 @@ async function serve(): Promise<void> {
   for (const t of ['full', 'full2']) await put([{ kind: 'set', path: `tables/${t}`, data: comboBill(A, t, FULL_COMBOS) }]);
   // One 1,900-line bill per sending (a second sending of the same members would pass the bound).
   for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/add${k}`, data: comboBill(A, `add${k}`, ADD_COMBOS) }]);
+  // Empty bills, one per long sending.
+  for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/empty${k}`, data: { UID_RESTAURANT: A, type: 'table', name: `empty${k}`, state: 'open', ticket: { list: {}, tip: 0 } } }]);
   for (const o of ['big', 'big2']) await put([{ kind: 'set', path: `orders/${o}`, data: bigOrder(A) }]);
   await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
   await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
@@ -201,6 +207,13 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
     const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `add${k}`, table_name: `add${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
     return sendWrites(`send${k}x${lineN}`, order, { UID: `add${k}`, ticket: { created_at: 1, tip: 0 } }) as Write[];
   };
+  /** A waiter's sending of 1,900 dishes at once onto an empty bill (one append per line). */
+  const longSending = (k: number): Write[] => {
+    const draft = [{ name: 'Mains', list: Object.fromEntries(Array.from({ length: LONG_SENDING }, (_, n) => [String(n), { name: `Dish cd${n % SINGLE_SECTIONS}`, price: 5, count: true, type: 'dish', uid_element: `cd${n % SINGLE_SECTIONS}`, units: 1, variations: {}, tags: [] }])) }];
+    const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `empty${k}`, table_name: `empty${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
+    return sendWrites(`long${k}x${lineN}`, order, { UID: `empty${k}`, ticket: { created_at: 1, tip: 0 } }) as Write[];
+  };
+  let longSendings = 0;
   return {
     'bill 1 field': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { name: `Full ${k}` } }]) },
     'bill 100 paths': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: Object.fromEntries(Array.from({ length: 100 }, (_, n) => [`ticket.list.${n * 20 + 1}.person`, (k % 5) + 1])) }]) },
@@ -208,6 +221,7 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
     'bill whole': { make: (k) => write([{ kind: 'set', path: 'tables/full2', data: { ...wholeBill, name: `Full ${k}` } }]) },
     'bill +76 members': { make: (k) => write(members(k)) },
     'bill 50 combos': { make: () => write([newBill()]) },
+    'bill +1,900 sent': { make: () => write(longSending(longSendings++ % (ROUNDS + 43))) },
     'ten bills': { make: () => write(Array.from({ length: 10 }, newBill)) },
     'order 1 field': { make: (k) => write([{ kind: 'update', path: 'orders/big', data: { updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
     'order whole': { make: (k) => write([{ kind: 'set', path: 'orders/big2', data: { ...wholeOrder, updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../src/shared/line-bounds';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { MAX_BATCH_WRITES } from '../src/rules/line-bounds';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 type Rec = Record<string, unknown>;
@@ -201,5 +202,23 @@ describe('a batch carries at most 4,000 lines of bills and kitchen orders', () =
     const both: Write[] = [bill(paths[0]!, MAX_BILL_LINES), { kind: 'set', path: 'orders/carried', data: { UID_RESTAURANT: R, table_uid: 'carried-1', show_order: true, sections } }];
     expect((await writeThrough(till, 'write', both)).error).toBeUndefined();
     expect(await billLines(paths[0]!)).toBe(MAX_BILL_LINES);
+  });
+});
+
+describe('a batch holds at most 500 writes', () => {
+  it('refuses a longer sending before judging any of it, through every door, storing nothing; 500 writes pass', async () => {
+    const path = await billOf(0);
+    // A dish the restaurant does not sell, first in the batch: judged, the batch would be refused for it.
+    const forged: Write = { kind: 'update', path, data: { 'ticket.list': { $op: 'append', value: { ...tillLine(1), type: 'dish', uid_element: 'not-sold' }, start: 1 } } };
+    const long = [forged, ...Array.from({ length: MAX_BATCH_WRITES }, (_, k) => append(path, 10 + k))];
+    for (const door of WRITE_DOORS) {
+      const r = await writeThrough(till, door, long);
+      expect(r.error?.code, door).toBe('invalid-argument');
+      expect(r.error?.message, door).toBe('A batch may hold at most 500 writes.');
+    }
+    expect((await writeThrough(till, 'write', long.slice(0, MAX_BATCH_WRITES))).error?.code).toBe('permission-denied');
+    expect(await billLines(path)).toBe(0);
+    expect((await writeThrough(till, 'write', long.slice(1, MAX_BATCH_WRITES + 1))).ok).toBe(true);
+    expect(await billLines(path)).toBe(MAX_BATCH_WRITES);
   });
 });

@@ -19,7 +19,7 @@ import { DurableOutbox } from '../db/durable-outbox';
 import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
-import { batchLinesRefusal } from '../rules/line-bounds';
+import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
@@ -449,6 +449,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     // Judged in one step that holds every other request: a batch of many whole bills is refused
     // first, before its writes are even checked in form.
+    const writesPast = batchWritesRefusal(v);
+    if (writesPast) throw bad(writesPast);
     const tooMany = batchLinesRefusal(v as Write[]);
     if (tooMany) throw new AppError('too-large', tooMany);
     for (const w of v) {

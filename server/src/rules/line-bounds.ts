@@ -133,6 +133,17 @@ export function batchLines(writes: readonly Write[]): number {
   return n;
 }
 
+/**
+ * Most writes one batch holds: the stores' own bound (their `maxBatch`), which they check only as
+ * they commit, once the batch was judged. A sending appends each line in a write of its own.
+ */
+export const MAX_BATCH_WRITES = 500;
+
+/** Reason a batch is refused before it is judged for the number of its writes, or undefined (the stores' text). */
+export function batchWritesRefusal(writes: readonly unknown[]): string | undefined {
+  return writes.length > MAX_BATCH_WRITES ? `A batch may hold at most ${MAX_BATCH_WRITES} writes.` : undefined;
+}
+
 /** Reason a batch is refused before it is judged for the lines it carries, or undefined. */
 export function batchLinesRefusal(writes: readonly Write[]): string | undefined {
   const n = batchLines(writes);

@@ -17,14 +17,14 @@
 //   bill +76 members   a waiter's sending of one member to each of the 76 combos of a 1,900-line
 //                      bill (the order, one append per line, the table's touch: 78 writes)
 //   bill 50 combos     a new bill of 50 combos of 25 sections (1,250 lines) written at once
-//   bill +1,900 sent   a waiter's sending of 1,900 dishes onto an empty bill (the order, one append
-//                      per line, the table's touch: 1,902 writes)
 //   ten bills          one batch of ten such bills (12,500 lines, about 1.9 MB)
 //   order 1 field      {updated_at} of the 2,000-line kitchen order
 //   order whole        a set of the whole 2,000-line kitchen order, its {updated_at} changed
 //   room 1 MiB         a set of the whole room record
-//   refused: past the bound (one more line on the 2,000-line bill), too large (a room record past
-//   1 MiB), a price the restaurant does not sell (one line of the 2,000-line bill).
+//   refused: past the bound (one more line on the 2,000-line bill), a sending of 1,900 dishes onto
+//   an empty bill (the order, one append per line, the table's touch: 1,902 writes, more than a
+//   batch holds), too large (a room record past 1 MiB), a price the restaurant does not sell (one
+//   line of the 2,000-line bill).
 // Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above (`--flood`
 // names them by a part of their names) round after round, back to back (each socket its next write once the last is answered) and then pipelined
 // (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
@@ -221,7 +221,6 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
     'bill whole': { make: (k) => write([{ kind: 'set', path: 'tables/full2', data: { ...wholeBill, name: `Full ${k}` } }]) },
     'bill +76 members': { make: (k) => write(members(k)) },
     'bill 50 combos': { make: () => write([newBill()]) },
-    'bill +1,900 sent': { make: () => write(longSending(longSendings++ % (ROUNDS + 43))) },
     'ten bills': { make: () => write(Array.from({ length: 10 }, newBill)) },
     'order 1 field': { make: (k) => write([{ kind: 'update', path: 'orders/big', data: { updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
     'order whole': { make: (k) => write([{ kind: 'set', path: 'orders/big2', data: { ...wholeOrder, updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
@@ -230,6 +229,7 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
       refused: 'bound',
       make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list': { $op: 'append', value: memberLine(k % FULL_COMBOS, `cx${k % MULTI_ENTRIES}`), start: 1 } } }]),
     },
+    'refused: 1,902 writes': { refused: 'writes', make: () => write(longSending(longSendings++ % (ROUNDS + 43))) },
     'refused: too large': { refused: 'too-large', make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_060_000, `t${k}`) }]) },
     'refused: price': { refused: 'price', make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list.2.price': 3 + k / 100 } }]) },
   };

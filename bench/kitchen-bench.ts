@@ -56,7 +56,7 @@ const draft = [
     name: 'Primeros',
     list: {
       '0': { name: 'Soup of the day', price: 5, count: true, type: 'dish', uid_element: 'd1' },
-      '1': { name: 'Green salad', price: 6, count: true, type: 'dish', uid_element: 'd2', variations: { '0': { name: 'No onion', price: 0 } } },
+      '1': { name: 'Green salad', price: 6, count: true, type: 'dish', uid_element: 'd2', variations: { '0': { name: 'No onion', state: '-', price: 0 } } },
     },
   },
   { name: 'Segundos', list: { '0': { name: 'Grilled fish', price: 12, count: true, type: 'dish', uid_element: 'd3' } } },

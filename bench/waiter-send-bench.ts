@@ -31,6 +31,14 @@ async function serve(): Promise<void> {
   const tables = [];
   for (let k = 0; k < 20; k++) tables.push({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: 'R1', type: 'table', name: `${k + 1}`, state: 'open', ticket: emptyBill() } });
   srv.store.commit(tables);
+  // The dishes the orders name, at the prices they carry.
+  srv.store.commit(
+    [
+      ['d1', 5],
+      ['d2', 6],
+      ['d3', 12],
+    ].map(([id, price]) => ({ kind: 'set' as const, path: `dish/${id}`, data: { UID_RESTAURANT: 'R1', name: String(id), price } })),
+  );
   await new Promise<void>((resolve) => srv.store.whenDurable(srv.store.appliedPoint(), resolve));
   process.stdout.write(`URL ${srv.url}\n`);
   process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));

@@ -739,6 +739,42 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(await codeOf(a.commit([set('c/third', { n: 1 })], [{ path: 'c/role', version }]))).toBe('conflict');
   });
 
+  it('answers a cheap commit that came with a costly one without waiting for it, and keeps the order of commits on one document', async () => {
+    const [a, b] = await twoServers({ costlyBytes: 1000 });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    a.addCommitRule(async (p, _b, after) => {
+      if (p === 'c/big' && !held) {
+        held = true;
+        await gate;
+      }
+      return after;
+    });
+    const text = 'x'.repeat(5000);
+    // Three commits in one turn: the costly one is held in its rule, holding its group.
+    const big = a.commit([set('c/big', { text, n: 1 })]);
+    const cheap = a.commit([set('c/small', { n: 1 })]);
+    let followed = false;
+    const next = a.commit([update('c/big', { n: 2 })]).then((r) => ((followed = true), r));
+    try {
+      await until(() => held, 'the costly commit to wait in its rule');
+      const alone = await Promise.race([cheap.then(() => 'committed'), new Promise((r) => setTimeout(() => r('held'), 5000))]);
+      expect(alone).toBe('committed');
+      // The later commit of the same document waits for the costly one.
+      expect(followed).toBe(false);
+    } finally {
+      release();
+    }
+    const [first, second] = await Promise.all([big, next]);
+    expect(second.seq).toBeGreaterThan(first.seq);
+    // The large text, stored before the numbers were taken, is read with its number on the other server.
+    const seen = (await b.get('c/big'))!;
+    expect(seen.data).toEqual({ text, n: 2 });
+    expect(seen.version).toBe(second.seq);
+    expect((await b.get('c/small'))!.data).toEqual({ n: 1 });
+  });
+
   describe('a turn on documents', () => {
     /** Advisory locks another session waits for in the database now. */
     async function waitingLocks(url: string): Promise<number> {

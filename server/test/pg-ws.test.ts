@@ -42,6 +42,8 @@ interface Pair {
   B: Server;
   /** A signed-in account (made on A) with a role in a restaurant, its users record as the server writes it. */
   staff(restaurant: string, rol: string): Promise<Staff>;
+  /** Ends a session (the live connections alone: the sessions are the test's). */
+  end?(token: string): void;
   close(): Promise<void>;
 }
 
@@ -122,6 +124,9 @@ async function liveServers(options: { live?: LiveOptions; sessionDelayMs?: numbe
       const token = `token-${uid}`;
       tokens.set(token, { uid, email: `${uid}@example.test`, super: false });
       return { uid, token, userDoc: await userRecord(A.db, uid, restaurant, rol) };
+    },
+    end(token) {
+      tokens.delete(token);
     },
     async close() {
       for (const o of opened.reverse()) await o.close();
@@ -350,6 +355,38 @@ for (const [kind, makePair] of PAIRS) describe(`the requests of one connection (
     const r = await c.request('auth', { token: 'not-a-session-token-at-all-000000000000' });
     expect(r.error?.code).toBe('unauthenticated');
     expect(await closed).toBe(4001);
+  });
+});
+
+describe('a request whose session ends while its reads are on their way', () => {
+  let pair: Pair;
+  let admin: Staff;
+  const R = newId('r');
+  beforeAll(async () => {
+    // The session's answer comes well after the documents'.
+    pair = await liveServers({ sessionDelayMs: 150 });
+    await pair.A.db.commit([set(`restaurants/${R}`, { name: 'Casa' }), set(`ingredients/${R}-seen`, { UID_RESTAURANT: R, name: 'seen' })]);
+    admin = await pair.staff(R, 'admin');
+  });
+  afterAll(() => pair?.close());
+
+  it('is answered that the session ended, stores nothing and closes the connection', async () => {
+    const cases: [string, Record<string, unknown>][] = [
+      ['write', { writes: [set(`ingredients/${R}-late`, { UID_RESTAURANT: R, name: 'late' })] }],
+      ['commit', { writes: [set(`ingredients/${R}-late2`, { UID_RESTAURANT: R, name: 'late' })], reads: [] }],
+      ['get', { path: `ingredients/${R}-seen` }],
+    ];
+    const devices = await Promise.all(cases.map(() => device(pair.A, admin)));
+    pair.end!(admin.token);
+    for (const [k, [op, body]] of cases.entries()) {
+      const c = devices[k]!;
+      const closed = new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code)));
+      const r = await c.request(op, body);
+      expect([op, r.ok, r.error?.code, r['doc']]).toEqual([op, false, 'unauthenticated', undefined]);
+      expect(await closed).toBe(4001);
+    }
+    expect(await pair.A.db.get(`ingredients/${R}-late`)).toBeUndefined();
+    expect(await pair.A.db.get(`ingredients/${R}-late2`)).toBeUndefined();
   });
 });
 

@@ -55,7 +55,7 @@ import { applyWhole, checkAppliedFor, expectOfApplied, judgedDocs } from './appl
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { DocCache } from './doc-cache';
-import { deepFreeze, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, jsonBytes, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
@@ -87,6 +87,11 @@ export interface PgStoreOptions {
   maxGroupBytes?: number;
   /** Most groups of this server in flight at once, each on its own connection (4). */
   maxGroupsInFlight?: number;
+  /**
+   * A commit of more bytes of writes than this is costly (64 KiB): it goes in a group of its own,
+   * and its documents' rows are written before the group takes the commit-order lock.
+   */
+  costlyBytes?: number;
   /** How often a group is tried when PostgreSQL reports a deadlock or a serialization failure (5). */
   maxAttempts?: number;
   /** Longest wait for a document lock before the commit is refused 'unavailable', in ms (10 s). */
@@ -249,6 +254,31 @@ interface WireChange {
   p: string;
   b?: DocData;
   a?: DocData;
+}
+
+/** The paths a commit writes, and those it writes or expects. */
+interface JobPaths {
+  write: Set<string>;
+  touch: Set<string>;
+}
+
+function pathsOfJob(job: { writes: Write[]; expect: { path: string }[] }): JobPaths {
+  const write = new Set(job.writes.map((w) => w.path));
+  const touch = new Set(write);
+  for (const e of job.expect) touch.add(e.path);
+  return { write, touch };
+}
+
+function addPaths(to: JobPaths, from: JobPaths): void {
+  for (const p of from.write) to.write.add(p);
+  for (const p of from.touch) to.touch.add(p);
+}
+
+/** Whether two commits meet: one writes what the other writes or expects (expecting both, they do not). */
+function meets(a: JobPaths, b: JobPaths): boolean {
+  for (const p of a.write) if (b.touch.has(p)) return true;
+  for (const p of b.write) if (a.touch.has(p)) return true;
+  return false;
 }
 
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<AsyncDocStore> {
@@ -461,6 +491,21 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     return rows[0] ? { seq: Number(rows[0].seq), results: JSON.parse(rows[0].result) as WriteResult[] } : undefined;
   }
 
+  /**
+   * The rows of a group's large texts, written ahead of the statement that takes the commit-order
+   * lock (their versions set there): every server's groups wait for that lock, and would otherwise
+   * wait for the transfer and the storing of the texts too. The documents' own locks keep every
+   * other writer off those rows meanwhile, and no other transaction sees them before COMMIT.
+   */
+  const EARLY_ROWS = `
+    INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup)
+    SELECT u.coll, u.id, u.data, 0, u.restaurant, u.school, u.school_uid, u.lookup
+    FROM unnest($1::text[], $2::text[], ARRAY(SELECT t.e FROM json_array_elements_text($3::json) WITH ORDINALITY AS t (e, n) ORDER BY t.n),
+        $4::text[], $5::text[], $6::text[], $7::text[])
+      AS u (coll, id, data, restaurant, school, school_uid, lookup)
+    ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, restaurant = excluded.restaurant,
+      school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup`;
+
   const READ_DOCS =
     'SELECT d.coll, d.id, CASE WHEN d.version = k.v THEN NULL ELSE d.data END AS data, d.version FROM docs AS d JOIN unnest($1::text[], $2::text[], $3::bigint[]) AS k (coll, id, v) ON d.coll = k.coll AND d.id = k.id';
   /** One document, its text only when it differs from the version kept. */
@@ -517,9 +562,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   const maxGroup = Math.max(1, Math.floor(options.maxGroup ?? 64));
   const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
   const maxGroupsInFlight = Math.max(1, Math.floor(options.maxGroupsInFlight ?? 4));
+  const costlyBytes = options.costlyBytes ?? 64 * 1024;
+  /** Costly groups in flight at once: one place at least is kept for the cheap commits. */
+  const maxCostlyInFlight = Math.max(1, maxGroupsInFlight - 1);
   const waiting: Job[] = [];
-  /** Groups of this server in flight (started, not yet answered or failed). */
-  const groups = new Set<object>();
+  /** Groups of this server in flight (started, not yet answered or failed), with the paths they write and touch. */
+  const groups = new Set<{ costly: boolean; paths: JobPaths }>();
   const running = new Set<Promise<void>>();
   let starting = false;
 
@@ -534,15 +582,54 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     });
   }
 
-  /** Starts groups of the waiting commits while fewer than the most groups are in flight. */
+  /**
+   * Starts groups of the waiting commits while fewer than the most groups are in flight. A costly
+   * commit (past `costlyBytes` of writes) goes in a group of its own, so the cheap commits waiting
+   * with it are not held behind its work, its rows and its transfer; one place in flight is kept for
+   * the cheap ones. Commits that touch the same documents keep their order: one is never taken
+   * ahead of an earlier one still waiting, nor started beside a costly group that touches them, and
+   * a costly one is never started beside any group that does.
+   */
   function startGroups(): void {
     while (waiting.length > 0 && groups.size < maxGroupsInFlight) {
-      let n = 0;
+      const costlyFlying = [...groups].filter((g) => g.costly).length;
+      const taken: number[] = [];
+      const takenPaths: JobPaths = { write: new Set(), touch: new Set() };
+      /** The paths of the commits left waiting in this pass, which later ones must not pass. */
+      const left: JobPaths = { write: new Set(), touch: new Set() };
       let bytes = 0;
-      while (n < waiting.length && n < maxGroup && (n === 0 || bytes + waiting[n]!.bytes <= maxGroupBytes)) bytes += waiting[n++]!.bytes;
-      const group = {};
+      let costly = false;
+      for (let k = 0; k < waiting.length && taken.length < maxGroup; k++) {
+        const job = waiting[k]!;
+        const paths = pathsOfJob(job);
+        const isCostly = job.bytes > costlyBytes;
+        let free = !meets(paths, left);
+        for (const g of groups) if (free && (isCostly || g.costly) && meets(paths, g.paths)) free = false;
+        if (free && isCostly) {
+          // Alone, and only first: a costly commit after cheap ones taken waits for the next group.
+          if (taken.length === 0 && costlyFlying < maxCostlyInFlight) {
+            taken.push(k);
+            addPaths(takenPaths, paths);
+            costly = true;
+            break;
+          }
+          free = false;
+        }
+        if (free && taken.length > 0 && bytes + job.bytes > maxGroupBytes) free = false;
+        if (!free) {
+          addPaths(left, paths);
+          continue;
+        }
+        taken.push(k);
+        addPaths(takenPaths, paths);
+        bytes += job.bytes;
+      }
+      if (taken.length === 0) return;
+      const jobs = taken.map((k) => waiting[k]!);
+      for (let i = taken.length - 1; i >= 0; i--) waiting.splice(taken[i]!, 1);
+      const group = { costly, paths: takenPaths };
       groups.add(group);
-      const run = runGroup(waiting.splice(0, n)).finally(() => {
+      const run = runGroup(jobs).finally(() => {
         groups.delete(group);
         running.delete(run);
         startGroups();
@@ -825,6 +912,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const upLookup: (string | null)[] = [];
     const delColl: string[] = [];
     const delId: string[] = [];
+    // Large texts are written before the numbers are taken (see `EARLY_ROWS`), the versions after.
+    const early = { coll: [] as string[], id: [] as string[], data: [] as string[], off: [] as number[], tenant: TENANT_COLUMNS.map(() => [] as (string | null)[]), lookup: [] as (string | null)[] };
     for (const [p, { after, text, off }] of last) {
       const coll = collOf(p);
       if (after === undefined) {
@@ -832,12 +921,21 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         delId.push(idOf(p));
         continue;
       }
+      const lookupField = LOOKUP_BY_COLL.get(coll);
+      if (text!.length > costlyBytes) {
+        early.coll.push(coll);
+        early.id.push(idOf(p));
+        early.data.push(text!);
+        early.off.push(off);
+        TENANT_COLUMNS.forEach(([f], i) => early.tenant[i]!.push(pgText(after[f])));
+        early.lookup.push(lookupField ? pgText(after[lookupField]) : null);
+        continue;
+      }
       upColl.push(coll);
       upId.push(idOf(p));
       upData.push(text!);
       upOff.push(off);
       TENANT_COLUMNS.forEach(([f], i) => upTenant[i]!.push(pgText(after[f])));
-      const lookupField = LOOKUP_BY_COLL.get(coll);
       upLookup.push(lookupField ? pgText(after[lookupField]) : null);
     }
     // Batch ids: recorded with their commit's number and result, or given back when refused.
@@ -891,13 +989,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
           school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup
       ), del AS (
         DELETE FROM docs AS d USING unnest($17::text[], $18::text[]) AS x (coll, id) WHERE d.coll = x.coll AND d.id = x.id
+      ), ver AS (
+        UPDATE docs AS d SET version = f.first + x.off FROM f, unnest($22::text[], $23::text[], $24::int[]) AS x (coll, id, off) WHERE d.coll = x.coll AND d.id = x.id
       ), ${batchSql('f')}, big AS (
         INSERT INTO changes (seq, payload, at) SELECT f.last, '{"q":' || f.last || ',"f":' || f.first || $19::text, $5 FROM f WHERE $20::boolean
       )
       SELECT f.first, pg_notify($21, '{"q":' || f.last || ',"f":' || f.first || CASE WHEN $20::boolean THEN ',"r":1}' ELSE $19::text END) FROM f`;
     // The documents' texts go as one JSON list: the client library writes a list of texts by
     // escaping each text in script, which for a large document costs more than the rest of the commit.
-    const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel];
+    const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel, early.coll, early.id, early.off];
+    const earlyRows =
+      early.coll.length > 0 ? client.query(EARLY_ROWS, [early.coll, early.id, JSON.stringify(early.data), ...early.tenant, early.lookup]) : Promise.resolve(undefined);
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
     numbering.add(attempt);
@@ -916,7 +1018,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       return res;
     });
     try {
-      const [res] = await all(numberedRows, client.query('COMMIT'));
+      const [, res] = await all(earlyRows, numberedRows, client.query('COMMIT'));
       const first = Number(res.rows[0]!.first);
       // What the group stored is what the next read of this server gets, unless another commits.
       for (const [p, { after, text, off }] of last) {
@@ -1097,7 +1199,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       throw toAppError(e);
     }
     expect = expectOfApplied(expect, applied);
-    const bytes = JSON.stringify(writes).length;
+    // Measured without writing the text (a large document's size is remembered).
+    const bytes = jsonBytes(writes);
     const queuedAt = storeTimings && performance.now();
     const done = new Promise<CommitResult>((resolve, reject) =>
       run({ writes, expect, batch, applied, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),

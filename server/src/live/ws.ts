@@ -433,6 +433,27 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     return work?.();
   }
 
+  /**
+   * A request on a shared database: the session's check goes to the database beside the request's
+   * first reads instead of before them. The request is answered only once the check passed, and a
+   * write commits only then (`session`); a session that ended answers as before, whatever the
+   * request came to.
+   */
+  async function sharedSignedIn(op: 'get' | 'query' | 'write' | 'commit', msg: Record<string, unknown>): Promise<string> {
+    const a = conn.account;
+    // Without a token there is nothing to check: signed in or not, as the connection stands.
+    if (conn.token === null || !a) return sharedRequest(op, await signedIn(), msg, Promise.resolve());
+    const session = Promise.resolve(sessionAlive(true)).then((alive) => {
+      if (alive) return;
+      endSession();
+      throw new AppError('unauthenticated', SESSION_ENDED);
+    });
+    const [checked, answer] = await Promise.allSettled([session, sharedRequest(op, a, msg, session)]);
+    if (checked.status === 'rejected') throw checked.reason;
+    if (answer.status === 'rejected') throw answer.reason;
+    return answer.value;
+  }
+
   function signedIn(): Account | Promise<Account> {
     return then(sessionAlive(true), (alive) => {
       if (!alive) {
@@ -518,7 +539,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'query':
       case 'write':
       case 'commit':
-        return then(signedIn(), (a) => (shared ? sharedRequest(op, a, msg) : localRequest(op, a, msg)));
+        return shared ? sharedSignedIn(op, msg) : then(signedIn(), (a) => localRequest(op, a, msg));
       case 'sub':
         return sub(msg);
       case 'unsub': {
@@ -623,7 +644,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
 
   // ----- a database shared by several servers: reads and commits wait; checks run on snapshots
 
-  async function sharedRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>): Promise<string> {
+  async function sharedRequest(op: 'get' | 'query' | 'write' | 'commit', a: Account, msg: Record<string, unknown>, session: Promise<void>): Promise<string> {
     switch (op) {
       case 'get': {
         const path = pathOf(msg['path']);
@@ -660,7 +681,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // the commit answers it by its id, and a refusal before the commit looks for it first. A
         // batch sent once, as nearly all are, costs no round trip of its own to look it up.
         try {
-          return commitResult(await inLocalTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch)));
+          return commitResult(await inLocalTurn(ctx.db, writes.map((w) => w.path), () => checkedCommit(a, writes, reads, batch, session)));
         } catch (e) {
           const earlier = batch && (await ctx.db.appliedBatch(batch));
           if (earlier) return commitResult(earlier);
@@ -677,13 +698,19 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
    * checked again on fresh reads, after a few tries in a turn across servers; a change of the
    * device's own reads is its conflict. One that cannot get through is answered 'unavailable'.
    */
-  async function checkedCommit(a: Account, writes: Write[], reads: { path: string; version: number }[], batch: BatchId | undefined): Promise<CommitResult> {
+  async function checkedCommit(
+    a: Account,
+    writes: Write[],
+    reads: { path: string; version: number }[],
+    batch: BatchId | undefined,
+    session: Promise<void>,
+  ): Promise<CommitResult> {
     /** The documents the last check wrote and read: those its next try holds in a turn. */
     let touched: TurnPaths | undefined;
     for (let n = 0; n < CHECK_ATTEMPTS; n++) {
       await access.loadMemberships(a);
       // After a few checks lost to other servers' commits, each holds its documents in a turn.
-      const outcome = await runAttempt(ctx.db, n, touched, (db) => checkOnce(db, a, writes, reads, batch));
+      const outcome = await runAttempt(ctx.db, n, touched, (db) => checkOnce(db, a, writes, reads, batch, session));
       if ('done' in outcome) return outcome.done;
       touched = outcome.touched ?? touched;
       // Another server's commit came first: a short wait that grows, so the racers spread out.
@@ -703,6 +730,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     writes: Write[],
     reads: { path: string; version: number }[],
     batch: BatchId | undefined,
+    session: Promise<void>,
   ): Promise<{ done: CommitResult } | { touched?: TurnPaths }> {
     const written = new Set(writes.map((w) => w.path));
     const { result, snap } = await withSnapshot(
@@ -732,6 +760,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       access.forgetAccount(a.uid);
       return {};
     }
+    // Nothing is stored for a session that ended.
+    await session;
     try {
       return {
         // The batch as judged is what is stored, while everything the check read holds.

@@ -1,6 +1,6 @@
 // Bill write benchmark: what one device's write costs the server on the largest records a
 // restaurant may hold, and what another restaurant waits meanwhile.
-//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--pg]
+//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--pg [--servers 2]]
 // The server runs in its own process (the whole app server on SQLite, or with --pg on a throwaway
 // PostgreSQL cluster on loopback, disk syncs on), seeded straight into its store with:
 //   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
@@ -28,7 +28,10 @@
 // Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above (`--flood`
 // names them by a part of their names) round after round, back to back (each socket its next write once the last is answered) and then pipelined
 // (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
-// record and writes one field of it, each every 10 ms: their p50, p95 and max.
+// record and writes one field of it, each every 10 ms: their p50, p95 and max. With `--servers 2`
+// (PostgreSQL) two server processes share the database, as behind a load balancer: the flooding
+// restaurant's sockets go one to each, the other restaurant's device to the second; the single
+// writes go to the first. The loop and CPU figures are both processes' together.
 // BENCH_CPU_PROF=dir writes a CPU profile of the server's process, from the end of the seeding on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { childArgs } from './compiled';
@@ -54,6 +57,8 @@ const ONLY = arg('--only');
 /** Only the single writes whose names hold one of these texts (comma-separated). */
 const KINDS = arg('--kinds')?.split(',');
 const PG = process.argv.includes('--pg');
+/** Server processes on the one database (PostgreSQL only). */
+const SERVERS = PG ? Number(arg('--servers') ?? 1) : 1;
 
 const COMBO = 'combo1';
 const SINGLE_SECTIONS = 24;
@@ -127,10 +132,31 @@ function room(R: string, bytes: number, tag: string): Record<string, unknown> {
 
 interface Setup {
   url: string;
+  databaseUrl: string;
+  dataDir: string;
   A: string;
   B: string;
   tokenA: string;
   tokenB: string;
+}
+
+/** Answers "cpu" on stdin: the process's CPU time so far (every thread) and its event loop's busy time, in ms. */
+function answerCpu(): void {
+  // The main thread's busy time is what every other request waits for.
+  readline.createInterface({ input: process.stdin }).on('line', (l) => {
+    if (l === 'cpu') {
+      const u = process.cpuUsage();
+      process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active}\n`);
+    }
+  });
+}
+
+/** Another server on the first one's database (`--serve-more <database url> <data folder>`). */
+async function serveMore(databaseUrl: string, dataDir: string): Promise<void> {
+  const srv = await startTestServer({ databaseUrl, dataDir });
+  process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url })}\n`);
+  answerCpu();
+  process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
 }
 
 async function serve(): Promise<void> {
@@ -160,15 +186,10 @@ async function serve(): Promise<void> {
     await session.post('Profiler.enable');
     await session.post('Profiler.start');
   }
-  process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`);
-  // "cpu" on stdin: the process's CPU time so far (every thread) and the time its event loop was
-  // busy (the main thread: what every other request waits for), in milliseconds.
-  readline.createInterface({ input: process.stdin }).on('line', (l) => {
-    if (l === 'cpu') {
-      const u = process.cpuUsage();
-      process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active}\n`);
-    }
-  });
+  process.stdout.write(
+    `SETUP ${JSON.stringify({ url: srv.url, databaseUrl: srv.databaseUrl, dataDir: srv.dataDir, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`,
+  );
+  answerCpu();
   process.on('SIGTERM', () =>
     void (async () => {
       if (session) {
@@ -239,19 +260,35 @@ async function main(): Promise<void> {
   // With --pg the server's fixture gives it a database of its own in the cluster.
   const cluster: PgCluster | undefined = PG ? await startPgCluster() : undefined;
   const env = cluster ? { ...process.env, TEST_PG_ADMIN_URL: cluster.adminUrl } : process.env;
-  const proc: ChildProcess = spawn(process.execPath, [...childArgs(SELF), '--serve', '--rounds', String(ROUNDS)], { stdio: ['pipe', 'pipe', 'inherit'], env });
-  const lines = readline.createInterface({ input: proc.stdout! });
-  const waiting: ((l: string) => void)[] = [];
-  lines.on('line', (l) => waiting.shift()?.(l));
-  const nextLine = () => new Promise<string>((r) => waiting.push(r));
-  const setup = JSON.parse((await nextLine()).slice('SETUP '.length)) as Setup;
-  /** The server's CPU time and its event loop's busy time so far, in ms. */
-  const cpu = async (): Promise<{ cpu: number; loop: number }> => {
-    proc.stdin!.write('cpu\n');
-    const [c, l] = (await nextLine()).slice('CPU '.length).split(' ').map(Number);
-    return { cpu: c!, loop: l! };
+  /** A server process, and its answers on stdout one line at a time. */
+  const start = (args: string[]) => {
+    const proc: ChildProcess = spawn(process.execPath, [...childArgs(SELF), ...args], { stdio: ['pipe', 'pipe', 'inherit'], env });
+    const waiting: ((l: string) => void)[] = [];
+    readline.createInterface({ input: proc.stdout! }).on('line', (l) => waiting.shift()?.(l));
+    const nextLine = () => new Promise<string>((r) => waiting.push(r));
+    return { proc, nextLine };
   };
-  const wsUrl = setup.url.replace(/^http/, 'ws') + '/ws';
+  const first = start(['--serve', '--rounds', String(ROUNDS)]);
+  const procs = [first];
+  const setup = JSON.parse((await first.nextLine()).slice('SETUP '.length)) as Setup;
+  const urls = [setup.url];
+  for (let n = 1; n < SERVERS; n++) {
+    const more = start(['--serve-more', setup.databaseUrl, setup.dataDir]);
+    procs.push(more);
+    urls.push((JSON.parse((await more.nextLine()).slice('SETUP '.length)) as { url: string }).url);
+  }
+  /** The servers' CPU time and their event loops' busy time so far, in ms (summed over the processes). */
+  const cpu = async (): Promise<{ cpu: number; loop: number }> => {
+    let total = { cpu: 0, loop: 0 };
+    for (const p of procs) {
+      p.proc.stdin!.write('cpu\n');
+      const [c, l] = (await p.nextLine()).slice('CPU '.length).split(' ').map(Number);
+      total = { cpu: total.cpu + c!, loop: total.loop + l! };
+    }
+    return total;
+  };
+  const wsUrls = urls.map((u) => u.replace(/^http/, 'ws') + '/ws');
+  const wsUrl = wsUrls[0]!;
   try {
     const one = await connect(wsUrl, setup.tokenA);
     const all = kinds(setup.A);
@@ -286,9 +323,10 @@ async function main(): Promise<void> {
     if (ONLY !== 'single') {
       const floodKinds = (arg('--flood') ?? 'members,paths,room,bill 1,order,bound,large').split(',').map((k) => Object.keys(all).find((name) => name.includes(k))!).filter(Boolean);
       console.log(`\nthe flood: ${floodKinds.join(', ')}, round after round`);
-      const victim = await connect(wsUrl, setup.tokenB);
-      const flooders = [await connect(wsUrl, setup.tokenA), await connect(wsUrl, setup.tokenA)];
-      console.log(`another restaurant while one floods from two sockets, ${SECONDS} s each (ms: p50 / p95 / max; n)`);
+      const victim = await connect(wsUrls[wsUrls.length - 1]!, setup.tokenB);
+      const flooders = [await connect(wsUrls[0]!, setup.tokenA), await connect(wsUrls[1 % wsUrls.length]!, setup.tokenA)];
+      const where = SERVERS > 1 ? ` (${SERVERS} servers on one database: the sockets one on each, the other restaurant on the last)` : '';
+      console.log(`another restaurant while one floods from two sockets${where}, ${SECONDS} s each (ms: p50 / p95 / max; n)`);
       for (const mode of ['quiet', 'back to back', `pipelined ${DEPTH}`]) {
         let stop = false;
         let flooded = 0;
@@ -333,12 +371,15 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    proc.kill('SIGTERM');
-    await new Promise((r) => proc.once('exit', r));
+    for (const { proc } of procs) {
+      proc.kill('SIGTERM');
+      await new Promise((r) => proc.once('exit', r));
+    }
     await cluster?.stop();
   }
   process.exit(0);
 }
 
-if (process.argv.includes('--serve')) void serve();
+if (process.argv.includes('--serve-more')) void serveMore(arg('--serve-more')!, process.argv[process.argv.indexOf('--serve-more') + 2]!);
+else if (process.argv.includes('--serve')) void serve();
 else void main();

@@ -18,6 +18,8 @@
 //                      bill (the order, one append per line, the table's touch: 78 writes)
 //   bill 50 combos     a new bill of 50 combos of 25 sections (1,250 lines) written at once
 //   ten bills          one batch of ten such bills (12,500 lines, about 1.9 MB)
+//   40 bills, 1 field  {name} of each of 40 bills of 1,900 lines in one batch (a request of 3 kB
+//                      that leaves 19 MB of records: refused, past the bytes a batch may leave)
 //   order 1 field      {updated_at} of the 2,000-line kitchen order
 //   order whole        a set of the whole 2,000-line kitchen order, its {updated_at} changed
 //   room 1 MiB         a set of the whole room record
@@ -243,6 +245,7 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
     'bill +76 members': { make: (k) => write(members(k)) },
     'bill 50 combos': { make: () => write([newBill()]) },
     'ten bills': { make: () => write(Array.from({ length: 10 }, newBill)) },
+    '40 bills, 1 field each': { make: (k) => write(Array.from({ length: 40 }, (_, n) => ({ kind: 'update', path: `tables/add${n}`, data: { name: `add${n} ${k}` } }))) },
     'order 1 field': { make: (k) => write([{ kind: 'update', path: 'orders/big', data: { updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
     'order whole': { make: (k) => write([{ kind: 'set', path: 'orders/big2', data: { ...wholeOrder, updated_at: { seconds: 1_700_000_000 + k, nanoseconds: 0 } } }]) },
     'room 1 MiB': { make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, `r${k}`) }]) },

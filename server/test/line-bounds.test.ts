@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../src/shared/line-bounds';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
-import { MAX_BATCH_WRITES } from '../src/rules/line-bounds';
+import { MAX_BATCH_DOC_BYTES, MAX_BATCH_WRITES } from '../src/rules/line-bounds';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 type Rec = Record<string, unknown>;
@@ -220,5 +220,23 @@ describe('a batch holds at most 500 writes', () => {
     expect(await billLines(path)).toBe(0);
     expect((await writeThrough(till, 'write', long.slice(1, MAX_BATCH_WRITES + 1))).ok).toBe(true);
     expect(await billLines(path)).toBe(MAX_BATCH_WRITES);
+  });
+});
+
+describe('a batch leaves at most 8 MiB of records', () => {
+  it('refuses one-field updates of records that come to more, through every door, storing nothing; up to the bound they pass', async () => {
+    // Records just under 1 MiB each: eight of them fit within the bound, nine do not.
+    const big = (k: number): Rec => ({ UID_RESTAURANT: R, name: `Hall ${k}`, note: String(k).repeat(1_000_000) });
+    const paths = Array.from({ length: 9 }, (_, k) => `rooms/heavy-${k}`);
+    await putDocs(server, Object.fromEntries(paths.map((p, k) => [p, big(k)])));
+    const rename = (ps: string[], to: string): Write[] => ps.map((p) => ({ kind: 'update', path: p, data: { name: to } }));
+    for (const door of WRITE_DOORS) {
+      const r = await writeThrough(till, door, rename(paths, door));
+      expect(r.error?.code, door).toBe('too-large');
+      expect(r.error?.message, door).toMatch(new RegExp(`^A batch leaves at most ${MAX_BATCH_DOC_BYTES} bytes of records, .*: this one leaves 9 records of \\d+ bytes\\.`));
+    }
+    for (const p of paths) expect((await storedDoc(server, p))?.['name']).toMatch(/^Hall /);
+    expect((await writeThrough(till, 'write', rename(paths.slice(1), 'Renamed'))).error).toBeUndefined();
+    expect((await storedDoc(server, paths[8]!))?.['name']).toBe('Renamed');
   });
 });

@@ -97,7 +97,7 @@ import { hasCollectionRight, payRefusal } from './access-pay';
 import { notesWriteRefusal } from './access-notes';
 import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
 import { cartRefusal } from './access-cart';
-import { lineBoundRefusal } from './line-bounds';
+import { batchDocBytesRefusal, lineBoundRefusal } from './line-bounds';
 import { invoicesWriteRefusal } from './access-invoices';
 import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { batchBillDiffs } from './bill-diff';
@@ -838,6 +838,9 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       judge(w, before, after, writes, lookup);
     }
     const applied = run.done();
+    // Before the judgement of the whole batch and its commit, which writes every record it leaves.
+    const heavy = batchDocBytesRefusal(applied.docs);
+    if (heavy) throw new AppError('too-large', heavy);
     const batch = [...applied.docs].map(([path, { before, after }]): BatchChange => ({ path, before, after }));
     // Fewer documents than writes: one was written more than once.
     if (applied.docs.size < writes.length) judgePlainly(batch, judge, storeRead);

@@ -14,6 +14,7 @@
 
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../../src/shared/line-bounds';
+import { jsonBytes } from '../../../src/shared/db/values';
 
 const BILL_PATH = /^tables\/[^/]+$/;
 const ORDER_PATH = /^orders\/[^/]+$/;
@@ -142,6 +143,22 @@ export const MAX_BATCH_WRITES = 500;
 /** Reason a batch is refused before it is judged for the number of its writes, or undefined (the stores' text). */
 export function batchWritesRefusal(writes: readonly unknown[]): string | undefined {
   return writes.length > MAX_BATCH_WRITES ? `A batch may hold at most ${MAX_BATCH_WRITES} writes.` : undefined;
+}
+
+/**
+ * Most bytes of records one batch leaves (the text of each record it changes, as stored): the
+ * store writes every record a batch changes whole, so a few bytes of one-field updates to many
+ * large records cost it as much as writing them all, in one step that holds up every other
+ * request. Fifteen bills at their bound, or eight records of the largest size.
+ */
+export const MAX_BATCH_DOC_BYTES = 8 * 1024 * 1024;
+
+/** Reason a batch is refused for the bytes of the records it leaves, or undefined. */
+export function batchDocBytesRefusal(docs: ReadonlyMap<string, { after: DocData | undefined }>): string | undefined {
+  let n = 0;
+  for (const { after } of docs.values()) if (after !== undefined) n += jsonBytes(after);
+  if (n <= MAX_BATCH_DOC_BYTES) return undefined;
+  return `A batch leaves at most ${MAX_BATCH_DOC_BYTES} bytes of records, as the server writes every record a batch changes whole, in one step that holds up every other request: this one leaves ${docs.size} records of ${n} bytes. Send the writes in batches of their own.`;
 }
 
 /** Reason a batch is refused before it is judged for the lines it carries, or undefined. */

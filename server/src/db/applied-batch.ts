@@ -45,6 +45,12 @@ export class BatchApplication {
     return this.docs.has(path);
   }
 
+  /** The document as the store held it when the batch first wrote it: `data` undefined when missing; undefined for a path not written. */
+  stored(path: string): { data: DocData | undefined } | undefined {
+    const e = this.docs.get(path);
+    return e ? { data: e.before } : undefined;
+  }
+
   /** The document as the writes so far leave it (undefined: missing or deleted); only for touched paths. */
   current(path: string): DocData | undefined {
     return this.docs.get(path)?.after;

@@ -792,13 +792,14 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
   function checkWrites(account: Account | null, writes: Write[]): AppliedBatch {
     const a = requireAccount(account);
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-    // Stored documents the rules look up, read once per batch (the reader does not change meanwhile).
+    // Stored documents the rules look up, read once per batch (the reader does not change
+    // meanwhile): a document the batch writes as the application read it at its first write.
+    const run = new BatchApplication((p) => reader().get(p));
     const stored = new Map<string, DocData | undefined>();
     const storeRead: Lookup = (p) => {
-      if (!stored.has(p)) stored.set(p, storeLookup(p));
+      if (!stored.has(p)) stored.set(p, run.touches(p) ? run.stored(p)!.data : storeLookup(p));
       return stored.get(p);
     };
-    const run = new BatchApplication((p) => reader().get(p));
     const lookup: Lookup = (p) => (run.touches(p) ? run.current(p) : storeRead(p));
     // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
     const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore, type SqliteDocStore } from './sqlite-store';
 import type { AppliedBatch, CommittedChange } from './store-types';
@@ -273,6 +274,33 @@ describe('documents kept in memory, and the log', () => {
     }
     expect(s.get('c/1')!.data['n']).toBe(3);
     expect(codeOf(() => s.commit([{ kind: 'update', path: 'c/1', data: { n: 4 } }], [{ path: 'c/1', version: second.version }]))).toBe('conflict');
+  });
+
+  it('rebuilds a documents table made without row ids, keeping every document, its version and its tenant', () => {
+    const dir = tempDir();
+    const old = new Database(path.join(dir, 'documents.sqlite'));
+    old.exec(`
+      CREATE TABLE docs (coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL,
+        restaurant TEXT, school TEXT, school_uid TEXT, PRIMARY KEY (coll, id)) WITHOUT ROWID;
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT INTO meta (key, value) VALUES ('seq', 7);
+    `);
+    const put = old.prepare('INSERT INTO docs VALUES (?, ?, ?, ?, ?, NULL, NULL)');
+    put.run('rooms', 'hall', JSON.stringify({ UID_RESTAURANT: 'R1', name: 'Hall', note: 'x'.repeat(300_000) }), 5, 'R1');
+    put.run('rooms', 'small', JSON.stringify({ UID_RESTAURANT: 'R2', name: 'Terrace' }), 7, 'R2');
+    old.close();
+    const s = open(dir);
+    expect(s.get('rooms/small')).toMatchObject({ version: 7, data: { name: 'Terrace' } });
+    expect(s.query({ coll: 'rooms', where: [['UID_RESTAURANT', '==', 'R1']] }).map((d) => [d.id, d.version])).toEqual([['hall', 5]]);
+    expect(s.commit([{ kind: 'update', path: 'rooms/small', data: { name: 'Patio' } }]).seq).toBe(8);
+    s.close();
+    const check = new Database(path.join(dir, 'documents.sqlite'), { readonly: true });
+    const sql = check.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").pluck().get() as string;
+    const indexes = check.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'docs'").pluck().all();
+    check.close();
+    expect(sql).not.toMatch(/WITHOUT ROWID/i);
+    expect(indexes).toEqual(expect.arrayContaining(['docs_by_restaurant', 'docs_by_school', 'docs_users_uid_user_auth']));
+    expect(open(dir).get('rooms/small')!.data['name']).toBe('Patio');
   });
 
   it('under a steady stream of commits copies the log now and then, and uses it again from its start', async () => {

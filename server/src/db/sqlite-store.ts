@@ -142,8 +142,12 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   // What a commit's savepoint keeps of the pages it changes (to undo only that commit) stays in
   // memory: on disk it would be written once more for every page of a large document.
   db.pragma('temp_store = MEMORY');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (
+  // The documents sit in a table with row ids: its inner pages then hold row numbers only. Keyed by
+  // the path itself (as it was once made, WITHOUT ROWID), an inner page holds whole rows as the
+  // keys between its children, a bill or a room of a megabyte among them, and a small change next
+  // to one rewrote it (a few milliseconds for a one-field write). A file made so is rebuilt once.
+  const docsTable = (name: string) => `
+    CREATE TABLE IF NOT EXISTS ${name} (
       coll TEXT NOT NULL,
       id TEXT NOT NULL,
       data TEXT NOT NULL,
@@ -152,7 +156,18 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       school TEXT,
       school_uid TEXT,
       PRIMARY KEY (coll, id)
-    ) WITHOUT ROWID;
+    );`;
+  db.exec(docsTable('docs'));
+  const docsSql = db.prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'docs'").pluck().get() ?? '';
+  if (/WITHOUT\s+ROWID/i.test(docsSql)) {
+    console.log('Rebuilding the documents table with row ids (once)...');
+    db.transaction(() => {
+      db.exec(`DROP TABLE IF EXISTS docs_rebuilt; ${docsTable('docs_rebuilt')}`);
+      db.exec('INSERT INTO docs_rebuilt (coll, id, data, version, restaurant, school, school_uid) SELECT coll, id, data, version, restaurant, school, school_uid FROM docs');
+      db.exec('DROP TABLE docs; ALTER TABLE docs_rebuilt RENAME TO docs;');
+    }).immediate();
+  }
+  db.exec(`
     DROP INDEX IF EXISTS docs_restaurant;
     DROP INDEX IF EXISTS docs_school;
     DROP INDEX IF EXISTS docs_school_uid;

@@ -486,11 +486,6 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     return v as Write[];
   }
 
-  function writesOf(a: Account, v: unknown): Write[] {
-    const writes = validWrites(v);
-    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, writes) : writes;
-  }
-
   /** Batch ids belong to the account that sent them: another account's batch with the same id is another batch. */
   function batchOf(a: Account, v: unknown): BatchId | undefined {
     const bid = bidOf(v);
@@ -604,31 +599,45 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       }
       case 'write': {
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(a, msg['writes']);
-        return afterLarge(() => {
-          // A batch sent again gets the answer of its first commit, even if it would not pass now.
-          const earlier = batch && ctx.store.appliedBatch(batch);
-          if (earlier) return commitResult(earlier);
-          const checked = access.checkWrites(a, writes);
-          return commitResult(ctx.store.commit(writes, [], batch, checked));
-        });
+        return inSteps(
+          () => validWrites(msg['writes']),
+          (valid) => {
+            // A batch sent again gets the answer of its first commit, even if it would not pass now.
+            const earlier = batch && ctx.store.appliedBatch(batch);
+            if (earlier) return commitResult(earlier);
+            const writes = prepared(a, valid);
+            const checked = access.checkWrites(a, writes);
+            return commitResult(ctx.store.commit(writes, [], batch, checked));
+          },
+        );
       }
       case 'commit': {
         const batch = batchOf(a, msg['bid']);
-        const writes = writesOf(a, msg['writes']);
-        return afterLarge(() => commitOf(a, msg, writes, batch));
+        return inSteps(
+          () => validWrites(msg['writes']),
+          (valid) => commitOf(a, msg, prepared(a, valid), batch),
+        );
       }
     }
   }
 
+  function prepared(a: Account, writes: Write[]): Write[] {
+    return typeof access.prepareWrites === 'function' ? access.prepareWrites(a, writes) : writes;
+  }
+
   /**
-   * Runs a write's check and commit (one step, so that what the check judged is what is stored) at
-   * once, or, for a large request read and checked in form already, in the next turn of the loop:
-   * the other accounts' requests are served between the two halves.
+   * Runs a write's check in form, then its preparation, check and commit (one step, reading the
+   * store, so that what the check judged is what is stored): at once, or, for a large request
+   * (already read), each in a turn of the loop of its own, the other accounts' requests served
+   * between them.
    */
-  function afterLarge(rest: () => string): string | Promise<string> {
-    if (requestBytes <= SPLIT_BYTES) return rest();
-    return new Promise<void>((resolve) => setImmediate(resolve)).then(rest);
+  function inSteps(inForm: () => Write[], rest: (writes: Write[]) => string): string | Promise<string> {
+    if (requestBytes <= SPLIT_BYTES) return rest(inForm());
+    const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+    return nextTurn().then(() => {
+      const writes = inForm();
+      return nextTurn().then(() => rest(writes));
+    });
   }
 
   /** A transaction's commit: its reads checked and found unchanged, then its writes. */

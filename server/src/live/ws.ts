@@ -308,15 +308,32 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   /** Bytes of the requests waiting; a client sending far faster than it is answered is closed. */
   let waitingBytes = 0;
   const own = `conn:${++connections}`;
+  /** The next step of the request under way, waiting for its turn (a large write's, see `inSteps`). */
+  let parked: (() => void) | undefined;
   const queue: TurnQueue = {
     who: () => conn.account?.uid ?? own,
-    ready: () => !busy && waiting.length > 0,
+    ready: () => parked !== undefined || (!busy && waiting.length > 0),
     runNext: () => {
+      if (parked) {
+        const go = parked;
+        parked = undefined;
+        go();
+        return;
+      }
       const [raw, isBinary] = waiting.shift()!;
       waitingBytes -= sizeOf(raw);
       run(raw, isBinary);
     },
   };
+  /**
+   * The request under way gives up the loop until the turns come back to its connection: its time
+   * so far goes to its account, and another account's requests run meanwhile.
+   */
+  const nextTurn = (): Promise<void> =>
+    new Promise<void>((resolve) => {
+      parked = resolve;
+      turns.done(queue);
+    });
 
   socket.on('pong', () => {
     conn.alive = true;
@@ -628,12 +645,11 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   /**
    * Runs a write's check in form, then its preparation, check and commit (one step, reading the
    * store, so that what the check judged is what is stored): at once, or, for a large request
-   * (already read), each in a turn of the loop of its own, the other accounts' requests served
-   * between them.
+   * (already read), each when the turns come back to its connection, the other accounts' requests
+   * served between them as their time says.
    */
   function inSteps(inForm: () => Write[], rest: (writes: Write[]) => string): string | Promise<string> {
     if (requestBytes <= SPLIT_BYTES) return rest(inForm());
-    const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
     return nextTurn().then(() => {
       const writes = inForm();
       return nextTurn().then(() => rest(writes));

@@ -3,7 +3,8 @@
 //
 // Commits go by groups: the commits a server has waiting while its groups in flight (at most 4,
 // `maxGroupsInFlight`) are out (or those of one turn of the event loop), at most 64 or about 1 MB of
-// writes, share one READ COMMITTED transaction on one pooled connection:
+// writes, share one READ COMMITTED transaction on one pooled connection (a costly commit, past
+// `costlyBytes` of writes, goes in a group of its own, so the cheap ones are not held behind it):
 //   1. one pipeline: a transaction-level advisory lock on a 64-bit hash of every path any commit of
 //      the group writes or expects, all sorted, in one statement (it locks documents that do not
 //      exist yet; every group takes its locks in the same order before anything else, so groups
@@ -18,7 +19,8 @@
 //      rules run. A refused commit leaves nothing
 //      behind and answers its refusal; a batch id twice in the group is applied once, and both
 //      answer its result;
-//   3. one statement that takes the commit-order lock, one number per changing commit from the
+//   3. the rows of large texts written (their versions set in the next statement), then one
+//      statement that takes the commit-order lock, one number per changing commit from the
 //      sequence in group order, writes the rows, records the batch ids, and sends one notification
 //      for the whole group, followed at once by COMMIT.
 // The commit-order lock is held from taking the numbers until the transaction ends, so commit
@@ -497,12 +499,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    * wait for the transfer and the storing of the texts too. The documents' own locks keep every
    * other writer off those rows meanwhile, and no other transaction sees them before COMMIT.
    */
-  const EARLY_ROWS = `
-    INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup)
-    SELECT u.coll, u.id, u.data, 0, u.restaurant, u.school, u.school_uid, u.lookup
-    FROM unnest($1::text[], $2::text[], ARRAY(SELECT t.e FROM json_array_elements_text($3::json) WITH ORDINALITY AS t (e, n) ORDER BY t.n),
-        $4::text[], $5::text[], $6::text[], $7::text[])
-      AS u (coll, id, data, restaurant, school, school_uid, lookup)
+  // One statement per row: a text alone goes as it is, where a list of texts is escaped in script.
+  const EARLY_ROW = `
+    INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid, lookup) VALUES ($1, $2, $3, 0, $4, $5, $6, $7)
     ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, restaurant = excluded.restaurant,
       school = excluded.school, school_uid = excluded.school_uid, lookup = excluded.lookup`;
 
@@ -998,8 +997,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     // The documents' texts go as one JSON list: the client library writes a list of texts by
     // escaping each text in script, which for a large document costs more than the rest of the commit.
     const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel, early.coll, early.id, early.off];
-    const earlyRows =
-      early.coll.length > 0 ? client.query(EARLY_ROWS, [early.coll, early.id, JSON.stringify(early.data), ...early.tenant, early.lookup]) : Promise.resolve(undefined);
+    const earlyRows = all(...early.coll.map((coll, k) => client.query(EARLY_ROW, [coll, early.id[k], early.data[k], ...early.tenant.map((t) => t[k]), early.lookup[k]])));
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
     numbering.add(attempt);

@@ -78,6 +78,8 @@ const SLOW_SYNC_MS = 1;
 const CACHE_BYTES = 64 * 1024 * 1024;
 /** The log is copied into the database file once it is this large (SQLite's own mark: 1,000 pages). */
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/** Pages committed during the thread's checkpoint that the main connection copies itself. */
+const CATCH_UP_PAGES = 256;
 /** SQLite's page: what a changed document or a transaction adds to the log at least. */
 const PAGE_BYTES = 4096;
 
@@ -98,8 +100,12 @@ parentPort.on('message', (m) => {
     return;
   }
   let error;
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { error = String((e && e.message) || e); }
-  parentPort.postMessage({ error });
+  let left = 0;
+  try {
+    const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
+    if (r && r.log > r.checkpointed) left = r.log - r.checkpointed;
+  } catch (e) { error = String((e && e.message) || e); }
+  parentPort.postMessage({ error, left });
 });
 `;
 
@@ -314,10 +320,20 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         const started = { worker, closed: flag, running: false, alive: true };
         checkpointer = started;
         worker.unref();
-        worker.on('message', (m: { error?: string }) => {
+        worker.on('message', (m: { error?: string; left?: number }) => {
           started.running = false;
-          catchUp = !m.error;
-          if (m.error) console.error('checkpoint of the database log failed', m.error);
+          if (m.error) {
+            console.error('checkpoint of the database log failed', m.error);
+            return;
+          }
+          // Many pages committed meanwhile: the thread copies them too, before the main
+          // connection copies the last few.
+          if ((m.left ?? 0) > CATCH_UP_PAGES && !closed && started.alive) {
+            started.running = true;
+            worker.postMessage('checkpoint');
+            return;
+          }
+          catchUp = true;
         });
         worker.on('error', (e) => {
           console.error('the checkpoint thread failed; checkpoints go on inside commits', e);

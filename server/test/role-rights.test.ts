@@ -89,6 +89,16 @@ const WRITES: [string, Write[], readonly Role[]][] = [
   ['a discount line on a bill', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false }, '2': { uid: 'dl', name: 'Descuento 10%', price: -1, type: '', uid_element: '', count: true, delete: false, discount_kind: 'discount' } } })], who('waiter_plus', 'tpv')],
   ['a bill with lines emptied (cancelled)', [upd('tables/t1', { 'ticket.list': {}, state: 'open' })], who('waiter_plus', 'tpv')],
   ['a line marked invited', [upd('tables/t1', { 'ticket.list': { '1': { uid: 'l1', name: 'Sopa', price: 5, type: 'dish', count: true, delete: false, state_indv: 'invite' } } })], who('waiter_plus', 'tpv')],
+  // The same put as a sending puts lines (appends, then a field), each write judged on the lines it changes.
+  ['a discount line appended after a dish', [
+    upd('tables/t1', { 'ticket.list': { $op: 'append', value: { uid: 'l2', name: 'Pan', price: 5, type: 'dish', count: true, delete: false }, start: 1 } }),
+    upd('tables/t1', { 'ticket.list': { $op: 'append', value: { uid: 'dl2', name: 'Descuento 10%', price: -1, type: '', uid_element: '', count: true, delete: false, discount_kind: 'discount' }, start: 1 } }),
+  ], who('waiter_plus', 'tpv')],
+  ['a line marked invited by its path, beside another', [upd('tables/t1', { 'ticket.list.1.person': 2, 'ticket.list.1.state_indv': 'invite' })], who('waiter_plus', 'tpv')],
+  ['a line added and the stored one invited, in two writes', [
+    upd('tables/t1', { 'ticket.list': { $op: 'append', value: { uid: 'l3', name: 'Pan', price: 5, type: 'dish', count: true, delete: false }, start: 1 } }),
+    upd('tables/t1', { 'ticket.list.1.state_indv': 'invite' }),
+  ], who('waiter_plus', 'tpv')],
   // Tickets are the till's (a paid one must agree with its bill, see money-writes.test.ts).
   ['a paid bill', [setDoc('tickets/b1', mine({ number: 4, amount: 10 }))], who('waiter_plus', 'tpv')],
   // Orders are the till's and the waiters'; the kitchen only marks them on its displays.

@@ -740,7 +740,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
   });
 
   it('answers a cheap commit that came with a costly one without waiting for it, and keeps the order of commits on one document', async () => {
-    const [a, b] = await twoServers({ costlyBytes: 1000 });
+    const [a, b, url] = await twoServers({ costlyBytes: 1000 });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let held = false;
@@ -773,6 +773,16 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(seen.data).toEqual({ text, n: 2 });
     expect(seen.version).toBe(second.seq);
     expect((await b.get('c/small'))!.data).toEqual({ n: 1 });
+    // Compressed with LZ4 where the database has it.
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      const lz4 = (await other.query(`SELECT 1 FROM pg_settings WHERE name = 'default_toast_compression' AND 'lz4' = ANY (enumvals)`)).rows.length > 0;
+      const { rows } = await other.query<{ c: string }>(`SELECT pg_column_compression(data) AS c FROM docs WHERE coll = 'c' AND id = 'big'`);
+      expect(rows[0]!.c).toBe(lz4 ? 'lz4' : 'pglz');
+    } finally {
+      await other.end();
+    }
   });
 
   describe('a turn on documents', () => {

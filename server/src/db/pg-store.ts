@@ -222,6 +222,9 @@ interface DocRow {
   version: string;
 }
 
+/** Sets LZ4 for the session's compression of large values when the database was built with it; never fails. */
+const TOAST_LZ4 = `SELECT set_config('default_toast_compression', 'lz4', false) FROM pg_settings WHERE name = 'default_toast_compression' AND 'lz4' = ANY (enumvals)`;
+
 const RETRY_CODES = new Set(['40P01', '40001', '23505']);
 
 function pgCode(e: unknown): string | undefined {
@@ -304,6 +307,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   };
   const pool = new pg.Pool({ ...connection, max: options.poolSize ?? 10, pipeline: true });
   pool.on('error', (e) => console.error('an idle database connection failed:', e.message));
+  // Large texts are compressed with LZ4 where the database has it (several times quicker to write
+  // than its own method; what is stored either way reads the same, on every server).
+  pool.on('connect', (client) => {
+    client.query(TOAST_LZ4).catch(() => undefined);
+  });
 
   let closed = false;
   const rules = new Set<AsyncCommitRule>();

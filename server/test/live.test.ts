@@ -225,6 +225,11 @@ describe('group commit', () => {
     const b = await srv.clientAs('bob');
     await b.request('sub', { sid: 'o', q: { coll: 'orders', where: [['UID_RESTAURANT', '==', 'R1']] } });
     await b.snapN('o', 1);
+    // The writer's account is known to write cheaply: after a write of an account whose writes
+    // take longer than a turn of the loop (the first ones, while the code is still cold), the
+    // next waits for the disk.
+    for (let k = 0; k < 8; k++) await a.request('write', { writes: [{ kind: 'set', path: 'orders/warm', data: { UID_RESTAURANT: 'R1', k } }] });
+    await b.until(() => b.results.get('o')?.length === 1);
     // Disk syncs wait until the test lets them run.
     const held: (() => void)[] = [];
     const real = fs.fdatasync;
@@ -241,7 +246,7 @@ describe('group commit', () => {
         }),
       );
       // The other device has all three, and reads them, before any is on disk.
-      await b.until(() => b.results.get('o')?.length === 3);
+      await b.until(() => b.results.get('o')?.length === 4);
       expect((await b.request('get', { path: 'orders/o3' })).doc).toEqual({ UID_RESTAURANT: 'R1', n: 3, UID: 'o3' });
       // The writer reads after its writes: that answer waits behind theirs.
       const ownRead = a.request('get', { path: 'orders/o1' }).then((r) => (answered.push('own read'), r));

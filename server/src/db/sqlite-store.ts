@@ -484,10 +484,20 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   // calls the data version; what was kept may then be stale, and is dropped.
   const stDataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   let dataVersion = stDataVersion.get()!;
-  function othersWrote(): void {
+  /** Asked already in the synchronous run of code under way (a request's judgement reads many). */
+  let versionAsked = false;
+  const askAgain = () => {
+    versionAsked = false;
+  };
+  function othersWrote(force = false): void {
     // While this connection's group transaction is open no other connection can commit: it was
-    // asked when the group began.
-    if (groupOpen) return;
+    // asked when the group began. Outside one, once per run of code: what a judgement read is
+    // compared again with what is stored when its commit begins.
+    if (!force && (groupOpen || versionAsked)) return;
+    if (!versionAsked) {
+      versionAsked = true;
+      queueMicrotask(askAgain);
+    }
     const v = stDataVersion.get()!;
     if (v === dataVersion) return;
     dataVersion = v;
@@ -537,6 +547,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     batch: BatchId | undefined,
     checked: AppliedBatch | undefined,
   ): { result: CommitResult; changes: CommittedChange[]; texts: number[] } => {
+    // A commit of its own (no group): what another connection committed is looked for now.
+    if (!groupOpen) othersWrote(true);
     if (batch) {
       // Sent again (the first answer was lost on the way): nothing is applied twice.
       const earlier = appliedBatch(batch);
@@ -649,7 +661,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         if (syncLog) {
           if (!groupOpen) {
             db.exec('BEGIN IMMEDIATE');
-            othersWrote();
+            othersWrote(true);
             groupOpen = true;
           }
           // Inside the group's transaction: a savepoint of its own.

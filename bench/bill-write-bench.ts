@@ -42,7 +42,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { Write } from '../src/shared/db/types';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Reply } from '../server/test/live-client';
@@ -142,13 +142,20 @@ interface Setup {
   tokenB: string;
 }
 
-/** Answers "cpu" on stdin: the process's CPU time so far (every thread) and its event loop's busy time, in ms. */
+/**
+ * Answers "cpu" on stdin: the process's CPU time so far (every thread), its event loop's busy time,
+ * and the longest its loop was held at once since the last answer (how late a timer due every
+ * millisecond ran), in ms.
+ */
 function answerCpu(): void {
   // The main thread's busy time is what every other request waits for.
+  const held = monitorEventLoopDelay({ resolution: 1 });
+  held.enable();
   readline.createInterface({ input: process.stdin }).on('line', (l) => {
     if (l === 'cpu') {
       const u = process.cpuUsage();
-      process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active}\n`);
+      process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active} ${held.max / 1e6}\n`);
+      held.reset();
     }
   });
 }
@@ -281,12 +288,12 @@ async function main(): Promise<void> {
     urls.push((JSON.parse((await more.nextLine()).slice('SETUP '.length)) as { url: string }).url);
   }
   /** The servers' CPU time and their event loops' busy time so far, in ms (summed over the processes). */
-  const cpu = async (): Promise<{ cpu: number; loop: number }> => {
-    let total = { cpu: 0, loop: 0 };
+  const cpu = async (): Promise<{ cpu: number; loop: number; hold: number }> => {
+    let total = { cpu: 0, loop: 0, hold: 0 };
     for (const p of procs) {
       p.proc.stdin!.write('cpu\n');
-      const [c, l] = (await p.nextLine()).slice('CPU '.length).split(' ').map(Number);
-      total = { cpu: total.cpu + c!, loop: total.loop + l! };
+      const [c, l, h] = (await p.nextLine()).slice('CPU '.length).split(' ').map(Number);
+      total = { cpu: total.cpu + c!, loop: total.loop + l!, hold: Math.max(total.hold, h!) };
     }
     return total;
   };
@@ -297,8 +304,8 @@ async function main(): Promise<void> {
     const all = kinds(setup.A);
     let sendings = 0;
     if (ONLY !== 'flood') {
-      console.log(`${PG ? 'PostgreSQL' : 'SQLite'}: single writes, one client, ${ROUNDS} rounds (ms per write: the round trip's p50 and max; loop: the server's event loop busy, per write; cpu: the server process's CPU, every thread, per write)`);
-      console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'loop'.padStart(9)}${'cpu'.padStart(9)}  answer`);
+      console.log(`${PG ? 'PostgreSQL' : 'SQLite'}: single writes, one client, ${ROUNDS} rounds (ms per write: the round trip's p50 and max; loop: the server's event loop busy, per write; cpu: the server process's CPU, every thread, per write; hold: the longest the loop was held at once during a write, p50 of the rounds)`);
+      console.log(`${'write'.padEnd(26)}${'bytes'.padStart(9)}${'p50'.padStart(9)}${'max'.padStart(9)}${'loop'.padStart(9)}${'cpu'.padStart(9)}${'hold'.padStart(9)}  answer`);
       for (const [name, kind] of Object.entries(all)) {
         if (KINDS && !KINDS.some((k) => name.includes(k))) continue;
         const times: number[] = [];
@@ -306,6 +313,7 @@ async function main(): Promise<void> {
         let bytes = 0;
         let spent = 0;
         let busy = 0;
+        const holds: number[] = [];
         for (let k = -3; k < ROUNDS; k++) {
           const text = kind.make(name === 'bill +76 members' ? sendings++ : k + 3);
           bytes = Buffer.byteLength(text);
@@ -318,9 +326,10 @@ async function main(): Promise<void> {
           times.push(dt);
           spent += c1.cpu - c0.cpu;
           busy += c1.loop - c0.loop;
+          holds.push(c1.hold);
           answer = r.ok ? 'ok' : `${r.error?.code}: ${r.error?.message.slice(0, 70)}`;
         }
-        console.log(`${name.padEnd(26)}${String(bytes).padStart(9)}${pct(times, 50).toFixed(1).padStart(9)}${pct(times, 100).toFixed(1).padStart(9)}${(busy / ROUNDS).toFixed(1).padStart(9)}${(spent / ROUNDS).toFixed(1).padStart(9)}  ${answer}`);
+        console.log(`${name.padEnd(26)}${String(bytes).padStart(9)}${pct(times, 50).toFixed(1).padStart(9)}${pct(times, 100).toFixed(1).padStart(9)}${(busy / ROUNDS).toFixed(1).padStart(9)}${(spent / ROUNDS).toFixed(1).padStart(9)}${pct(holds, 50).toFixed(1).padStart(9)}  ${answer}`);
       }
     }
     if (ONLY !== 'single') {
@@ -370,7 +379,7 @@ async function main(): Promise<void> {
         await Promise.all(floods);
         const c1 = await cpu();
         const fmt = (xs: number[]) => `${pct(xs, 50).toFixed(1)} / ${pct(xs, 95).toFixed(1)} / ${pct(xs, 100).toFixed(1)}; ${xs.length}`;
-        console.log(`${mode.padEnd(14)} reads ${fmt(reads).padEnd(30)} writes ${fmt(writes).padEnd(30)} flood writes ${flooded} (server loop busy ${((c1.loop - c0.loop) / 1000).toFixed(1)} s, cpu ${((c1.cpu - c0.cpu) / 1000).toFixed(1)} s)`);
+        console.log(`${mode.padEnd(14)} reads ${fmt(reads).padEnd(30)} writes ${fmt(writes).padEnd(30)} flood writes ${flooded} (server loop busy ${((c1.loop - c0.loop) / 1000).toFixed(1)} s, cpu ${((c1.cpu - c0.cpu) / 1000).toFixed(1)} s, held at most ${c1.hold.toFixed(0)} ms at once)`);
       }
     }
   } finally {

@@ -48,6 +48,11 @@ export interface SnapshotOptions {
    * records): fetched with it, before the rule runs again, rather than one round each.
    */
   follow?: (path: string, doc: StoredDoc) => string[];
+  /**
+   * Waited for before each run of the rule (its reads are in): a costly rule then runs when the
+   * server's turns give its request the loop, not as soon as the database has answered.
+   */
+  beforeRule?: () => Promise<void>;
 }
 
 /** Runs `rule` on a snapshot of `store` that holds every document and query it reads. */
@@ -85,6 +90,7 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
   const rounds = options.rounds ?? 16;
   let refusals = 0;
   for (let n = 0; ; n++) {
+    if (options.beforeRule) await options.beforeRule();
     read.clear();
     try {
       return { result: rule(snap), snap };

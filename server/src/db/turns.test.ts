@@ -120,6 +120,52 @@ describe('turns of the requests', () => {
     expect(runs).toBe('a4 b4 c1 a4 b4 c1');
   });
 
+  it("holds a costly request while another account's cheap one is out at the database, for a while at most", async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    const flood = connection(turns, clock, log, 'F', 'f', 25, 0);
+    // The other account's request goes to the database: it is answered when the test says.
+    const answer: (() => void)[] = [];
+    let left = 0;
+    const out: TurnQueue = {
+      who: () => 'V',
+      ready: () => left > 0,
+      runNext: () => {
+        left--;
+        log.push('v-out');
+        clock.t += 0.1;
+        answer.push(() => {
+          log.push('v-answered');
+          turns.done(out);
+        });
+      },
+    };
+    flood.send(1);
+    await settle(turns, () => flood.left() === 0);
+    // The flood is known to be costly now. Both send; the read goes out first (it took the least).
+    left = 1;
+    turns.wake(out);
+    flood.send(3);
+    await settle(turns, () => log.includes('v-out'));
+    for (let k = 0; k < 50; k++) await new Promise((r) => setImmediate(r));
+    expect(log.slice(log.indexOf('v-out'))).toEqual(['v-out']);
+    answer.shift()!();
+    await settle(turns, () => flood.left() === 0);
+    expect(log.slice(log.indexOf('v-out'))).toEqual(['v-out', 'v-answered', 'f2', 'f3', 'f4']);
+    // Out at the database for longer, it holds the flood's next request for a while only.
+    left = 1;
+    turns.wake(out);
+    flood.send(1);
+    for (let k = 0; k < 50; k++) await new Promise((r) => setImmediate(r));
+    expect(log.slice(-1)).toEqual(['v-out']);
+    clock.t += 25;
+    await new Promise((r) => setTimeout(r, 40));
+    await settle(turns, () => flood.left() === 0);
+    expect(log.slice(-2)).toEqual(['v-out', 'f5']);
+    answer.shift()!();
+  });
+
   it("leaves a costly request for a turn of its own after another account's cheap ones", async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t, turnMs: 2 });

@@ -43,6 +43,10 @@ interface Account {
   at: number;
   /** When it was placed there: of two accounts level in time, the one waiting longer goes first. */
   since: number;
+  /** Set aside in this turn: its costly request waits for another's cheap one (see `yieldTo`). */
+  aside: boolean;
+  /** Since when its costly request has waited so, 0 when it does not. */
+  yieldingSince: number;
   /** Its connections with a request waiting, in the order they take turns. */
   queues: Set<TurnQueue>;
   /** What its requests take of a turn, in ms: the mean of the last few, the newer weighing more. */
@@ -56,6 +60,12 @@ const REMEMBERED = 10_000;
 export const TURN_MS = 2;
 /** Of a turn, what one connection's run of requests may take before another's turn, in ms. */
 const QUANTUM_MS = 0.5;
+/**
+ * How long a costly request waits at most, in ms, while another account's cheap request is out at
+ * the database (on a shared database each request waits for a few answers of it, each taken up
+ * only when the loop is free): then it runs.
+ */
+const YIELD_MS = 20;
 
 export interface TurnOptions {
   /** The clock the time of the requests is read on (ms). */
@@ -68,6 +78,14 @@ export interface TurnOptions {
    * while the loop is free, rather than after it.
    */
   whenDurable?: (go: () => void) => void;
+}
+
+/** A request under way: when it started, whose it is, in which turn, and what its start took of it. */
+interface Running {
+  at: number;
+  account: Account;
+  turn: number;
+  start: number;
 }
 
 /** Goes before the other in the heap: less time taken, or as much and waiting longer. */
@@ -88,7 +106,9 @@ export class Turns {
    * The requests under way: when each started, whose it is, in which turn, and how long its start
    * took (all a request that waits for the database takes of its turn).
    */
-  private readonly running = new Map<TurnQueue, { at: number; account: Account; turn: number; start: number }>();
+  private readonly running = new Map<TurnQueue, Running>();
+  /** The request started last, until the turns have the loop again. */
+  private current: Running | undefined;
   /** The number of the turn under way (or the last). */
   private turnNo = 0;
   /** The time spent of the account served last: where an account that comes back starts. */
@@ -119,9 +139,9 @@ export class Turns {
     let a = this.accounts.get(who);
     if (!a) {
       if (this.accounts.size >= REMEMBERED) this.forgetIdle();
-      this.accounts.set(who, (a = { who, spent: this.level, key: 0, at: -1, since: 0, queues: new Set(), cost: 0 }));
+      this.accounts.set(who, (a = { who, spent: this.level, key: 0, at: -1, since: 0, aside: false, yieldingSince: 0, queues: new Set(), cost: 0 }));
     }
-    if (a.at < 0) {
+    if (a.at < 0 && !a.aside) {
       if (a.spent < this.level) a.spent = this.level;
       this.push(a);
     }
@@ -141,6 +161,8 @@ export class Turns {
       r.account.cost = (r.account.cost + ofTurn) / 2;
     }
     if (q.ready()) this.wake(q);
+    // A costly request set aside for this one may go now.
+    else if (this.aside.length > 0 && !this.open) this.schedule();
   }
 
   private schedule(): void {
@@ -148,6 +170,10 @@ export class Turns {
     this.scheduled = true;
     setImmediate(this.turnNow);
   }
+
+  /** The accounts set aside in this turn (see `yieldTo`). */
+  private aside: Account[] = [];
+  private yieldTimer: ReturnType<typeof setTimeout> | undefined;
 
   private readonly turnNow = (): void => this.turn();
   private readonly stepNow = (): void => this.step();
@@ -174,6 +200,11 @@ export class Turns {
     this.began = this.now();
     this.started = 0;
     this.last = undefined;
+    // What was set aside is weighed again.
+    for (const a of this.aside.splice(0)) {
+      a.aside = false;
+      if (a.queues.size > 0 && a.at < 0) this.push(a);
+    }
     this.step();
   }
 
@@ -185,13 +216,50 @@ export class Turns {
   }
 
   /**
+   * Whether the costly request of `a` waits: while another account's cheap request is out at the
+   * database (started, not answered), for YIELD_MS at the most. That request's answers are then
+   * taken up as they come, not after the costly one.
+   */
+  private yieldTo(a: Account, now: number): boolean {
+    if (a.cost <= this.turnMs) return false;
+    let cheapOut = false;
+    for (const r of this.running.values()) {
+      if (r.account !== a && r.account.cost <= this.turnMs) {
+        cheapOut = true;
+        break;
+      }
+    }
+    if (!cheapOut) {
+      a.yieldingSince = 0;
+      return false;
+    }
+    if (a.yieldingSince === 0) a.yieldingSince = now;
+    const left = YIELD_MS - (now - a.yieldingSince);
+    if (left <= 0) {
+      a.yieldingSince = 0;
+      return false;
+    }
+    this.yieldTimer ??= setTimeout(() => {
+      this.yieldTimer = undefined;
+      if (!this.open) this.schedule();
+    }, left + 1);
+    this.yieldTimer.unref?.();
+    return true;
+  }
+
+  /**
    * Starts the request whose turn it is, while the turn has time left. One whose account's
    * requests take longer than the time left waits for a turn it begins: the commits of the
    * requests before it are made durable, and answered, without waiting for it too.
    */
   private step(): void {
-    if (!this.open) return;
     const now = this.now();
+    // The request started last took the loop until now: its start and every promise it settled.
+    if (this.current) {
+      this.current.start = now - this.current.at;
+      this.current = undefined;
+    }
+    if (!this.open) return;
     const spent = now - this.began;
     if (spent >= this.turnMs) {
       this.close();
@@ -208,6 +276,14 @@ export class Turns {
     const best = this.pick();
     if (!best) {
       this.close();
+      return;
+    }
+    if (this.yieldTo(best, now)) {
+      // Set aside for this turn; the others ready go meanwhile.
+      this.remove(best);
+      best.aside = true;
+      this.aside.push(best);
+      this.step();
       return;
     }
     if (this.started > 0 && spent + best.cost > this.turnMs) {
@@ -242,6 +318,7 @@ export class Turns {
       console.error('live request failed', e);
     }
     entry.start = this.now() - at;
+    this.current = entry;
     queueMicrotask(this.stepSoon);
   }
 

@@ -769,7 +769,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       },
       // The records the written lines name, and the set menus and combos of the stored bills, come
       // in the first round with the documents written: the bill's judgement reads each of them.
-      { prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)], follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data, true) : []) },
+      {
+        prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)],
+        follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data, true) : []),
+        // The judgement waits for its connection's turn: the other accounts' requests, out at the
+        // database meanwhile, are not held behind it as their answers come in.
+        beforeRule: nextTurn,
+      },
     );
     // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
     const expect = new Map<string, number>(reads.map((r) => [r.path, r.version]));

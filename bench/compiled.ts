@@ -18,7 +18,5 @@ export function childArgs(self: string): string[] {
 
 /** The node arguments that run the app's server (`server/src/main.ts`), compiled as `npm start` runs it. */
 export function serverArgs(): string[] {
-  const main = path.join(root, 'server', 'src', 'main.ts');
-  if (process.env['BENCH_TSX'] === '1') return ['--import', 'tsx', main];
-  return nodeArgs(bundle(main, path.join(root, '.tmp', 'bench', 'main.cjs')));
+  return childArgs(path.join(root, 'server', 'src', 'main.ts'));
 }

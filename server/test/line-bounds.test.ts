@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../src/shared/line-bounds';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
-import { MAX_BATCH_DOC_BYTES, MAX_BATCH_WRITES } from '../src/rules/line-bounds';
+import { MAX_BATCH_DOC_BYTES } from '../src/rules/line-bounds';
+import { MAX_BATCH_WRITES } from '../src/db/store-types';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
 type Rec = Record<string, unknown>;

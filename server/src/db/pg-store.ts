@@ -49,7 +49,7 @@
 
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import type { AppliedBatch, BatchId, CommitResult, CommittedChange, StoredDoc } from './store-types';
+import { MAX_BATCH_WRITES, tooManyWrites, type AppliedBatch, type BatchId, type CommitResult, type CommittedChange, type StoredDoc } from './store-types';
 import { AppError, DatabaseSetupError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write, WriteResult } from '../../../src/shared/db/types';
 import { validateWrite } from '../../../src/shared/db/ops';
@@ -289,7 +289,7 @@ function meets(a: JobPaths, b: JobPaths): boolean {
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<AsyncDocStore> {
   const channel = options.channel ?? 'doc_changes';
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Invalid notification channel "${channel}".`);
-  const maxBatch = options.maxBatch ?? 500;
+  const maxBatch = options.maxBatch ?? MAX_BATCH_WRITES;
   const retentionMs = options.batchIdRetentionMs ?? 30 * DAY_MS;
   const changesRetentionMs = options.changesRetentionMs ?? 10 * 60 * 1000;
   const notifyLimit = options.notifyLimitBytes ?? 7000;
@@ -1194,7 +1194,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   ): Promise<CommitResult> {
     ensureOpen();
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-    if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
+    if (writes.length > maxBatch) throw new AppError('invalid-argument', tooManyWrites(maxBatch));
     checkBatchId(batch);
     checkExpect(expect);
     try {

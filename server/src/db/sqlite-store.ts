@@ -21,7 +21,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import type { AppliedBatch, BatchId, CommitResult, CommitRule, CommittedChange, DocStore, StoredDoc } from './store-types';
+import { MAX_BATCH_WRITES, tooManyWrites, type AppliedBatch, type BatchId, type CommitResult, type CommitRule, type CommittedChange, type DocStore, type StoredDoc } from './store-types';
 import { AppError, isExpectedError, toAppError } from './errors';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { validateWrite } from '../../../src/shared/db/ops';
@@ -138,7 +138,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, options.fileName ?? DOCUMENTS_FILE);
   const db = new Database(file);
-  const maxBatch = options.maxBatch ?? 500;
+  const maxBatch = options.maxBatch ?? MAX_BATCH_WRITES;
   db.pragma('journal_mode = WAL');
   // The log is synced here, once per group of commits, rather than by SQLite on every commit.
   db.pragma('synchronous = NORMAL');
@@ -649,7 +649,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     commit(writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, checked?: AppliedBatch): CommitResult {
       ensureOpen();
       if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
-      if (writes.length > maxBatch) throw new AppError('invalid-argument', `A batch may hold at most ${maxBatch} writes.`);
+      if (writes.length > maxBatch) throw new AppError('invalid-argument', tooManyWrites(maxBatch));
       if (batch && (typeof batch.account !== 'string' || typeof batch.bid !== 'string' || !batch.bid)) {
         throw new AppError('invalid-argument', 'A batch id needs an account and an id.');
       }

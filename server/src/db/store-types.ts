@@ -3,6 +3,12 @@
 
 import type { Query, Write, DocData, TimestampValue, WriteResult } from '../../../src/shared/db/types';
 
+/** Most writes one batch holds (a store's `maxBatch` unless set otherwise). */
+export const MAX_BATCH_WRITES = 500;
+
+/** A store's refusal of a batch of more than `max` writes. */
+export const tooManyWrites = (max: number): string => `A batch may hold at most ${max} writes.`;
+
 export interface StoredDoc {
   path: string;
   id: string;

@@ -317,7 +317,7 @@ export class Turns {
     } catch (e) {
       console.error('live request failed', e);
     }
-    entry.start = this.now() - at;
+    // Its start is measured when the turns have the loop again (see `step`).
     this.current = entry;
     queueMicrotask(this.stepSoon);
   }

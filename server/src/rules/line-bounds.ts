@@ -15,6 +15,7 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../../src/shared/line-bounds';
 import { jsonBytes } from '../../../src/shared/db/values';
+import { MAX_BATCH_WRITES, tooManyWrites } from '../db/store-types';
 
 const BILL_PATH = /^tables\/[^/]+$/;
 const ORDER_PATH = /^orders\/[^/]+$/;
@@ -135,14 +136,12 @@ export function batchLines(writes: readonly Write[]): number {
 }
 
 /**
- * Most writes one batch holds: the stores' own bound (their `maxBatch`), which they check only as
- * they commit, once the batch was judged. A sending appends each line in a write of its own.
+ * Reason a batch is refused before it is judged for the number of its writes, or undefined: the
+ * stores' own bound and text, which they check only as they commit, once the batch was judged (a
+ * sending appends each line in a write of its own).
  */
-export const MAX_BATCH_WRITES = 500;
-
-/** Reason a batch is refused before it is judged for the number of its writes, or undefined (the stores' text). */
 export function batchWritesRefusal(writes: readonly unknown[]): string | undefined {
-  return writes.length > MAX_BATCH_WRITES ? `A batch may hold at most ${MAX_BATCH_WRITES} writes.` : undefined;
+  return writes.length > MAX_BATCH_WRITES ? tooManyWrites(MAX_BATCH_WRITES) : undefined;
 }
 
 /**

@@ -34,7 +34,7 @@
 // (PostgreSQL) two server processes share the database, as behind a load balancer: the flooding
 // restaurant's sockets go one to each, the other restaurant's device to the second; the single
 // writes go to the first. The loop and CPU figures are both processes' together.
-// BENCH_CPU_PROF=dir writes a CPU profile of the server's process, from the end of the seeding on.
+// BENCH_CPU_PROF=dir writes a CPU profile of each server process, from the end of the seeding on.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { childArgs } from './compiled';
 import readline from 'node:readline';
@@ -163,9 +163,25 @@ function answerCpu(): void {
 /** Another server on the first one's database (`--serve-more <database url> <data folder>`). */
 async function serveMore(databaseUrl: string, dataDir: string): Promise<void> {
   const srv = await startTestServer({ databaseUrl, dataDir });
+  const profiled = await startProfile();
   process.stdout.write(`SETUP ${JSON.stringify({ url: srv.url })}\n`);
   answerCpu();
-  process.on('SIGTERM', () => void srv.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () => void profiled().then(() => srv.close()).then(() => process.exit(0)));
+}
+
+/** With BENCH_CPU_PROF, profiles the process from now on; the answer writes the profile. */
+async function startProfile(): Promise<() => Promise<void>> {
+  const profDir = process.env['BENCH_CPU_PROF'];
+  if (!profDir) return async () => {};
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async () => {
+    const { profile } = await session.post('Profiler.stop');
+    fs.mkdirSync(profDir, { recursive: true });
+    fs.writeFileSync(path.join(profDir, `bill-write-${process.pid}.cpuprofile`), JSON.stringify(profile));
+  };
 }
 
 async function serve(): Promise<void> {
@@ -188,24 +204,14 @@ async function serve(): Promise<void> {
   await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
   await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
   // The profile leaves out the start and the seeding (the same store paths, on other records).
-  const profDir = process.env['BENCH_CPU_PROF'];
-  const session = profDir ? new Session() : undefined;
-  if (session) {
-    session.connect();
-    await session.post('Profiler.enable');
-    await session.post('Profiler.start');
-  }
+  const profiled = await startProfile();
   process.stdout.write(
     `SETUP ${JSON.stringify({ url: srv.url, databaseUrl: srv.databaseUrl, dataDir: srv.dataDir, A, B: b.restaurant_uid, tokenA: a.token, tokenB: b.token } satisfies Setup)}\n`,
   );
   answerCpu();
   process.on('SIGTERM', () =>
     void (async () => {
-      if (session) {
-        const { profile } = await session.post('Profiler.stop');
-        fs.mkdirSync(profDir!, { recursive: true });
-        fs.writeFileSync(path.join(profDir!, `bill-write-${process.pid}.cpuprofile`), JSON.stringify(profile));
-      }
+      await profiled();
       await srv.close();
       process.exit(0);
     })(),

@@ -1,6 +1,6 @@
 // Bill write benchmark: what one device's write costs the server on the largest records a
 // restaurant may hold, and what another restaurant waits meanwhile.
-//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--pg [--servers 2]]
+//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--probe MS] [--pg [--servers 2]]
 // The server runs in its own process (the whole app server on SQLite, or with --pg on a throwaway
 // PostgreSQL cluster on loopback, disk syncs on), seeded straight into its store with:
 //   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
@@ -30,7 +30,8 @@
 // Flood (`--seconds`, 5): one restaurant's two sockets send the worst writes above (`--flood`
 // names them by a part of their names) round after round, back to back (each socket its next write once the last is answered) and then pipelined
 // (`--depth`, 8, in flight on each socket), while another restaurant's device reads one small
-// record and writes one field of it, each every 10 ms: their p50, p95 and max. With `--servers 2`
+// record and writes one field of it, each every 10 ms (`--probe`): their p50, p95 and max. One socket
+// answers in order, so once its requests take longer than they come, each waits for those before it. With `--servers 2`
 // (PostgreSQL) two server processes share the database, as behind a load balancer: the flooding
 // restaurant's sockets go one to each, the other restaurant's device to the second; the single
 // writes go to the first. The loop and CPU figures are both processes' together.
@@ -55,6 +56,8 @@ const arg = (name: string): string | undefined => (process.argv.includes(name) ?
 const ROUNDS = Number(arg('--rounds') ?? 20);
 const SECONDS = Number(arg('--seconds') ?? 5);
 const DEPTH = Number(arg('--depth') ?? 8);
+/** How often the other restaurant's device reads, and how often it writes, during a flood (ms, 10: one or the other every 5). */
+const PROBE_MS = Number(arg('--probe') ?? 10);
 const ONLY = arg('--only');
 /** Only the single writes whose names hold one of these texts (comma-separated). */
 const KINDS = arg('--kinds')?.split(',');
@@ -340,6 +343,10 @@ async function main(): Promise<void> {
     }
     if (ONLY !== 'single') {
       const floodKinds = (arg('--flood') ?? 'members,paths,room,bill 1,order,bound,large').split(',').map((k) => Object.keys(all).find((name) => name.includes(k))!).filter(Boolean);
+      // The flood's requests are made before it starts: made as it goes, a 1 MiB text a request
+      // held this process's loop, and the other restaurant's answers waited for it here.
+      const VARIANTS = 8;
+      const made = new Map(floodKinds.map((name) => [name, Array.from({ length: name === 'bill +76 members' ? ROUNDS + 43 : VARIANTS }, (_, k) => all[name]!.make(k))]));
       console.log(`\nthe flood: ${floodKinds.join(', ')}, round after round`);
       const victim = await connect(wsUrls[wsUrls.length - 1]!, setup.tokenB);
       const flooders = [await connect(wsUrls[0]!, setup.tokenA), await connect(wsUrls[1 % wsUrls.length]!, setup.tokenA)];
@@ -354,7 +361,7 @@ async function main(): Promise<void> {
           const inFlight = new Set<Promise<unknown>>();
           while (!stop) {
             const name = floodKinds[n++ % floodKinds.length]!;
-            const p = requestText(c, all[name]!.make(name === 'bill +76 members' ? sendings++ % (ROUNDS + 43) : n)).then(() => {
+            const p = requestText(c, made.get(name)![name === 'bill +76 members' ? sendings++ % (ROUNDS + 43) : n % VARIANTS]!).then(() => {
               flooded++;
               inFlight.delete(p);
             });
@@ -378,7 +385,7 @@ async function main(): Promise<void> {
               (isWrite ? writes : reads).push(performance.now() - t);
             }),
           );
-          await new Promise((r) => setTimeout(r, 5));
+          await new Promise((r) => setTimeout(r, PROBE_MS / 2));
         }
         await Promise.all(probes);
         stop = true;

@@ -1,7 +1,7 @@
 // The document store's behaviour, the same on the embedded SQLite store and on PostgreSQL; then
 // several servers on one PostgreSQL database.
 
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -785,6 +785,31 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     }
   });
 
+  it('counts a short write to a large document as costly: a cheap commit beside it does not wait for it', async () => {
+    const [a] = await twoServers({ costlyBytes: 1000 });
+    await a.commit([set('c/big', { text: 'x'.repeat(5000), n: 0 })]);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    a.addCommitRule(async (p, _b, after) => {
+      if (p === 'c/big' && !held) {
+        held = true;
+        await gate;
+      }
+      return after;
+    });
+    const field = a.commit([update('c/big', { n: 1 })]);
+    const cheap = a.commit([set('c/small', { n: 1 })]);
+    try {
+      await until(() => held, 'the write to the large document to wait in its rule');
+      const alone = await Promise.race([cheap.then(() => 'committed'), new Promise((r) => setTimeout(() => r('held'), 5000))]);
+      expect(alone).toBe('committed');
+    } finally {
+      release();
+    }
+    expect((await field).seq).toBeGreaterThan((await cheap).seq);
+  });
+
   describe('a turn on documents', () => {
     /** Advisory locks another session waits for in the database now. */
     async function waitingLocks(url: string): Promise<number> {
@@ -904,6 +929,42 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       { seq: r.seq, path: 'docs/small', before: undefined, after: { v: 2 } },
     ]);
     expect(fb.changes[3]!.path).toBe('docs/after');
+  });
+
+  it('writes the row of a change too large for a notification before it waits for the commit-order lock', async () => {
+    const [a, b, url] = await twoServers();
+    const fb = feed(b);
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    try {
+      const size = async () => Number((await other.query<{ n: string }>(`SELECT pg_total_relation_size('changes') AS n`)).rows[0]!.n);
+      const before = await size();
+      await other.query('BEGIN');
+      await other.query('SELECT pg_advisory_xact_lock($1::int, $2::int)', [0x646f6373, 2]);
+      // A text that does not compress, so that its row takes room in the table as it is written.
+      const big = { text: randomBytes(60_000).toString('base64') };
+      const r = a.commit([set('docs/big', big)]);
+      const waiting = async () =>
+        (
+          await other.query<{ pid: number }>(
+            `SELECT pid FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = $1 AND objid = 2
+               AND database = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+            [0x646f6373],
+          )
+        ).rows[0]?.pid;
+      let pid: number | undefined;
+      const end = Date.now() + 5000;
+      while ((pid = await waiting()) === undefined && Date.now() < end) await new Promise((res) => setTimeout(res, 10));
+      expect(pid).toBeDefined();
+      // Waiting for its numbers, the commit has written its row of changes already.
+      expect((await size()) - before).toBeGreaterThan(40_000);
+      await other.query('COMMIT');
+      const done = await r;
+      await until(() => fb.seqs.includes(done.seq), 'the change on B');
+      expect(fb.changes.find((c) => c.seq === done.seq)).toEqual({ seq: done.seq, path: 'docs/big', before: undefined, after: big });
+    } finally {
+      await other.end();
+    }
   });
 
   it("refuses a commit whose connection is cut before it commits, stores nothing of it, and goes on", async () => {

@@ -40,14 +40,14 @@
 // "turns" below).
 //
 // The change feed: one connection LISTENs on one channel. A notification holds a group's numbers
-// and each commit's changes, or, when too large for a notification, only the number of a `changes`
-// row that holds them (rows are removed after a while). PostgreSQL delivers notifications in commit
-// order: onChange listeners get every server's commits, one by one, this server's too, from that
-// stream only. When the
-// connection fails it is opened again (with backoff) and onResync listeners are told once it
-// listens again, as changes may have been missed meanwhile.
+// and each commit's changes, or, when too large for a notification, only the key of a `changes`
+// row that holds them, written before the numbers are taken (rows are removed after a while).
+// PostgreSQL delivers notifications in commit order: onChange listeners get every server's commits,
+// one by one, this server's too, from that stream only. When the connection fails it is opened
+// again (with backoff) and onResync listeners are told once it listens again, as changes may have
+// been missed meanwhile.
 
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { MAX_BATCH_WRITES, tooManyWrites, type AppliedBatch, type BatchId, type CommitResult, type CommittedChange, type StoredDoc } from './store-types';
 import { AppError, DatabaseSetupError, isExpectedError, toAppError } from './errors';
@@ -374,9 +374,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: 1 };
     if (msg.q <= lastFed) return; // told already
     if (msg.r) {
-      const { rows } = await pool.query<{ payload: string }>('SELECT payload FROM changes WHERE seq = $1', [msg.q]);
+      // The row of the changes: its own key, or (written by the numbered statement) the last number.
+      const key = msg.r === 1 ? msg.q : msg.r;
+      const { rows } = await pool.query<{ payload: string }>('SELECT payload FROM changes WHERE seq = $1', [key]);
       if (!rows[0]) throw new Error(`the changes of commit ${msg.q} are no longer kept`);
-      msg = JSON.parse(rows[0].payload) as typeof msg;
+      msg = { ...(JSON.parse(rows[0].payload) as typeof msg), q: msg.q, f: msg.f };
     }
     lastFed = msg.q;
     for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
@@ -978,8 +980,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       return { outcomes, first: Number(res.rows[0]!.first) };
     }
 
-    const rest = `,"g":[${groupWire.join(',')}]}`;
-    const big = Buffer.byteLength(rest) + 48 > notifyLimit;
+    let rest = `,"g":[${groupWire.join(',')}]}`;
+    // Changes too large for a notification are written as a row of their own before the numbers
+    // are taken, under a key of their own (negative, unlike the numbers): the commit-order lock,
+    // which every commit of every server waits for, is then held for a short row only. The
+    // notification names the row; its numbers come with the notification.
+    let changesRow: Promise<unknown> | undefined;
+    if (Buffer.byteLength(rest) + 48 > notifyLimit) {
+      const key = earlyChangesKey();
+      changesRow = client.query('INSERT INTO changes (seq, payload, at) VALUES ($1, $2, $3)', [key, `{${rest.slice(1)}`, now]);
+      rest = `,"r":${key}}`;
+    }
     const sql = `
       WITH s AS (
         SELECT setval('commit_seq', nextval('commit_seq') + $8::bigint - 1) AS last
@@ -997,15 +1008,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       ), del AS (
         DELETE FROM docs AS d USING unnest($17::text[], $18::text[]) AS x (coll, id) WHERE d.coll = x.coll AND d.id = x.id
       ), ver AS (
-        UPDATE docs AS d SET version = f.first + x.off FROM f, unnest($22::text[], $23::text[], $24::int[]) AS x (coll, id, off) WHERE d.coll = x.coll AND d.id = x.id
-      ), ${batchSql('f')}, big AS (
-        INSERT INTO changes (seq, payload, at) SELECT f.last, '{"q":' || f.last || ',"f":' || f.first || $19::text, $5 FROM f WHERE $20::boolean
-      )
-      SELECT f.first, pg_notify($21, '{"q":' || f.last || ',"f":' || f.first || CASE WHEN $20::boolean THEN ',"r":1}' ELSE $19::text END) FROM f`;
+        UPDATE docs AS d SET version = f.first + x.off FROM f, unnest($21::text[], $22::text[], $23::int[]) AS x (coll, id, off) WHERE d.coll = x.coll AND d.id = x.id
+      ), ${batchSql('f')}
+      SELECT f.first, pg_notify($20, '{"q":' || f.last || ',"f":' || f.first || $19::text) FROM f`;
     // The documents' texts go as one JSON list: the client library writes a list of texts by
     // escaping each text in script, which for a large document costs more than the rest of the commit.
-    const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, big, channel, early.coll, early.id, early.off];
-    const earlyRows = all(...early.coll.map((coll, k) => client.query(EARLY_ROW, [coll, early.id[k], early.data[k], ...early.tenant.map((t) => t[k]), early.lookup[k]])));
+    const params = [...batchParams, numbered, upColl, upId, JSON.stringify(upData), upOff, ...upTenant, upLookup, delColl, delId, rest, channel, early.coll, early.id, early.off];
+    const earlyRows = all(...early.coll.map((coll, k) => client.query(EARLY_ROW, [coll, early.id[k], early.data[k], ...early.tenant.map((t) => t[k]), early.lookup[k]])), changesRow ?? Promise.resolve());
     // A COMMIT whose answer is lost leaves the group's fate unknown: its commits answer
     // 'unavailable', and a batch sent again with its id finds its first answer if it was stored.
     numbering.add(attempt);
@@ -1205,8 +1214,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       throw toAppError(e);
     }
     expect = expectOfApplied(expect, applied);
-    // Measured without writing the text (a large document's size is remembered).
-    const bytes = jsonBytes(writes);
+    // Measured without writing the text (a large document's size is remembered). A document written
+    // in part is stored whole, and the feed carries it as it was: a field of a large bill costs its
+    // commit the bill, though the write is short.
+    const bytes = jsonBytes(writes) + storedWith(writes);
     const queuedAt = storeTimings && performance.now();
     const done = new Promise<CommitResult>((resolve, reject) =>
       run({ writes, expect, batch, applied, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
@@ -1221,6 +1232,28 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         storeTimings.commitMs += performance.now() - queuedAt!;
       }
     }
+  }
+
+  /** A key for a row of changes written before its numbers are taken: negative, below any number, within a JSON number's exact range. */
+  function earlyChangesKey(): number {
+    const b = randomBytes(8);
+    return -((b.readUInt32BE(0) & 0x1fffff) * 0x100000000 + b.readUInt32BE(4) + 1);
+  }
+
+  /** The bytes of the documents kept here that the writes change in part or delete (each once). */
+  function storedWith(writes: Write[]): number {
+    let n = 0;
+    let seen: Set<string> | undefined;
+    for (const w of writes) {
+      if (w.kind === 'set' && !w.merge) continue;
+      if (writes.length > 1) {
+        seen ??= new Set();
+        if (seen.has(w.path)) continue;
+        seen.add(w.path);
+      }
+      n += cache.peek(w.path)?.text.length ?? 0;
+    }
+    return n;
   }
 
   // ------------------------------------------------------------------ turns

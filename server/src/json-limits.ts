@@ -1,6 +1,7 @@
-// Limits on what a request may nest. JSON texts are checked before they are parsed: a body nested
-// thousands of levels deep would overflow the stack of the code that walks it later (copying,
-// comparing, storing, logging), so it is refused at the door as a bad request.
+// Limits on what a request may nest: a body nested thousands of levels deep would overflow the
+// stack of the code that walks it later (copying, comparing, storing, logging), so it is refused at
+// the door as a bad request. A text is checked before it is parsed (jsonTooDeep), or, where parsing
+// comes first (JSON.parse does not recurse, whatever the depth), its value is (nestsDeeper).
 
 /** Deepest nesting of objects and lists accepted in a request (HTTP body, JSON form field, live message). */
 export const MAX_JSON_DEPTH = 64;
@@ -24,6 +25,28 @@ export function jsonTooDeep(text: string, max: number = MAX_JSON_DEPTH): boolean
     } else if (c === 0x7b || c === 0x5b) {
       if (++depth > max) return true;
     } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * True when a parsed JSON value holds more than `levels` levels of objects and lists (an object or
+ * a list is one level, with what it holds below it). It recurses no deeper than `levels`.
+ */
+export function nestsDeeper(v: unknown, levels: number): boolean {
+  if (v === null || typeof v !== 'object') return false;
+  if (levels <= 0) return true;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (x !== null && typeof x === 'object' && nestsDeeper(x, levels - 1)) return true;
+    }
+    return false;
+  }
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    const x = o[k];
+    if (x !== null && typeof x === 'object' && nestsDeeper(x, levels - 1)) return true;
   }
   return false;
 }

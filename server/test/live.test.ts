@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSqliteStore } from '../src/db/sqlite-store';
 import { LiveClient, seedMember, startLiveServer, type LiveServer } from './live-client';
+import { TOO_DEEP_MESSAGE } from '../src/json-limits';
 
 let srv: LiveServer;
 beforeEach(async () => {
@@ -394,15 +395,23 @@ describe('bad input', () => {
     }
     expect(srv.store.get('tables/big')).toBeUndefined();
 
-    // Nesting far past the limit (the JSON text itself is well under the message limit).
+    // Nesting far past the limit (the JSON text itself is well under the message limit): in a
+    // write's data, beside it, in a batch refused for its writes' count, in another request.
     const deep = '{"a":'.repeat(100_000) + '1' + '}'.repeat(100_000);
-    a.sendRaw(`{"i":77,"op":"write","writes":[{"kind":"set","path":"tables/deep","data":${deep}}]}`);
-    a.sendRaw(`{"i":78,"op":"query","q":{"coll":"tables","where":[["a","==",${'['.repeat(50_000)}${']'.repeat(50_000)}]]}}`);
-    const deepReplies = await a.until(() => {
-      const r = a.stray.filter((m) => m.i === 77 || m.i === 78);
-      return r.length === 2 && r;
-    });
-    expect(deepReplies.map((r) => r.error?.code)).toEqual(['invalid-argument', 'invalid-argument']);
+    const ok = '{"kind":"set","path":"tables/deep","data":{"UID_RESTAURANT":"R1"}}';
+    const deepSends: [number, string][] = [
+      [77, `{"i":77,"op":"write","writes":[${ok},{"kind":"set","path":"tables/deep2","data":${deep}}]}`],
+      [78, `{"i":78,"op":"query","q":{"coll":"tables","where":[["a","==",${'['.repeat(50_000)}${']'.repeat(50_000)}]]}}`],
+      [79, `{"i":79,"op":"commit","writes":[{"kind":"set","path":"tables/deep","data":{},"merge":${deep}}]}`],
+      [80, `{"i":80,"op":"write","writes":[${`${ok},`.repeat(600)}{"kind":"update","path":"tables/deep","data":{"x":${deep}}}]}`],
+      [81, `{"i":81,"op":"write","writes":[{"kind":"set","path":"tables/deep","data":{"UID_RESTAURANT":"R1","x":${deep}}}]}`],
+      [82, `${'['.repeat(100)}${']'.repeat(100)}`],
+    ];
+    const strayBefore = a.stray.length;
+    for (const [, text] of deepSends) a.sendRaw(text);
+    const deepReplies = await a.until(() => a.stray.length >= strayBefore + deepSends.length && a.stray.slice(strayBefore));
+    expect(deepReplies.map((r) => [r.i, r.error?.code, r.error?.message])).toEqual(deepSends.map(([i]) => [i === 82 ? null : i, 'invalid-argument', TOO_DEEP_MESSAGE]));
+    expect(srv.store.get('tables/deep')).toBeUndefined();
 
     // Reusing the id of a live subscription is refused without ending the first one.
     await a.request('sub', { sid: 'dup', path: 'tables/t' });

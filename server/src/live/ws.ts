@@ -16,7 +16,7 @@ import { fromWire, validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from '../db/durable-outbox';
-import { jsonTooDeep, TOO_DEEP_MESSAGE } from '../json-limits';
+import { MAX_JSON_DEPTH, nestsDeeper, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
 import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
@@ -131,6 +131,41 @@ function sizeOf(raw: RawData): number {
 function textOf(raw: RawData): string {
   if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
   return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
+}
+
+/** Levels the data of a write may hold within a request: the request, its list of writes and the write hold it. */
+const WRITE_DATA_DEPTH = MAX_JSON_DEPTH - 3;
+
+/**
+ * Whether a parsed request nests deeper than MAX_JSON_DEPTH, told without walking the data of its
+ * writes: their check in form (validateWrite) refuses data nested deeper than a document may be
+ * before anything else walks it, and recurses no deeper itself. JSON.parse itself does not recurse,
+ * so a request of any depth is parsed first.
+ */
+function requestTooDeep(msg: unknown): boolean {
+  if (!isPlainObject(msg)) return nestsDeeper(msg, MAX_JSON_DEPTH);
+  const writes = msg['op'] === 'write' || msg['op'] === 'commit' ? msg['writes'] : undefined;
+  for (const k in msg) {
+    const v = msg[k];
+    if (v !== writes || !Array.isArray(v)) {
+      if (nestsDeeper(v, MAX_JSON_DEPTH - 1)) return true;
+      continue;
+    }
+    for (const w of v as unknown[]) {
+      if (!isPlainObject(w)) {
+        if (nestsDeeper(w, MAX_JSON_DEPTH - 2)) return true;
+        continue;
+      }
+      for (const f in w) if (f !== 'data' && nestsDeeper(w[f], WRITE_DATA_DEPTH)) return true;
+    }
+  }
+  return false;
+}
+
+/** Whether the data of one of these writes nests past what a request may hold. */
+function dataTooDeep(writes: readonly unknown[]): boolean {
+  for (const w of writes) if (isPlainObject(w) && nestsDeeper(w['data'], WRITE_DATA_DEPTH)) return true;
+  return false;
 }
 
 /** Request number of a message that cannot be parsed (too large or malformed), when it is visible. */
@@ -399,14 +434,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     requestBytes = sizeOf(raw);
     let msg: unknown;
     try {
-      const text = textOf(raw);
-      if (jsonTooDeep(text)) {
-        conn.send(replyError(sniffRequestId(raw), bad(TOO_DEEP_MESSAGE)));
-        return;
-      }
-      msg = JSON.parse(text);
+      msg = JSON.parse(textOf(raw));
     } catch {
       conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
+      return;
+    }
+    if (requestTooDeep(msg)) {
+      conn.send(replyError(sniffRequestId(raw), bad(TOO_DEEP_MESSAGE)));
       return;
     }
     if (!isPlainObject(msg)) {
@@ -487,15 +521,17 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     // Judged in one step that holds every other request: a batch of many whole bills is refused
     // first, before its writes are even checked in form.
+    // The data of the writes was left to this check (requestTooDeep): a refusal of a batch whose data
+    // nests past what a request may hold says so instead.
     const writesPast = batchWritesRefusal(v);
-    if (writesPast) throw bad(writesPast);
+    if (writesPast) throw dataTooDeep(v) ? bad(TOO_DEEP_MESSAGE) : bad(writesPast);
     const tooMany = batchLinesRefusal(v as Write[]);
-    if (tooMany) throw new AppError('too-large', tooMany);
+    if (tooMany) throw dataTooDeep(v) ? bad(TOO_DEEP_MESSAGE) : new AppError('too-large', tooMany);
     for (const w of v) {
       try {
         validateWrite(w);
       } catch (e) {
-        throw toAppError(e);
+        throw dataTooDeep([w]) ? bad(TOO_DEEP_MESSAGE) : toAppError(e);
       }
       // Parsed from this request alone: what the write stores may be its own values.
       fromWire(w);

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import pg from 'pg';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppError, type CommittedChange } from '../src/context';
 import { asyncStore, type AsyncDocStore } from '../src/db/async-store';
 import { applyWhole } from '../src/db/applied-batch';
@@ -929,6 +929,29 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       { seq: r.seq, path: 'docs/small', before: undefined, after: { v: 2 } },
     ]);
     expect(fb.changes[3]!.path).toBe('docs/after');
+  });
+
+  it('parses the documents of a large change of the feed only when a listener reads them', async () => {
+    const [a, b] = await twoServers();
+    const got: CommittedChange[] = [];
+    b.onChange((changes) => got.push(...changes));
+    const big = { text: 'y'.repeat(60_000) };
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      const r = await a.commit([set('docs/lazy', big), set('docs/plain', { n: 1 })]);
+      await until(() => got.filter((c) => c.seq === r.seq).length === 2, 'the changes on B');
+      const long = () => parse.mock.calls.filter(([t]) => typeof t === 'string' && t.length > 50_000).length;
+      expect(long()).toBe(0);
+      const [lazy, plain] = got.filter((c) => c.seq === r.seq);
+      expect(plain).toEqual({ seq: r.seq, path: 'docs/plain', before: undefined, after: { n: 1 } });
+      expect(lazy!.path).toBe('docs/lazy');
+      expect(lazy!.before).toBeUndefined();
+      expect(lazy!.after).toEqual(big);
+      expect(lazy!.after).toBe(lazy!.after);
+      expect(long()).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('writes the row of a change too large for a notification before it waits for the commit-order lock', async () => {

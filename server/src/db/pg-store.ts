@@ -286,6 +286,20 @@ function meets(a: JobPaths, b: JobPaths): boolean {
   return false;
 }
 
+/** A change whose documents are parsed when first read. */
+function lazyChange(seq: number, path: string, before: () => DocData | undefined, after: () => DocData | undefined): CommittedChange {
+  return {
+    seq,
+    path,
+    get before() {
+      return before();
+    },
+    get after() {
+      return after();
+    },
+  };
+}
+
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<AsyncDocStore> {
   const channel = options.channel ?? 'doc_changes';
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(channel)) throw new Error(`Invalid notification channel "${channel}".`);
@@ -371,14 +385,25 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         return;
       }
     }
-    let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: 1 };
+    let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: number };
     if (msg.q <= lastFed) return; // told already
     if (msg.r) {
       // The row of the changes: its own key, or (written by the numbered statement) the last number.
       const key = msg.r === 1 ? msg.q : msg.r;
       const { rows } = await pool.query<{ payload: string }>('SELECT payload FROM changes WHERE seq = $1', [key]);
       if (!rows[0]) throw new Error(`the changes of commit ${msg.q} are no longer kept`);
-      msg = { ...(JSON.parse(rows[0].payload) as typeof msg), q: msg.q, f: msg.f };
+      const row = rows[0].payload;
+      if (row.startsWith('{"x":')) {
+        if (msg.q <= lastFed) return;
+        lastFed = msg.q;
+        for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
+        for (const [, changes] of changesOfRow(row, msg.f!)) {
+          for (const c of changes) forget(c.path);
+          if (changes.length > 0) deliver(changeListeners, changes, 'change');
+        }
+        return;
+      }
+      msg = { ...(JSON.parse(row) as typeof msg), q: msg.q, f: msg.f };
     }
     lastFed = msg.q;
     for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
@@ -390,6 +415,25 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const changes: CommittedChange[] = wire.map((c) => ({ seq, path: c.p, before: c.b, after: c.a }));
       if (changes.length > 0) deliver(changeListeners, changes, 'change');
     }
+  }
+
+  /**
+   * The commits of a row of changes (see `indexedChanges`), numbered from the group's first number.
+   * Each document's texts are parsed when a listener first reads them.
+   */
+  function changesOfRow(row: string, first: number): [number, CommittedChange[]][] {
+    const end = row.indexOf('\n');
+    const { x } = JSON.parse(row.slice(0, end)) as { x: [number, [string, number, number, number, number][]][] };
+    const base = end + 1;
+    const text = (from: number, to: number): (() => DocData | undefined) => {
+      if (from < 0) return () => undefined;
+      let parsed: DocData | undefined;
+      return () => (parsed ??= JSON.parse(row.slice(base + from, base + to)) as DocData);
+    };
+    return x.map(([off, docs]) => {
+      const seq = first + off;
+      return [seq, docs.map(([path, b0, b1, a0, a1]) => lazyChange(seq, path, text(b0, b1), text(a0, a1)))];
+    });
   }
 
   function onNotification(payload: string): void {
@@ -557,6 +601,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     after: DocData | undefined;
     /** The change as the feed carries it. */
     wire: string;
+    beforeText: string | undefined;
     afterText: string | undefined;
   }
 
@@ -980,15 +1025,17 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       return { outcomes, first: Number(res.rows[0]!.first) };
     }
 
-    let rest = `,"g":[${groupWire.join(',')}]}`;
+    // The group's changes in the notification when they fit (the texts' length tells first when they cannot).
+    const wireChars = groupWire.reduce((n, w) => n + w.length + 1, 8);
+    let rest = wireChars + 48 > notifyLimit ? '' : `,"g":[${groupWire.join(',')}]}`;
     // Changes too large for a notification are written as a row of their own before the numbers
     // are taken, under a key of their own (negative, unlike the numbers): the commit-order lock,
     // which every commit of every server waits for, is then held for a short row only. The
     // notification names the row; its numbers come with the notification.
     let changesRow: Promise<unknown> | undefined;
-    if (Buffer.byteLength(rest) + 48 > notifyLimit) {
+    if (rest === '' || Buffer.byteLength(rest) + 48 > notifyLimit) {
       const key = earlyChangesKey();
-      changesRow = client.query('INSERT INTO changes (seq, payload, at) VALUES ($1, $2, $3)', [key, `{${rest.slice(1)}`, now]);
+      changesRow = client.query('INSERT INTO changes (seq, payload, at) VALUES ($1, $2, $3)', [key, indexedChanges(outcomes), now]);
       rest = `,"r":${key}}`;
     }
     const sql = `
@@ -1109,7 +1156,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const beforeText = before === undefined ? undefined : known.get(p)?.text ?? JSON.stringify(before);
       const afterText = after === undefined ? undefined : JSON.stringify(after);
       const wire = `{"p":${JSON.stringify(p)}${beforeText === undefined ? '' : `,"b":${beforeText}`}${afterText === undefined ? '' : `,"a":${afterText}`}}`;
-      changed.push({ path: p, before, after, wire, afterText });
+      changed.push({ path: p, before, after, wire, beforeText, afterText });
     }
     return { results: [...applied!.results], changed };
   }
@@ -1232,6 +1279,29 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         storeTimings.commitMs += performance.now() - queuedAt!;
       }
     }
+  }
+
+  /**
+   * A group's changes as their row holds them: `{"x":index}`, a line's end, then the texts of each
+   * commit's documents before and after, one after the other. The index says, for each commit (by
+   * its offset in the group), each document's path and where its texts start and end among them
+   * (-1: none), so that a server parses only the documents its listeners read.
+   */
+  function indexedChanges(outcomes: Outcome[]): string {
+    const texts: string[] = [];
+    const index: [number, [string, number, number, number, number][]][] = [];
+    let at = 0;
+    const place = (text: string | undefined): [number, number] => {
+      if (text === undefined) return [-1, -1];
+      texts.push(text);
+      at += text.length;
+      return [at - text.length, at];
+    };
+    for (const o of outcomes) {
+      if (o.kind !== 'done' || o.changed.length === 0) continue;
+      index.push([o.off, o.changed.map((c) => [c.path, ...place(c.beforeText), ...place(c.afterText)])]);
+    }
+    return `{"x":${JSON.stringify(index)}}\n${texts.join('')}`;
   }
 
   /** A key for a row of changes written before its numbers are taken: negative, below any number, within a JSON number's exact range. */

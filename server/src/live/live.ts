@@ -1051,7 +1051,8 @@ export class LiveHub implements LiveFeed {
 
     // 3. Document subscriptions.
     for (const c of changes) {
-      if (!c.after) this.jsonCache.delete(c.path);
+      // (The document is read only where it is kept: a change of the feed parses it when read.)
+      if (this.jsonCache.has(c.path) && !c.after) this.jsonCache.delete(c.path);
       const subs = this.docSubs.get(c.path);
       if (!subs) continue;
       const d: StoredDoc | undefined = c.after ? { path: c.path, id: idOf(c.path), data: c.after, version: c.seq } : undefined;

@@ -294,7 +294,9 @@ describe('the document a write leaves, checked in what it changed', () => {
     ['escapes and control characters', { t: 'a"b\\c\n\t\u0001\u001f\u007f' }],
     ['characters of two, three and four bytes, and lone surrogates', { t: 'é€😀\ud800x\udc00', [`k€`]: 1 }],
     ['long texts, plain and not', ['x'.repeat(40), `${'y'.repeat(30)}"`, `${'z'.repeat(30)}é`]],
+    ['short texts, plain and not', ['', 'a', 'x'.repeat(15), 'é', '"', '\\', '~\u007f']],
     ['numbers as JSON writes them', [0, -0, 1.5, 1e21, -3.25e-7, 123456789, 0.1]],
+    ['whole numbers about each count of digits', [9, 10, 99, 100, 999, 1000, -9, -10, -999, -1000, 99999, 100000, 2 ** 53 - 1, -(2 ** 53 - 1), 2 ** 53]],
     ['what JSON leaves out or writes as null', { a: undefined, b: [undefined, null], c: {} }],
   ])('measures %s as the stored text takes it', (_what, value) => {
     expect(jsonBytes(value)).toBe(Buffer.byteLength(JSON.stringify(value)));

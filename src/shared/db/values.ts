@@ -262,7 +262,17 @@ const NOT_PLAIN = /[^\x20\x21\x23-\x5b\x5d-\x7e]/;
 /** Bytes of the JSON text of a string (its quotes, escapes and UTF-8 encoding). */
 function stringBytes(s: string): number {
   // A longer text is told plain at once (most are); a short one costs less to walk.
-  if (s.length >= 16 && !NOT_PLAIN.test(s)) return s.length + 2;
+  const len = s.length;
+  if (len >= 16) {
+    if (!NOT_PLAIN.test(s)) return len + 2;
+  } else {
+    let i = 0;
+    for (; i < len; i++) {
+      const c = s.charCodeAt(i);
+      if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) break;
+    }
+    if (i === len) return len + 2;
+  }
   let n = 2;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -282,11 +292,22 @@ function stringBytes(s: string): number {
   return n;
 }
 
+/** Bytes of a field name's JSON text, or -1 when it is no valid field name (isValidFieldName). */
+function fieldNameBytes(k: string): number {
+  const len = k.length;
+  if (len === 0 || len > 1500) return -1;
+  const c = k.charCodeAt(0);
+  if (c === 0x24 || (c === 0x5f && len > 1 && k.charCodeAt(1) === 0x5f)) return -1;
+  return stringBytes(k);
+}
+
 /** Bytes of the JSON text of a finite number (a whole one counted by its digits, without writing it). */
 function numberBytes(v: number): number {
   if (!Number.isSafeInteger(v)) return String(v).length;
   let n = v < 0 ? 2 : 1;
-  for (let a = Math.abs(v); a >= 10; a = Math.floor(a / 10)) n++;
+  let a = v < 0 ? -v : v;
+  if (a < 1000) return a < 10 ? n : a < 100 ? n + 1 : n + 2;
+  for (; a >= 10; a = Math.floor(a / 10)) n++;
   return n;
 }
 
@@ -380,11 +401,12 @@ function cleanBytes(v: unknown, depth: number): number {
     for (const k in m) {
       const x = m[k];
       if (x === undefined) continue;
-      if (!isValidFieldName(k)) return -1;
+      const kb = fieldNameBytes(k);
+      if (kb < 0) return -1;
       const b = cleanBytes(x, depth + 1);
       if (b < 0) return -1;
       if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
-      n += stringBytes(k) + 1 + b + (count++ > 0 ? 1 : 0);
+      n += kb + 1 + b + (count++ > 0 ? 1 : 0);
     }
   }
   lastHeight = below + 1;

@@ -86,4 +86,22 @@ describe('a document set whole over a stored one', () => {
       for (const k of Object.keys(list(after))) expect(list(after)[k] === list(storedBill)[k]).toBe(same.includes(k));
     }
   });
+
+  // A long numbered map is compared by the places of its keys when they are the same as stored.
+  const longBill = deepFreeze({ name: 'T1', ticket: { tip: 0, list: Object.fromEntries(Array.from({ length: 40 }, (_, n) => [String(n + 1), line(n + 1)])) } });
+  it.each<[string, (l: Record<string, any>) => Record<string, any>, string[]]>([
+    ['the same', (l) => l, []],
+    ['one line changed', (l) => ((l['7'].price = 6), l), ['7']],
+    ['its lines in another order', (l) => Object.fromEntries(Object.entries(l).reverse()), []],
+    ['a line taken off and another in its place', (l) => (delete l['40'], (l['41'] = line(41)), l), ['41']],
+    ['a line without its value', (l) => ((l['3'] = undefined), l), ['3']],
+  ])('keeps the stored lines of a long bill it repeats: %s', (_name, change, changed) => {
+    const run = new BatchApplication(() => ({ data: longBill, version: 3 }), NOW);
+    const data = JSON.parse(JSON.stringify(longBill)) as Record<string, any>;
+    data['ticket'].list = change(data['ticket'].list);
+    const after = run.apply({ kind: 'set', path: 'tables/t1', data }).after!;
+    expect(after === longBill).toBe(changed.length === 0);
+    const storedList = list(longBill);
+    for (const [k, v] of Object.entries(list(after))) expect(v === storedList[k], k).toBe(!changed.includes(k));
+  });
 });

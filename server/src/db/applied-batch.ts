@@ -113,6 +113,11 @@ export function keepStored(value: unknown, stored: unknown): unknown {
     return same ? stored : (out ?? value);
   }
   if (Array.isArray(stored) || !isPlainObject(value) || !isPlainObject(stored)) return value;
+  const keys = Object.keys(value);
+  if (keys.length >= SAME_KEYS_FROM) {
+    const kept = keepStoredByKeys(value, stored, keys);
+    if (kept !== undefined) return kept;
+  }
   let same = true;
   let out: Record<string, unknown> | undefined;
   let n = 0;
@@ -137,6 +142,42 @@ export function keepStored(value: unknown, stored: unknown): unknown {
     let m = 0;
     for (const _ in stored) m++;
     same = m === n;
+  }
+  return same ? stored : (out ?? value);
+}
+
+/** Maps of at least this many fields are first compared by their lists of keys (see keepStoredByKeys). */
+const SAME_KEYS_FROM = 32;
+
+/**
+ * keepStored of two maps with the very same keys in the same order (a numbered map, the same
+ * record written again), their values compared by place: no field is looked up by its name, which
+ * for the numbered keys of a bill's lines costs far more than reading them in order. Undefined for
+ * maps whose keys differ.
+ */
+function keepStoredByKeys(value: Record<string, unknown>, stored: Record<string, unknown>, keys: string[]): unknown {
+  const storedKeys = Object.keys(stored);
+  if (storedKeys.length !== keys.length) return undefined;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== storedKeys[i]) return undefined;
+  const xs = Object.values(value);
+  const ys = Object.values(stored);
+  let same = true;
+  let out: Record<string, unknown> | undefined;
+  for (let i = 0; i < xs.length; i++) {
+    const x = xs[i];
+    if (x === undefined) {
+      same = false;
+      continue;
+    }
+    const y = ys[i];
+    if (x === y) continue;
+    if (y === undefined || x === null || typeof x !== 'object') {
+      same = false;
+      continue;
+    }
+    const z = keepStored(x, y);
+    if (z !== y) same = false;
+    if (z !== x) (out ??= { ...value })[keys[i]!] = z;
   }
   return same ? stored : (out ?? value);
 }

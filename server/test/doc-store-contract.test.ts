@@ -935,7 +935,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     const [a, b] = await twoServers();
     const got: CommittedChange[] = [];
     b.onChange((changes) => got.push(...changes));
-    const big = { text: 'y'.repeat(60_000) };
+    const big = { UID_RESTAURANT: 'R1', text: 'y'.repeat(60_000) };
     const parse = vi.spyOn(JSON, 'parse');
     try {
       const r = await a.commit([set('docs/lazy', big), set('docs/plain', { n: 1 })]);
@@ -943,8 +943,10 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
       const long = () => parse.mock.calls.filter(([t]) => typeof t === 'string' && t.length > 50_000).length;
       expect(long()).toBe(0);
       const [lazy, plain] = got.filter((c) => c.seq === r.seq);
-      expect(plain).toEqual({ seq: r.seq, path: 'docs/plain', before: undefined, after: { n: 1 } });
+      expect(plain).toMatchObject({ seq: r.seq, path: 'docs/plain', before: undefined, after: { n: 1 } });
       expect(lazy!.path).toBe('docs/lazy');
+      // What is known of it without parsing it.
+      expect(lazy!.peek).toEqual({ after: true, tenants: { UID_RESTAURANT: 'R1', UID_SCHOOL: null, school_uid: null } });
       expect(lazy!.before).toBeUndefined();
       expect(lazy!.after).toEqual(big);
       expect(lazy!.after).toBe(lazy!.after);

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
 import type { Account, CommittedChange } from '../src/context';
 import { createAccess, type DocAccess } from '../src/rules/access';
@@ -216,6 +216,28 @@ describe.skipIf(!onPostgres)('live queries across servers on one database', () =
     await until(() => dev.snaps('doc').length === 3 && dev.snaps('list').length === 3, 'the next change on B');
     expect(dev.snaps('doc')[2]!.doc).toBeNull();
     expect(dev.result('list').map((d) => d['UID'])).toEqual(['o2', 'o1']);
+  });
+
+  it("parse none of server A's large records that no device on server B follows, and show those it follows", async () => {
+    const { a, b } = await twoServers();
+    const dev = await subscribed(b);
+    const big = (r: string, n: number) => ({ UID_RESTAURANT: r, n, lines: 'l'.repeat(60_000) });
+    const parse = vi.spyOn(JSON, 'parse');
+    const long = () => parse.mock.calls.filter(([t]) => typeof t === 'string' && t.length > 50_000).length;
+    try {
+      // Another restaurant's orders, and a record in a collection nobody follows: not parsed on B.
+      const other = await a.db.commit([set('orders/big2', big('R2', 1)), set('rooms/hall', big('R1', 1))]);
+      await until(() => b.hub.currentSeq() >= other.seq, 'the change on B');
+      expect(long()).toBe(0);
+      expect(dev.snaps('list')).toHaveLength(1);
+      // One of the orders the device follows: parsed, and shown.
+      await a.db.commit([set('orders/big1', big('R1', 5))]);
+      await until(() => dev.snaps('list').length === 2, 'the followed order on B');
+      expect(dev.result('list').map((d) => [d['UID'], d['n']])).toEqual([['big1', 5]]);
+      expect(long()).toBeGreaterThan(0);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("reach a device on server B with what a route of server A commits", async (t) => {

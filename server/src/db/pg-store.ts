@@ -286,9 +286,14 @@ function meets(a: JobPaths, b: JobPaths): boolean {
   return false;
 }
 
+/** The tenant fields of a document, each a text or null, in the order of TENANT_COLUMNS. */
+function tenantsOf(d: DocData | undefined): (string | null)[] {
+  return TENANT_COLUMNS.map(([f]) => (typeof d?.[f] === 'string' ? (d[f] as string) : null));
+}
+
 /** A change whose documents are parsed when first read. */
-function lazyChange(seq: number, path: string, before: () => DocData | undefined, after: () => DocData | undefined): CommittedChange {
-  return {
+function lazyChange(seq: number, path: string, before: () => DocData | undefined, after: () => DocData | undefined, peek: CommittedChange['peek']): CommittedChange {
+  const change: CommittedChange = {
     seq,
     path,
     get before() {
@@ -298,6 +303,9 @@ function lazyChange(seq: number, path: string, before: () => DocData | undefined
       return after();
     },
   };
+  // Known beside the change, not a part of it (not enumerated, as the change's copies and comparisons go).
+  Object.defineProperty(change, 'peek', { value: peek, enumerable: false });
+  return change;
 }
 
 export async function openPgStore(url: string, options: PgStoreOptions = {}): Promise<AsyncDocStore> {
@@ -423,7 +431,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    */
   function changesOfRow(row: string, first: number): [number, CommittedChange[]][] {
     const end = row.indexOf('\n');
-    const { x } = JSON.parse(row.slice(0, end)) as { x: [number, [string, number, number, number, number][]][] };
+    const { x } = JSON.parse(row.slice(0, end)) as { x: [number, [string, number, number, number, number, (string | null)[]][]][] };
     const base = end + 1;
     const text = (from: number, to: number): (() => DocData | undefined) => {
       if (from < 0) return () => undefined;
@@ -432,7 +440,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     };
     return x.map(([off, docs]) => {
       const seq = first + off;
-      return [seq, docs.map(([path, b0, b1, a0, a1]) => lazyChange(seq, path, text(b0, b1), text(a0, a1)))];
+      return [
+        seq,
+        docs.map(([path, b0, b1, a0, a1, tenants]) =>
+          lazyChange(seq, path, text(b0, b1), text(a0, a1), { after: a0 >= 0, tenants: Object.fromEntries(TENANT_COLUMNS.map(([f], i) => [f, tenants[i] ?? null])) }),
+        ),
+      ];
     });
   }
 
@@ -1284,12 +1297,13 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   /**
    * A group's changes as their row holds them: `{"x":index}`, a line's end, then the texts of each
    * commit's documents before and after, one after the other. The index says, for each commit (by
-   * its offset in the group), each document's path and where its texts start and end among them
-   * (-1: none), so that a server parses only the documents its listeners read.
+   * its offset in the group), each document's path, where its texts start and end among them
+   * (-1: none) and the tenant fields of the document after (texts, or null), so that a server
+   * parses only the documents its listeners read.
    */
   function indexedChanges(outcomes: Outcome[]): string {
     const texts: string[] = [];
-    const index: [number, [string, number, number, number, number][]][] = [];
+    const index: [number, [string, number, number, number, number, (string | null)[]][]][] = [];
     let at = 0;
     const place = (text: string | undefined): [number, number] => {
       if (text === undefined) return [-1, -1];
@@ -1299,7 +1313,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     };
     for (const o of outcomes) {
       if (o.kind !== 'done' || o.changed.length === 0) continue;
-      index.push([o.off, o.changed.map((c) => [c.path, ...place(c.beforeText), ...place(c.afterText)])]);
+      index.push([o.off, o.changed.map((c) => [c.path, ...place(c.beforeText), ...place(c.afterText), tenantsOf(c.after)])]);
     }
     return `{"x":${JSON.stringify(index)}}\n${texts.join('')}`;
   }

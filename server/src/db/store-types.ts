@@ -28,6 +28,12 @@ export interface CommittedChange {
   path: string;
   before: DocData | undefined;
   after: DocData | undefined;
+  /**
+   * Of a change whose documents are parsed when first read (another server's large commit): what
+   * is known of it without parsing. Whether a document stands after it, and there each tenant
+   * field's value when a text (null otherwise).
+   */
+  peek?: { after: boolean; tenants: Record<string, string | null> };
 }
 
 /**

@@ -1087,7 +1087,7 @@ export class LiveHub implements LiveFeed {
         }
         if (shown(index.floor, c)) continue;
         const was = index.byId.get(id);
-        const now = c.after !== undefined && matchesQuery(c.after, index.q);
+        const now = (c.peek ? c.peek.after && mayMatch(c.peek.tenants, index.q) : c.after !== undefined) && matchesQuery(c.after!, index.q);
         if (!was && !now) continue;
         if (now) after ??= { path: c.path, id, data: c.after as DocData, version: c.seq };
         let list = touched.get(index);
@@ -1117,6 +1117,18 @@ export class LiveHub implements LiveFeed {
       return false;
     }
   }
+}
+
+/**
+ * Whether a document whose tenant fields are these may match the query: false when the query asks
+ * one of them for a text the document does not hold there (its other conditions need the document).
+ */
+function mayMatch(tenants: Record<string, string | null>, q: Query): boolean {
+  for (const [field, op, value] of q.where ?? []) {
+    if (op !== '==' || typeof value !== 'string' || !(field in tenants)) continue;
+    if (tenants[field] !== value) return false;
+  }
+  return true;
 }
 
 function toAppErrorDenied(what: string): AppError {

@@ -398,15 +398,31 @@ function cleanBytes(v: unknown, depth: number): number {
     const m = o as Record<string, unknown>;
     if (isTimestamp(m) && !(Number.isInteger(m['seconds']) && Number.isInteger(m['nanoseconds']) && (m['nanoseconds'] as number) >= 0 && (m['nanoseconds'] as number) <= 999_999_999)) return -1;
     let count = 0;
-    for (const k in m) {
-      const x = m[k];
-      if (x === undefined) continue;
-      const kb = fieldNameBytes(k);
-      if (kb < 0) return -1;
-      const b = cleanBytes(x, depth + 1);
-      if (b < 0) return -1;
-      if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
-      n += kb + 1 + b + (count++ > 0 ? 1 : 0);
+    if (m['0'] !== undefined || m['1'] !== undefined) {
+      // A numbered map: its fields read in order, none looked up by its name.
+      const keys = Object.keys(m);
+      const values = Object.values(m);
+      for (let i = 0; i < keys.length; i++) {
+        const x = values[i];
+        if (x === undefined) continue;
+        const kb = fieldNameBytes(keys[i]!);
+        if (kb < 0) return -1;
+        const b = cleanBytes(x, depth + 1);
+        if (b < 0) return -1;
+        if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
+        n += kb + 1 + b + (count++ > 0 ? 1 : 0);
+      }
+    } else {
+      for (const k in m) {
+        const x = m[k];
+        if (x === undefined) continue;
+        const kb = fieldNameBytes(k);
+        if (kb < 0) return -1;
+        const b = cleanBytes(x, depth + 1);
+        if (b < 0) return -1;
+        if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
+        n += kb + 1 + b + (count++ > 0 ? 1 : 0);
+      }
     }
   }
   lastHeight = below + 1;

@@ -76,6 +76,21 @@ async function until(cond: () => boolean, what: string, ms = 5000): Promise<void
   }
 }
 
+/** Holds the first commit of the path on the store in a commit rule, until `release` is called. */
+function holdInRule(store: Pick<AsyncDocStore, 'addCommitRule'>, path: string): { held: () => boolean; release: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  let held = false;
+  store.addCommitRule(async (p, _b, after) => {
+    if (p === path && !held) {
+      held = true;
+      await gate;
+    }
+    return after;
+  });
+  return { held: () => held, release };
+}
+
 const set = (p: string, data: DocData): Write => ({ kind: 'set', path: p, data });
 const update = (p: string, data: DocData): Write => ({ kind: 'update', path: p, data });
 
@@ -705,19 +720,10 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     const [a, b] = await twoServers();
     await a.commit([set('c/role', { r: 'admin' })]);
     const version = (await a.get('c/role'))!.version;
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    a.addCommitRule(async (p, _b, after) => {
-      if (p === 'c/first' && !held) {
-        held = true;
-        await gate;
-      }
-      return after;
-    });
+    const { held, release } = holdInRule(a, 'c/first');
     // A's group holds its locks while its rule waits.
     const first = a.commit([set('c/first', { n: 1 })], [{ path: 'c/role', version }]);
-    await until(() => held, 'the commit to wait in its rule');
+    await until(held, 'the commit to wait in its rule');
     try {
       // B's commit expecting the same version goes through meanwhile (as two devices of one account
       // writing on two servers, each write expecting the account's membership record).
@@ -741,16 +747,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
 
   it('answers a cheap commit that came with a costly one without waiting for it, and keeps the order of commits on one document', async () => {
     const [a, b, url] = await twoServers({ costlyBytes: 1000 });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    a.addCommitRule(async (p, _b, after) => {
-      if (p === 'c/big' && !held) {
-        held = true;
-        await gate;
-      }
-      return after;
-    });
+    const { held, release } = holdInRule(a, 'c/big');
     const text = 'x'.repeat(5000);
     // Three commits in one turn: the costly one is held in its rule, holding its group.
     const big = a.commit([set('c/big', { text, n: 1 })]);
@@ -758,7 +755,7 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     let followed = false;
     const next = a.commit([update('c/big', { n: 2 })]).then((r) => ((followed = true), r));
     try {
-      await until(() => held, 'the costly commit to wait in its rule');
+      await until(held, 'the costly commit to wait in its rule');
       const alone = await Promise.race([cheap.then(() => 'committed'), new Promise((r) => setTimeout(() => r('held'), 5000))]);
       expect(alone).toBe('committed');
       // The later commit of the same document waits for the costly one.
@@ -788,20 +785,11 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
   it('counts a short write to a large document as costly: a cheap commit beside it does not wait for it', async () => {
     const [a] = await twoServers({ costlyBytes: 1000 });
     await a.commit([set('c/big', { text: 'x'.repeat(5000), n: 0 })]);
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    a.addCommitRule(async (p, _b, after) => {
-      if (p === 'c/big' && !held) {
-        held = true;
-        await gate;
-      }
-      return after;
-    });
+    const { held, release } = holdInRule(a, 'c/big');
     const field = a.commit([update('c/big', { n: 1 })]);
     const cheap = a.commit([set('c/small', { n: 1 })]);
     try {
-      await until(() => held, 'the write to the large document to wait in its rule');
+      await until(held, 'the write to the large document to wait in its rule');
       const alone = await Promise.race([cheap.then(() => 'committed'), new Promise((r) => setTimeout(() => r('held'), 5000))]);
       expect(alone).toBe('committed');
     } finally {
@@ -994,20 +982,11 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
 
   it("refuses a commit whose connection is cut before it commits, stores nothing of it, and goes on", async () => {
     const [a, , url] = await twoServers();
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    a.addCommitRule(async (p, _b, after) => {
-      if (p === 'c/cut' && !held) {
-        held = true;
-        await gate;
-      }
-      return after;
-    });
+    const { held, release } = holdInRule(a, 'c/cut');
     const cut = a.commit([set('c/cut', { n: 1 })]);
     // Sent in the same turn: in the same group, cut with it.
     const alongside = a.commit([set('c/alongside', { n: 1 })]);
-    await until(() => held, 'the commit to wait in its rule');
+    await until(held, 'the commit to wait in its rule');
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     try {

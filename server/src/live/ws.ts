@@ -18,7 +18,7 @@ import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from '../db/durable-outbox';
 import { MAX_JSON_DEPTH, nestsDeeper, TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from '../db/snapshot';
-import { batchRecordPaths, billRecordPaths } from '../rules/bill-records';
+import { batchRecordPaths, billRecordPaths, billRestaurantPath } from '../rules/bill-records';
 import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
@@ -803,11 +803,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         const applied = access.checkWrites(a, prepared, s);
         return { prepared, applied, roles: access.membershipVersions(a) };
       },
-      // The records the written lines name, and the set menus and combos of the stored bills, come
-      // in the first round with the documents written: the bill's judgement reads each of them.
+      // The records the written lines name, and the set menus and combos and the restaurant of the
+      // stored bills, come in the first round with the documents written: the bill's judgement
+      // reads each of them.
       {
         prefetch: [...writes.map((w) => w.path), ...reads.map((r) => r.path), ...batchRecordPaths(writes)],
-        follow: (path, d) => (written.has(path) ? billRecordPaths(path, d.data, true) : []),
+        follow: (path, d) => (written.has(path) ? [...billRestaurantPath(path, d.data), ...billRecordPaths(path, d.data, true)] : []),
         // The judgement waits for its connection's turn: the other accounts' requests, out at the
         // database meanwhile, are not held behind it as their answers come in.
         beforeRule: nextTurn,

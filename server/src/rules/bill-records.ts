@@ -49,9 +49,16 @@ export function billRecordPaths(path: string, data: unknown, menusOnly = false):
   return [...out];
 }
 
-/** The records the lines a batch writes on its bills name. */
+/** The record of a bill's restaurant, which its checks read (the tax rate, the settings), when the bill names it. */
+export function billRestaurantPath(path: string, data: unknown): string[] {
+  if (!isBillPath(path) || !isPlainObject(data)) return [];
+  const r = data['UID_RESTAURANT'];
+  return isDocId(r) ? [`restaurants/${r}`] : [];
+}
+
+/** The records the lines a batch writes on its bills name, and the restaurants of the bills it sets. */
 export function batchRecordPaths(writes: readonly { path: string; data?: unknown }[]): string[] {
   const out = new Set<string>();
-  for (const w of writes) for (const p of billRecordPaths(w.path, w.data)) if (out.size < MAX_RECORD_PATHS) out.add(p);
+  for (const w of writes) for (const p of [...billRestaurantPath(w.path, w.data), ...billRecordPaths(w.path, w.data)]) if (out.size < MAX_RECORD_PATHS) out.add(p);
   return [...out];
 }

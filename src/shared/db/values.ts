@@ -262,17 +262,7 @@ const NOT_PLAIN = /[^\x20\x21\x23-\x5b\x5d-\x7e]/;
 /** Bytes of the JSON text of a string (its quotes, escapes and UTF-8 encoding). */
 function stringBytes(s: string): number {
   // A longer text is told plain at once (most are); a short one costs less to walk.
-  const len = s.length;
-  if (len >= 16) {
-    if (!NOT_PLAIN.test(s)) return len + 2;
-  } else {
-    let i = 0;
-    for (; i < len; i++) {
-      const c = s.charCodeAt(i);
-      if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c) break;
-    }
-    if (i === len) return len + 2;
-  }
+  if (s.length >= 16 && !NOT_PLAIN.test(s)) return s.length + 2;
   let n = 2;
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
@@ -298,7 +288,13 @@ function fieldNameBytes(k: string): number {
   if (len === 0 || len > 1500) return -1;
   const c = k.charCodeAt(0);
   if (c === 0x24 || (c === 0x5f && len > 1 && k.charCodeAt(1) === 0x5f)) return -1;
-  return stringBytes(k);
+  if (len >= 16) return stringBytes(k);
+  // Most names are a few plain characters.
+  for (let i = 0; i < len; i++) {
+    const d = k.charCodeAt(i);
+    if (d < 0x20 || d > 0x7e || d === 0x22 || d === 0x5c) return stringBytes(k);
+  }
+  return len + 2;
 }
 
 /** Bytes of the JSON text of a finite number (a whole one counted by its digits, without writing it). */

@@ -875,7 +875,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
               'SELECT k::text AS k, CASE WHEN x THEN pg_try_advisory_xact_lock(k) ELSE pg_try_advisory_xact_lock_shared(k) END AS got FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)',
               lockParams,
             )
-          : client.query('SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', lockParams);
+          : client.query({ name: 'docs-lock', text: 'SELECT CASE WHEN x THEN pg_advisory_xact_lock(k) ELSE pg_advisory_xact_lock_shared(k) END FROM unnest($1::bigint[], $2::bool[]) AS t (k, x)', values: lockParams });
     // A batch id is taken by this group as it starts (its row waits for the group's numbers): a copy
     // of the batch in another server's group waits here until that group ends, then finds its answer.
     const accounts = batchKeys.map((k) => k[0]);
@@ -898,7 +898,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const kept = new Map(allPaths.map((p) => [p, cache.get(p)]));
     const readQ =
       allPaths.length > 0
-        ? client.query<DocRow>(READ_DOCS, [allPaths.map(collOf), allPaths.map(idOf), allPaths.map((p) => kept.get(p)?.version ?? -1)])
+        ? client.query<DocRow>({ name: 'docs-read', text: READ_DOCS, values: [allPaths.map(collOf), allPaths.map(idOf), allPaths.map((p) => kept.get(p)?.version ?? -1)] })
         : Promise.resolve({ rows: [] as DocRow[] });
     const [, locked, taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
     if (turn) {
@@ -1080,7 +1080,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     numbering.add(attempt);
     // Known as soon as the numbers are taken, before the COMMIT's answer (and its notice) can come.
     let registered: number | undefined;
-    const numberedRows = client.query<{ first: string }>(sql, params).then((res) => {
+    // The statements a group sends each time are prepared once per connection (by name): planned
+    // again at every group, the numbered one alone took PostgreSQL about half a millisecond.
+    const numberedRows = client.query<{ first: string }>({ name: 'docs-numbered', text: sql, values: params }).then((res) => {
       const first = Number(res.rows[0]!.first);
       const commits: [number, CommittedChange[]][] = [];
       for (const o of outcomes) {
@@ -1190,7 +1192,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const t0 = storeTimings && performance.now();
     try {
       const had = cache.get(p);
-      const { rows } = await db.query<DocRow>(READ_DOC, [collOf(p), idOf(p), had?.version ?? -1]);
+      const { rows } = await db.query<DocRow>({ name: 'docs-read-one', text: READ_DOC, values: [collOf(p), idOf(p), had?.version ?? -1] });
       if (!rows[0]) {
         if (cache.get(p) === had) forget(p);
         return undefined;

@@ -414,9 +414,15 @@ function cleanBytes(v: unknown, depth: number): number {
         if (x === undefined) continue;
         const kb = fieldNameBytes(k);
         if (kb < 0) return -1;
-        const b = cleanBytes(x, depth + 1);
+        // Texts and numbers, most of the fields, are measured here.
+        let b: number;
+        if (typeof x === 'string') b = stringBytes(x);
+        else if (typeof x === 'number') b = Number.isFinite(x) ? numberBytes(x) : -1;
+        else {
+          b = cleanBytes(x, depth + 1);
+          if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
+        }
         if (b < 0) return -1;
-        if (x !== null && typeof x === 'object' && lastHeight > below) below = lastHeight;
         n += kb + 1 + b + (count++ > 0 ? 1 : 0);
       }
     }

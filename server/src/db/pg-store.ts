@@ -393,34 +393,30 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         return;
       }
     }
-    let msg = JSON.parse(payload) as { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: number };
+    type Notice = { q: number; f?: number; g?: [number, WireChange[]][]; c?: WireChange[]; r?: number };
+    let msg = JSON.parse(payload) as Notice;
     if (msg.q <= lastFed) return; // told already
+    let commits: [number, CommittedChange[]][] | undefined;
     if (msg.r) {
       // The row of the changes: its own key, or (written by the numbered statement) the last number.
       const key = msg.r === 1 ? msg.q : msg.r;
       const { rows } = await pool.query<{ payload: string }>('SELECT payload FROM changes WHERE seq = $1', [key]);
       if (!rows[0]) throw new Error(`the changes of commit ${msg.q} are no longer kept`);
       const row = rows[0].payload;
-      if (row.startsWith('{"x":')) {
-        if (msg.q <= lastFed) return;
-        lastFed = msg.q;
-        for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
-        for (const [, changes] of changesOfRow(row, msg.f!)) {
-          for (const c of changes) forget(c.path);
-          if (changes.length > 0) deliver(changeListeners, changes, 'change');
-        }
-        return;
-      }
-      msg = { ...(JSON.parse(row) as typeof msg), q: msg.q, f: msg.f };
+      if (row.startsWith('{"x":')) commits = changesOfRow(row, msg.f!);
+      else msg = { ...(JSON.parse(row) as Notice), q: msg.q, f: msg.f };
+    }
+    // A group's commits, each numbered from the group's first number; or one commit alone.
+    if (!commits) {
+      const m = msg;
+      const wire: [number, WireChange[]][] = m.g ? m.g.map(([off, c]) => [m.f! + off, c]) : [[m.q, m.c ?? []]];
+      commits = wire.map(([seq, w]) => [seq, w.map((c) => ({ seq, path: c.p, before: c.b, after: c.a }))]);
     }
     lastFed = msg.q;
     for (const k of ownGroups.keys()) if (k <= msg.q) ownGroups.delete(k);
-    // A group's commits, each numbered from the group's first number; or one commit alone.
-    const commits: [number, WireChange[]][] = msg.g ? msg.g.map(([off, c]) => [msg.f! + off, c]) : [[msg.q, msg.c ?? []]];
-    for (const [seq, wire] of commits) {
+    for (const [, changes] of commits) {
       // Another server's commit: what was kept of its documents is of a version before.
-      for (const c of wire) forget(c.p);
-      const changes: CommittedChange[] = wire.map((c) => ({ seq, path: c.p, before: c.b, after: c.a }));
+      for (const c of changes) forget(c.path);
       if (changes.length > 0) deliver(changeListeners, changes, 'change');
     }
   }
@@ -1038,15 +1034,18 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       return { outcomes, first: Number(res.rows[0]!.first) };
     }
 
-    // The group's changes in the notification when they fit (the texts' length tells first when they cannot).
-    const wireChars = groupWire.reduce((n, w) => n + w.length + 1, 8);
-    let rest = wireChars + 48 > notifyLimit ? '' : `,"g":[${groupWire.join(',')}]}`;
-    // Changes too large for a notification are written as a row of their own before the numbers
-    // are taken, under a key of their own (negative, unlike the numbers): the commit-order lock,
-    // which every commit of every server waits for, is then held for a short row only. The
-    // notification names the row; its numbers come with the notification.
+    // The group's changes go in the notification when they fit (their texts' length tells first
+    // when they cannot, without joining them). Otherwise they are written as a row of their own
+    // before the numbers are taken, under a key of their own (negative, unlike the numbers): the
+    // commit-order lock, which every commit of every server waits for, is then held for a short row
+    // only. The notification names the row; its numbers come with the notification.
+    let rest: string | undefined;
+    if (groupWire.reduce((n, w) => n + w.length + 1, 8) + 48 <= notifyLimit) {
+      rest = `,"g":[${groupWire.join(',')}]}`;
+      if (Buffer.byteLength(rest) + 48 > notifyLimit) rest = undefined;
+    }
     let changesRow: Promise<unknown> | undefined;
-    if (rest === '' || Buffer.byteLength(rest) + 48 > notifyLimit) {
+    if (rest === undefined) {
       const key = earlyChangesKey();
       changesRow = client.query('INSERT INTO changes (seq, payload, at) VALUES ($1, $2, $3)', [key, indexedChanges(outcomes), now]);
       rest = `,"r":${key}}`;
@@ -1329,14 +1328,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   /** The bytes of the documents kept here that the writes change in part or delete (each once). */
   function storedWith(writes: Write[]): number {
     let n = 0;
-    let seen: Set<string> | undefined;
+    const seen = new Set<string>();
     for (const w of writes) {
-      if (w.kind === 'set' && !w.merge) continue;
-      if (writes.length > 1) {
-        seen ??= new Set();
-        if (seen.has(w.path)) continue;
-        seen.add(w.path);
-      }
+      if ((w.kind === 'set' && !w.merge) || seen.has(w.path)) continue;
+      seen.add(w.path);
       n += cache.peek(w.path)?.text.length ?? 0;
     }
     return n;

@@ -284,10 +284,8 @@ function stringBytes(s: string): number {
 
 /** Bytes of a field name's JSON text, or -1 when it is no valid field name (isValidFieldName). */
 function fieldNameBytes(k: string): number {
+  if (!isValidFieldName(k)) return -1;
   const len = k.length;
-  if (len === 0 || len > 1500) return -1;
-  const c = k.charCodeAt(0);
-  if (c === 0x24 || (c === 0x5f && len > 1 && k.charCodeAt(1) === 0x5f)) return -1;
   if (len >= 16) return stringBytes(k);
   // Most names are a few plain characters.
   for (let i = 0; i < len; i++) {

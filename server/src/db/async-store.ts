@@ -59,6 +59,12 @@ export interface AsyncDocStore {
    * Absent where one server holds the database alone.
    */
   inTurn?<T>(paths: TurnPaths, fn: (db: AsyncDocStore) => Promise<T>): Promise<T>;
+  /**
+   * Work of the store's own that holds the loop for long (a costly commit's texts, made once the
+   * database has answered) first waits for what `wait` answers, when it answers a promise: the
+   * server's turns hold it back while another account's cheap request is under way.
+   */
+  yieldWith?(wait: () => Promise<void> | undefined): void;
   close(): Promise<void>;
 }
 

@@ -626,6 +626,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
   const maxGroupsInFlight = Math.max(1, Math.floor(options.maxGroupsInFlight ?? 4));
   const costlyBytes = options.costlyBytes ?? 64 * 1024;
+  /** What a costly group waits for before its texts are made (see `yieldWith`). */
+  let yieldWait: (() => Promise<void> | undefined) | undefined;
   /** Costly groups in flight at once: one place at least is kept for the cheap commits. */
   const maxCostlyInFlight = Math.max(1, maxGroupsInFlight - 1);
   const waiting: Job[] = [];
@@ -897,6 +899,12 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         ? client.query<DocRow>({ name: 'docs-read', text: READ_DOCS, values: [allPaths.map(collOf), allPaths.map(idOf), allPaths.map((p) => kept.get(p)?.version ?? -1)] })
         : Promise.resolve({ rows: [] as DocRow[] });
     const [, locked, taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
+    // A costly group's texts take the loop for long once its locks are in: they wait while another
+    // account's cheap request is under way (see `yieldWith`), its locks held meanwhile.
+    if (!turn && yieldWait && jobs.some((j) => j.bytes > costlyBytes)) {
+      const wait = yieldWait();
+      if (wait) await wait;
+    }
     if (turn) {
       const busy = (locked as { rows: { k: string; got: boolean }[] } | undefined)?.rows.find((r) => !r.got);
       const path = busy && allPaths.find((p) => String(keyOf.get(p)) === busy.k);
@@ -1428,6 +1436,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, applied?: AppliedBatch) => commitThrough(writes, expect, batch, enqueue, applied),
 
     inTurn,
+
+    yieldWith(wait: () => Promise<void> | undefined): void {
+      yieldWait = wait;
+    },
 
     async appliedBatch(batch: BatchId): Promise<CommitResult | undefined> {
       ensureOpen();

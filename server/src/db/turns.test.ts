@@ -166,6 +166,65 @@ describe('turns of the requests', () => {
     answer.shift()!();
   });
 
+  it("holds the server's own long work while a cheap request is out at the database, for a while at most, and never for a costly one", async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    const answer: (() => void)[] = [];
+    /** A connection of `who` whose requests take `ms` of their turn and then wait for the database. */
+    const outward = (who: string, ms: number) => {
+      let left = 0;
+      const q: TurnQueue = {
+        who: () => who,
+        ready: () => left > 0,
+        runNext: () => {
+          left--;
+          log.push(`${who}-out`);
+          clock.t += ms;
+          answer.push(() => {
+            log.push(`${who}-answered`);
+            turns.done(q);
+          });
+        },
+      };
+      return {
+        send() {
+          left++;
+          turns.wake(q);
+        },
+      };
+    };
+    expect(turns.yielded()).toBeUndefined();
+    // A costly account's request out at the database (the commit whose texts are to be made, say):
+    // the work does not wait for it.
+    const flood = outward('F', 25);
+    flood.send();
+    await settle(turns, () => log.includes('F-out'));
+    answer.shift()!();
+    flood.send();
+    await settle(turns, () => log.filter((l) => l === 'F-out').length === 2);
+    expect(turns.yielded()).toBeUndefined();
+    // Another account's cheap request goes out: the work waits until it is answered.
+    const cheap = outward('V', 0.1);
+    cheap.send();
+    await settle(turns, () => log.includes('V-out'));
+    let went = false;
+    void turns.yielded()!.then(() => (went = true));
+    for (let k = 0; k < 20; k++) await new Promise((r) => setImmediate(r));
+    expect(went).toBe(false);
+    answer.pop()!();
+    await settle(turns, () => went);
+    expect(went).toBe(true);
+    // Out for longer, it holds the work for a while only.
+    cheap.send();
+    await settle(turns, () => log.filter((l) => l === 'V-out').length === 2);
+    const held = turns.yielded();
+    expect(held).toBeDefined();
+    await held;
+    expect(log.slice(-1)).toEqual(['V-out']);
+    for (const go of answer.splice(0)) go();
+  });
+
   it("leaves a costly request for a turn of its own after another account's cheap ones", async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t, turnMs: 2 });

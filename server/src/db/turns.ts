@@ -163,6 +163,40 @@ export class Turns {
     if (q.ready()) this.wake(q);
     // A costly request set aside for this one may go now.
     else if (this.aside.length > 0 && !this.open) this.schedule();
+    if (this.yielders.length > 0 && !this.cheapUnderWay()) this.release();
+  }
+
+  /** Work waiting for the cheap requests under way (see `yielded`). */
+  private yielders: (() => void)[] = [];
+  private releaseTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Long work of the server that no turn gives the loop (the texts of a costly commit, made when
+   * the database has answered its locks) waits while a cheap request is under way or waiting for
+   * its turn, YIELD_MS at the most, so that request's answers are not held behind it; undefined
+   * when it need not wait. A costly request is no cheap one, so the work never waits for its own.
+   */
+  yielded(): Promise<void> | undefined {
+    if (!this.cheapUnderWay()) return undefined;
+    return new Promise<void>((resolve) => {
+      this.yielders.push(resolve);
+      if (!this.releaseTimer) {
+        this.releaseTimer = setTimeout(() => this.release(), YIELD_MS);
+        this.releaseTimer.unref?.();
+      }
+    });
+  }
+
+  private cheapUnderWay(): boolean {
+    for (const r of this.running.values()) if (r.account.cost <= this.turnMs) return true;
+    const top = this.heap[0];
+    return top !== undefined && top.cost <= this.turnMs;
+  }
+
+  private release(): void {
+    if (this.releaseTimer) clearTimeout(this.releaseTimer);
+    this.releaseTimer = undefined;
+    for (const go of this.yielders.splice(0)) go();
   }
 
   private schedule(): void {

@@ -276,8 +276,10 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   // One server's turns, made with its first connection's options.
   let turns = turnsOf.get(ctx);
   if (!turns) {
-    turns = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
-    turnsOf.set(ctx, turns);
+    const made = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
+    turnsOf.set(ctx, made);
+    ctx.db.yieldWith?.(() => made.yielded());
+    turns = made;
   }
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;

@@ -1055,7 +1055,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     let changesRow: Promise<unknown> | undefined;
     if (rest === undefined) {
       const key = earlyChangesKey();
-      changesRow = client.query('INSERT INTO changes (seq, payload, at) VALUES ($1, $2, $3)', [key, indexedChanges(outcomes), now]);
+      // The row's parts go apart and the database joins them: joined here first, megabytes of
+      // texts would be copied once more on the loop.
+      const parts = indexedChanges(outcomes);
+      changesRow = client.query(`INSERT INTO changes (seq, payload, at) VALUES ($1, ${parts.map((_, k) => `$${k + 3}::text`).join(' || ')}, $2)`, [key, now, ...parts]);
       rest = `,"r":${key}}`;
     }
     const sql = `
@@ -1308,9 +1311,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
    * commit's documents before and after, one after the other. The index says, for each commit (by
    * its offset in the group), each document's path, where its texts start and end among them
    * (-1: none) and the tenant fields of the document after (texts, or null), so that a server
-   * parses only the documents its listeners read.
+   * parses only the documents its listeners read. Answered in parts, for the database to join.
    */
-  function indexedChanges(outcomes: Outcome[]): string {
+  function indexedChanges(outcomes: Outcome[]): string[] {
     const texts: string[] = [];
     const index: [number, [string, number, number, number, number, (string | null)[]][]][] = [];
     let at = 0;
@@ -1324,8 +1327,24 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (o.kind !== 'done' || o.changed.length === 0) continue;
       index.push([o.off, o.changed.map((c) => [c.path, ...place(c.beforeText), ...place(c.afterText), tenantsOf(c.after)])]);
     }
-    return `{"x":${JSON.stringify(index)}}\n${texts.join('')}`;
+    // Short texts go joined, so that a group of many small documents is a few parts.
+    const parts = [`{"x":${JSON.stringify(index)}}\n`];
+    let short: string[] = [];
+    for (const t of texts) {
+      if (t.length < ROW_PART_CHARS) {
+        short.push(t);
+        continue;
+      }
+      if (short.length > 0) parts.push(short.join(''));
+      short = [];
+      parts.push(t);
+    }
+    if (short.length > 0) parts.push(short.join(''));
+    return parts;
   }
+
+  /** Texts of a row of changes at least this long (UTF-16 units) go to the database as parts of their own. */
+  const ROW_PART_CHARS = 64 * 1024;
 
   /** A key for a row of changes written before its numbers are taken: negative, below any number, within a JSON number's exact range. */
   function earlyChangesKey(): number {

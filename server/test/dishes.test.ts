@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
-import { addDays, dayInZone, startOfDayInZone } from '../../src/shared/zoned-days';
+import { addDays, dayInZone } from '../../src/shared/zoned-days';
 import { deleteJobsIdle } from '../src/foodcost';
 import { DISH_HISTORY_COLL } from '../src/dishes/history';
 import { checked, putDocs, storedDoc, postForm, postJson, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
 import { slowReads } from './store-races';
+import { clearOfMidnight, earlierToday } from './test-dates';
 
 // The dish book's back-end over a real server: the list, the figures, the save of a cost sheet,
 // the dictionary, the documents and the clean-up after a deletion, each refused to other
@@ -86,12 +87,9 @@ describe('dish figures', () => {
   beforeAll(async () => {
     r = c.restaurant_uid;
     // Seeded and asked on one day of the zone: a run that starts in its last seconds waits for the next.
-    const midnight = startOfDayInZone(addDays(dayInZone(Date.now(), zone), 1), zone)!;
-    if (midnight - Date.now() < 5_000) await new Promise((go) => setTimeout(go, Math.max(0, midnight - Date.now()) + 50));
+    await clearOfMidnight(zone);
     const now = Date.now();
     const today = dayInZone(now, zone);
-    // A minute ago, or the day's first moment when the day is younger than that.
-    const earlierToday = Math.max(now - 60_000, startOfDayInZone(today, zone)!);
     const line = (uid: string, extra: DocData = {}) => ({ type: 'dish', uid_element: uid, name: 'x', price: 10, ...extra });
     await put({
       [`restaurants/${r}`]: { ...(await get(`restaurants/${r}`))!, timezone: zone, tax_percentage: 10, lang: 'en' },
@@ -103,7 +101,7 @@ describe('dish figures', () => {
       'dish/fig-3': { UID_RESTAURANT: r, name_es: 'Flan', price: 5.5, foodcost_static: 0, foodcost_parts: 1 },
       // Bought today (in the restaurant's zone), 10 days ago and 40 days ago; one cancelled line;
       // a product line with the dish's name; a line of another restaurant's ticket.
-      'tickets/fig-t1': { UID_RESTAURANT: r, date: timestampFromMillis(earlierToday), list: { '1': line('fig-1'), '2': line('fig-1'), '3': line('fig-2'), '4': line('fig-1', { delete: true }) } },
+      'tickets/fig-t1': { UID_RESTAURANT: r, date: timestampFromMillis(earlierToday(1, zone, now)), list: { '1': line('fig-1'), '2': line('fig-1'), '3': line('fig-2'), '4': line('fig-1', { delete: true }) } },
       'tickets/fig-t2': { UID_RESTAURANT: r, date: timestampFromMillis(now - 10 * day), list: { '1': line('fig-1'), '2': { type: 'product', uid_element: 'p', name: 'Croquetas' } } },
       'tickets/fig-t3': { UID_RESTAURANT: r, date: timestampFromMillis(now - 40 * day), list: { '1': line('fig-2'), '2': line('fig-2') } },
       'tickets/fig-t4': { UID_RESTAURANT: a.restaurant_uid, date: timestampFromMillis(now), list: { '1': line('fig-1') } },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postJson, putDocs, signUp, startTestServer, type SignedUp, type TestServer } from './server-fixture';
+import { clearOfMidnight, earlierToday } from './test-dates';
 
 // The figures of the dashboard and the sales screens, worked out by the server from the stored
 // tickets in the restaurant's time zone, and who may ask for them.
@@ -15,7 +16,8 @@ describe('sales figures over the server', () => {
   let a: SignedUp;
   let b: SignedUp;
   let waiter: SignedUp;
-  const now = Date.now();
+  /** When the records were seeded: today's are of the zone's day of this moment. */
+  let now = 0;
   // Around the restaurant's midnights: 04:59 and 05:01 UTC are 23:59 and 00:01 in New York in
   // winter (00:59 / 01:01 in summer): either way some fall on each side of a day's end.
   const base = Date.UTC(2024, 0, 10);
@@ -28,6 +30,9 @@ describe('sales figures over the server', () => {
     a = await signUp(s.url);
     b = await signUp(s.url);
     waiter = await signUp(s.url);
+    // Seeded and asked on one day of the zone: a run that starts in its last seconds waits for the next.
+    await clearOfMidnight(ZONE);
+    now = Date.now();
     const docs: Record<string, Record<string, unknown>> = {
       [`restaurants/${a.restaurant_uid}`]: { ...((await s.ctx.db.get(`restaurants/${a.restaurant_uid}`))!.data as object), timezone: ZONE, tax_percentage: 10 },
       'public_key/pk-a': { UID_RESTAURANT: a.restaurant_uid },
@@ -40,7 +45,7 @@ describe('sales figures over the server', () => {
       'tickets/unpaid': { UID_RESTAURANT: a.restaurant_uid, payment: false, amount: 500, date: ts(moments[0]!), list: {} },
       'tickets/other': { UID_RESTAURANT: b.restaurant_uid, payment: true, amount: 700, date: ts(moments[0]!), list: {} },
       // Two tickets of today, one of them paid two days ago in the zone.
-      'tickets/today': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 2.25, date: ts(now - 1000), type: 'bar', list: { 0: line('d1', 'Sopa', 2.25) } },
+      'tickets/today': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 2.25, date: ts(earlierToday(1, ZONE, now)), type: 'bar', list: { 0: line('d1', 'Sopa', 2.25) } },
       'tickets/old': { UID_RESTAURANT: a.restaurant_uid, payment: true, amount: 9, date: ts(now - 2 * 86400e3), list: { 0: line('d1', 'Sopa', 9) } },
     };
     moments.forEach((m, i) => {
@@ -81,17 +86,14 @@ describe('sales figures over the server', () => {
   });
 
   it('today’s figures are the zone’s today, from paid tickets only', async () => {
+    // The ticket of today counts; the one of two days ago, the unpaid one and another restaurant's do not.
     const today = dayOf(now);
-    const mine = [
-      { at: now - 1000, cents: 225 },
-      { at: now - 2 * 86400e3, cents: 900 },
-    ].filter((t) => dayOf(t.at) === today);
     const day = await api('analytics/dashboard/sales_day', { uid: a.restaurant_uid });
     const count = await api('analytics/dashboard/sales_total_tickets_day', { uid: a.restaurant_uid });
     const elements = await api('analytics/dashboard/total_elements_sold_today', { uid: a.restaurant_uid, date: today });
-    expect([day.status, Math.round(day.body.total_sales_day * 100)]).toEqual([200, mine.reduce((c, t) => c + t.cents, 0)]);
-    expect(count.body.total_tickets_sales_day).toBe(mine.length);
-    expect(elements.body.total_elements_sold_today).toBe(mine.length);
+    expect([day.status, Math.round(day.body.total_sales_day * 100)]).toEqual([200, 225]);
+    expect(count.body.total_tickets_sales_day).toBe(1);
+    expect(elements.body.total_elements_sold_today).toBe(1);
   });
 
   it('elements and rooms are grouped by id, and the effective zone’s average uses its own tickets', async () => {

@@ -2,7 +2,7 @@
 // seeded with these fall inside the period whatever the hour and the date the test runs at, and a
 // printed date is matched by the restaurant's pattern, never by a fixed width.
 import { dayInZone, DEFAULT_TIME_ZONE } from '../../src/shared/zoned-time';
-import { startOfDayInZone } from '../../src/shared/zoned-days';
+import { addDays, startOfDayInZone } from '../../src/shared/zoned-days';
 
 /**
  * A moment of today in the zone, `minutes` before now where today reaches that far back, else the
@@ -11,6 +11,16 @@ import { startOfDayInZone } from '../../src/shared/zoned-days';
 export function earlierToday(minutes: number, timeZone: string = DEFAULT_TIME_ZONE, now: number = Date.now()): number {
   const start = startOfDayInZone(dayInZone(now, timeZone), timeZone)!;
   return Math.max(start, now - minutes * 60_000);
+}
+
+/**
+ * Waits, when fewer than `marginMs` are left of today in the zone, until the next day has begun: a
+ * test that seeds records of today and then reads today's figures runs within one day of the zone.
+ */
+export async function clearOfMidnight(timeZone: string = DEFAULT_TIME_ZONE, marginMs = 5_000): Promise<void> {
+  const midnight = startOfDayInZone(addDays(dayInZone(Date.now(), timeZone), 1), timeZone)!;
+  const left = midnight - Date.now();
+  if (left < marginMs) await new Promise((go) => setTimeout(go, Math.max(0, left) + 50));
 }
 
 const FIELDS: [RegExp, string][] = [

@@ -822,6 +822,28 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect(asked).toBe(1);
   });
 
+  it('parses a large document read from the database only once the reader may take the loop', async () => {
+    const [a, b] = await twoServers({ costlyBytes: 1000 });
+    await b.commit([set('c/big', { text: 'y'.repeat(5000) }), set('c/small', { n: 1 })]);
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let asked = 0;
+    const wait = () => {
+      asked++;
+      return gate;
+    };
+    let read = false;
+    const big = a.get('c/big', wait).then((d) => ((read = true), d));
+    expect((await a.get('c/small', wait))!.data).toEqual({ n: 1 });
+    await until(() => asked === 1, 'the large read to wait');
+    expect(read).toBe(false);
+    open();
+    expect(((await big)!.data['text'] as string).length).toBe(5000);
+    // Kept here now at that version: read again without its text, and without waiting.
+    await a.get('c/big', wait);
+    expect(asked).toBe(1);
+  });
+
   describe('a turn on documents', () => {
     /** Advisory locks another session waits for in the database now. */
     async function waitingLocks(url: string): Promise<number> {

@@ -21,7 +21,11 @@ export type AsyncCommitRule = (
 ) => DocData | Promise<DocData>;
 
 export interface AsyncDocStore {
-  get(path: string): Promise<StoredDoc | undefined>;
+  /**
+   * `wait`: a large text read is parsed only once what it answers is settled, when it answers a
+   * promise (the reading request's turn, see `yieldWith`).
+   */
+  get(path: string, wait?: () => Promise<void> | undefined): Promise<StoredDoc | undefined>;
   query(q: Query): Promise<StoredDoc[]>;
   /**
    * Applies a batch all or nothing; `expect` versions must hold (0 = missing); a batch id already

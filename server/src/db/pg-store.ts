@@ -1192,7 +1192,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   // ------------------------------------------------------------------ reads and commits, on the pool or in a turn
 
   /** Reads a document through the pool, or on a turn's connection. */
-  async function getOn(db: pg.Pool | pg.PoolClient, p: string): Promise<StoredDoc | undefined> {
+  async function getOn(db: pg.Pool | pg.PoolClient, p: string, wait?: () => Promise<void> | undefined): Promise<StoredDoc | undefined> {
     ensureOpen();
     try {
       validateDocPath(p);
@@ -1206,6 +1206,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (!rows[0]) {
         if (cache.get(p) === had) forget(p);
         return undefined;
+      }
+      // A large text to parse takes the loop for long: it waits for the reader's turn first.
+      if (wait && (rows[0].data?.length ?? 0) > costlyBytes) {
+        const w = wait();
+        if (w) await w;
       }
       return toDoc(rows[0].coll, rows[0], had);
     } catch (e) {
@@ -1425,7 +1430,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const turn: TurnLink = { client: held, lost: (e) => (lost ??= e) };
       const face: AsyncDocStore = {
         ...store,
-        get: (p) => (over ? store.get(p) : getOn(held, p)),
+        get: (p, wait) => (over ? store.get(p, wait) : getOn(held, p, wait)),
         query: (q) => (over ? store.query(q) : queryOn(held, q)),
         commit: (writes, expect = [], batch, applied) => {
           if (over) return store.commit(writes, expect, batch, applied);
@@ -1448,7 +1453,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   }
 
   const store: AsyncDocStore = {
-    get: (p: string) => getOn(pool, p),
+    get: (p: string, wait?: () => Promise<void> | undefined) => getOn(pool, p, wait),
 
     query: (q: Query) => queryOn(pool, q),
 

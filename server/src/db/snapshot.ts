@@ -53,6 +53,8 @@ export interface SnapshotOptions {
    * server's turns give its request the loop, not as soon as the database has answered.
    */
   beforeRule?: () => Promise<void>;
+  /** Handed to the store's reads: a large document read waits for what it answers before it is parsed. */
+  readWait?: () => Promise<void> | undefined;
 }
 
 /** Runs `rule` on a snapshot of `store` that holds every document and query it reads. */
@@ -65,7 +67,7 @@ export async function withSnapshot<T>(store: AsyncDocStore, rule: (snap: Snapsho
     // What the fetched documents name is fetched next; what that names is not followed further.
     for (let depth = 0; depth < FOLLOW_DEPTH && paths.length > 0; depth++) {
       const fresh = [...new Set(paths)].filter((p) => !docs.has(p));
-      const got = await Promise.all(fresh.map((p) => store.get(p)));
+      const got = await Promise.all(fresh.map((p) => store.get(p, options.readWait)));
       fresh.forEach((p, i) => docs.set(p, got[i]));
       paths = follow ? fresh.flatMap((p, i) => (got[i] ? follow(p, got[i]!) : [])) : [];
     }

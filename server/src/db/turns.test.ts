@@ -208,6 +208,9 @@ describe('turns of the requests', () => {
     const cheap = outward('V', 0.1);
     cheap.send();
     await settle(turns, () => log.includes('V-out'));
+    // The cheap account's own work waits for none; the costly one's waits.
+    expect(turns.yielded('V')).toBeUndefined();
+    expect(turns.yielded('F')).toBeDefined();
     let went = false;
     void turns.yielded()!.then(() => (went = true));
     for (let k = 0; k < 20; k++) await new Promise((r) => setImmediate(r));

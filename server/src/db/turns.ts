@@ -175,9 +175,13 @@ export class Turns {
    * the database has answered its locks) waits while a cheap request is under way or waiting for
    * its turn, YIELD_MS at the most, so that request's answers are not held behind it; undefined
    * when it need not wait. A costly request is no cheap one, so the work never waits for its own.
+   * With `who`, the work of that account's request: none when its requests are cheap.
    */
-  yielded(): Promise<void> | undefined {
-    if (!this.cheapUnderWay()) return undefined;
+  yielded(who?: string): Promise<void> | undefined {
+    // The work of a cheap account's request waits for none.
+    const own = who === undefined ? undefined : this.accounts.get(who);
+    if (own && own.cost <= this.turnMs) return undefined;
+    if (!this.cheapUnderWay(own)) return undefined;
     return new Promise<void>((resolve) => {
       this.yielders.push(resolve);
       if (!this.releaseTimer) {
@@ -187,10 +191,11 @@ export class Turns {
     });
   }
 
-  private cheapUnderWay(): boolean {
-    for (const r of this.running.values()) if (r.account.cost <= this.turnMs) return true;
+  /** Whether a cheap request of another account than `except` is under way or waiting for its turn. */
+  private cheapUnderWay(except?: Account): boolean {
+    for (const r of this.running.values()) if (r.account !== except && r.account.cost <= this.turnMs) return true;
     const top = this.heap[0];
-    return top !== undefined && top.cost <= this.turnMs;
+    return top !== undefined && top !== except && top.cost <= this.turnMs;
   }
 
   private release(): void {

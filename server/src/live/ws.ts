@@ -274,13 +274,14 @@ let connections = 0;
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
   // One server's turns, made with its first connection's options.
-  let turns = turnsOf.get(ctx);
-  if (!turns) {
-    const made = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
-    turnsOf.set(ctx, made);
-    ctx.db.yieldWith?.(() => made.yielded());
-    turns = made;
+  let made = turnsOf.get(ctx);
+  if (!made) {
+    const fresh = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
+    turnsOf.set(ctx, fresh);
+    ctx.db.yieldWith?.(() => fresh.yielded());
+    made = fresh;
   }
+  const turns = made;
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
   /** On a database shared by several servers every read and commit waits for the database. */
@@ -814,6 +815,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // The judgement waits for its connection's turn: the other accounts' requests, out at the
         // database meanwhile, are not held behind it as their answers come in.
         beforeRule: nextTurn,
+        // A large record read for it is parsed when another account's cheap request is not held by it.
+        readWait: () => turns.yielded(queue.who()),
       },
     );
     // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.

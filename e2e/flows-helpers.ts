@@ -2,8 +2,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newRestaurantRecord } from '../src/services/auth/auth.records';
+import { clearOfMidnight } from '../server/test/test-dates';
 import { repoRoot } from './app-build';
 
 type Texts = Record<string, string>;
@@ -183,4 +184,13 @@ export async function keepLoadings(page: Page): Promise<void> {
 /** The loading overlays presented since the page loaded (see `keepLoadings`). */
 export function loadingsShown(page: Page): Promise<ShownLoading[]> {
   return page.evaluate(() => (window as unknown as { __loadings?: ShownLoading[] }).__loadings ?? []);
+}
+
+/**
+ * Gives the test `limitMs` to run within one day of `timeZone`: a test that starts less than
+ * `marginMs` before the zone's midnight first waits for the next day, and has its limit after that.
+ */
+export async function withinOneDay(timeZone: string, marginMs: number, limitMs: number): Promise<void> {
+  test.setTimeout(limitMs + marginMs + 1_000);
+  test.setTimeout(limitMs + (await clearOfMidnight(timeZone, marginMs)));
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, inPage, test } from './fixtures';
-import { PHONE, TABLET, expectText, expectToast, expectWithinWidth, screen, signUpAsApp, t } from './flows-helpers';
+import { PHONE, TABLET, expectText, expectToast, expectWithinWidth, screen, signUpAsApp, t, withinOneDay } from './flows-helpers';
 
 // A user's way through the restaurant's books, against the real server: an income and an expense
 // entered by hand show in the quarter's figures and the six-month chart, in a restaurant west of
@@ -43,7 +43,9 @@ test.describe('income and expenses', () => {
   // The devices' own clocks are ahead of and behind UTC: the day picked is the day kept on both.
   for (const [size, viewport, deviceZone] of [['tablet', TABLET, 'Asia/Tokyo'], ['phone', PHONE, 'Pacific/Honolulu']] as const) {
     test(`${size}: an income and an expense show in the quarter's figures and chart, and keep their day`, async ({ openDevice, baseURL }) => {
-      test.setTimeout(120_000);
+      // Entered and read on one day of the restaurant (the quarter's figures are today's quarter): a
+      // run that starts in the day's last minute and a half waits for the next day.
+      await withinOneDay(ZONE, 90_000, 120_000);
       const account = await signUpAsApp(baseURL!, { restaurant: { timezone: ZONE } });
       const { page } = await openDevice(account, { timezoneId: deviceZone });
       await page.setViewportSize(viewport);
@@ -117,7 +119,8 @@ test.describe('income and expenses', () => {
   }
 
   test('tablet: two delivery notes become one expense per tax rate and are closed', async ({ openDevice, baseURL }) => {
-    test.setTimeout(120_000);
+    // Saved and read on one day of the restaurant: a run that starts in its last minute and a half waits for the next.
+    await withinOneDay(ZONE, 90_000, 120_000);
     const account = await signUpAsApp(baseURL!, { restaurant: { timezone: ZONE } });
     const { page } = await openDevice(account);
     await page.setViewportSize(TABLET);

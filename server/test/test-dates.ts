@@ -16,11 +16,15 @@ export function earlierToday(minutes: number, timeZone: string = DEFAULT_TIME_ZO
 /**
  * Waits, when fewer than `marginMs` are left of today in the zone, until the next day has begun: a
  * test that seeds records of today and then reads today's figures runs within one day of the zone.
+ * Answers the milliseconds waited (to add to a test's time limit).
  */
-export async function clearOfMidnight(timeZone: string = DEFAULT_TIME_ZONE, marginMs = 5_000): Promise<void> {
+export async function clearOfMidnight(timeZone: string = DEFAULT_TIME_ZONE, marginMs = 5_000): Promise<number> {
   const midnight = startOfDayInZone(addDays(dayInZone(Date.now(), timeZone), 1), timeZone)!;
   const left = midnight - Date.now();
-  if (left < marginMs) await new Promise((go) => setTimeout(go, Math.max(0, left) + 50));
+  if (left >= marginMs) return 0;
+  const wait = Math.max(0, left) + 50;
+  await new Promise((go) => setTimeout(go, wait));
+  return wait;
 }
 
 const FIELDS: [RegExp, string][] = [

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DishServices } from '../../../services/dishes/dish.services';
 import { IngredientsServices } from '../../../services/ingredients/ingredients.services';
 import { PrintServices } from '../../../services/print/print.services';
-import { dayInZone } from '../../../shared/zoned-days';
+import { addDays, dayInZone, startOfDayInZone } from '../../../shared/zoned-days';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness, type Post } from '../../../services/testing/ingredient-harness';
 import { DishFoodcostPersonsPage } from '../dish-foodcost-persons/dish-foodcost-persons.page';
 import { sameOriginAddress } from '../../../services/documents/documents';
@@ -31,6 +31,12 @@ beforeEach(() => {
 });
 
 afterEach(() => h.dispose());
+
+/** Waits out the zone's last second of the day, so that the screen and the test read one day as today. */
+async function clearOfMidnight(zone: string): Promise<void> {
+  const left = startOfDayInZone(addDays(dayInZone(Date.now(), zone), 1), zone)! - Date.now();
+  if (left < 1_000) await new Promise((go) => setTimeout(go, Math.max(0, left) + 20));
+}
 
 async function enter(uid: string, params: Record<string, unknown> = {}) {
   const fixture = await h.open(DishViewPage, { dish_uid: uid, ...params });
@@ -94,6 +100,7 @@ describe('dish detail', () => {
 
   it('asks the sales by dish id with the days of the restaurant, and prices them at the current price', async () => {
     h.globals.user_timezone = 'Pacific/Auckland';
+    await clearOfMidnight('Pacific/Auckland');
     answers.set('get_total_dish_sales', () => [{ total_dish_sales: 40 }]);
     answers.set('get_total_dish_sales_lasts_30days', () => [{ total_dish_sales_lasts_30days: 3 }]);
     h.seed('dish/d1', { UID_RESTAURANT: RESTAURANT, name_es: 'Arroz', price: 12.5 });
@@ -223,6 +230,7 @@ describe('label designer', () => {
     TestBed.inject(PrintServices).printNow = async (id: string) => void printed.push(id);
     let waited = 0;
     h.globals.delay = async (ms: number) => void (waited = ms);
+    await clearOfMidnight('Pacific/Kiritimati');
     const fixture = await h.open(DishViewLabelPage, { dish: { name_es: 'Flan', price: 7.5 } });
     const page = fixture.componentInstance;
     page.ionViewWillEnter();

@@ -798,27 +798,26 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect((await field).seq).toBeGreaterThan((await cheap).seq);
   });
 
-  it("makes a costly group's texts only once the server's turns let it, and holds no cheap commit meanwhile", async () => {
+  it("makes a costly commit's texts only once its writer's turn lets it, and holds no cheap commit meanwhile", async () => {
     const [a] = await twoServers({ costlyBytes: 1000 });
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
     let asked = 0;
-    a.yieldWith!(() => {
+    const wait = () => {
       asked++;
       return gate;
-    });
+    };
     let stored = false;
-    const big = a.commit([set('c/big', { text: 'x'.repeat(5000) })]).then((r) => ((stored = true), r));
-    await a.commit([set('c/small', { n: 1 })]);
-    await until(() => asked === 1, 'the costly group to wait for its turn');
+    const big = a.commit([set('c/big', { text: 'x'.repeat(5000) })], [], undefined, undefined, wait).then((r) => ((stored = true), r));
+    // A cheap commit does not wait for it, nor asks its own wait.
+    await a.commit([set('c/small', { n: 1 })], [], undefined, undefined, wait);
+    await until(() => asked === 1, 'the costly commit to wait for its turn');
     for (let k = 0; k < 5; k++) await a.get('c/small');
     expect(stored).toBe(false);
     expect(await a.get('c/big')).toBeUndefined();
     open();
     expect((await big).seq).toBeGreaterThan(0);
     expect(((await a.get('c/big'))!.data['text'] as string).length).toBe(5000);
-    // A cheap commit asks nothing of the turns.
-    await a.commit([set('c/small', { n: 2 })]);
     expect(asked).toBe(1);
   });
 

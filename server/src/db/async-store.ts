@@ -23,7 +23,8 @@ export type AsyncCommitRule = (
 export interface AsyncDocStore {
   /**
    * `wait`: a large text read is parsed only once what it answers is settled, when it answers a
-   * promise (the reading request's turn, see `yieldWith`).
+   * promise: the server's turns hold back the reading request's long work so, while another
+   * account's cheap request is under way (`yielded` of turns.ts).
    */
   get(path: string, wait?: () => Promise<void> | undefined): Promise<StoredDoc | undefined>;
   query(q: Query): Promise<StoredDoc[]>;
@@ -33,9 +34,11 @@ export interface AsyncDocStore {
    * the server that commits. Resolves once the commit is durable. Refusals are AppError('conflict' |
    * 'invalid-argument' | 'not-found' | 'too-large' ...); 'unavailable' once closed. `applied`: the
    * batch as applied and judged, for these very writes: its documents are stored as they are,
-   * while every version it read holds (a conflict otherwise), never applied again.
+   * while every version it read holds (a conflict otherwise), never applied again. `wait`: the
+   * texts of a costly commit, made once the database has answered, are made only once what it
+   * answers is settled, when it answers a promise (the writing request's turn, see `get`).
    */
-  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch): Promise<CommitResult>;
+  commit(writes: Write[], expect?: { path: string; version: number }[], batch?: BatchId, applied?: AppliedBatch, wait?: () => Promise<void> | undefined): Promise<CommitResult>;
   /** The result of an account's batch applied earlier under this id, if it is still remembered. */
   appliedBatch(batch: BatchId): Promise<CommitResult | undefined>;
   /** Adds a commit rule; answers its removal. */
@@ -63,12 +66,6 @@ export interface AsyncDocStore {
    * Absent where one server holds the database alone.
    */
   inTurn?<T>(paths: TurnPaths, fn: (db: AsyncDocStore) => Promise<T>): Promise<T>;
-  /**
-   * Work of the store's own that holds the loop for long (a costly commit's texts, made once the
-   * database has answered) first waits for what `wait` answers, when it answers a promise: the
-   * server's turns hold it back while another account's cheap request is under way.
-   */
-  yieldWith?(wait: () => Promise<void> | undefined): void;
   close(): Promise<void>;
 }
 

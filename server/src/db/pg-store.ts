@@ -585,6 +585,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     /** The batch id as stored (account and id as PostgreSQL texts). */
     key: [string, string] | undefined;
     bytes: number;
+    /** What a costly group of it waits for before its texts are made (see `commit`). */
+    wait?: () => Promise<void> | undefined;
     /** When it was queued (performance.now()), with PG_STORE_TIMINGS=1 only. */
     queuedAt?: number;
     resolve: (r: CommitResult) => void;
@@ -626,8 +628,6 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
   const maxGroupBytes = options.maxGroupBytes ?? 1024 * 1024;
   const maxGroupsInFlight = Math.max(1, Math.floor(options.maxGroupsInFlight ?? 4));
   const costlyBytes = options.costlyBytes ?? 64 * 1024;
-  /** What a costly group waits for before its texts are made (see `yieldWith`). */
-  let yieldWait: (() => Promise<void> | undefined) | undefined;
   /** Costly groups in flight at once: one place at least is kept for the cheap commits. */
   const maxCostlyInFlight = Math.max(1, maxGroupsInFlight - 1);
   const waiting: Job[] = [];
@@ -899,11 +899,11 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         ? client.query<DocRow>({ name: 'docs-read', text: READ_DOCS, values: [allPaths.map(collOf), allPaths.map(idOf), allPaths.map((p) => kept.get(p)?.version ?? -1)] })
         : Promise.resolve({ rows: [] as DocRow[] });
     const [, locked, taken, earlierRows, read] = await all(begin, lockQ, takeQ, earlierQ, readQ);
-    // A costly group's texts take the loop for long once its locks are in: they wait while another
-    // account's cheap request is under way (see `yieldWith`), its locks held meanwhile.
-    if (!turn && yieldWait && jobs.some((j) => j.bytes > costlyBytes)) {
-      const wait = yieldWait();
-      if (wait) await wait;
+    // A costly group's texts take the loop for long once its locks are in: they are made when its
+    // writers' turns let them (the `wait` of each commit), its locks held meanwhile.
+    if (!turn && jobs.some((j) => j.bytes > costlyBytes)) {
+      const waits = jobs.map((j) => j.wait?.()).filter((w) => w !== undefined);
+      if (waits.length > 0) await Promise.all(waits);
     }
     if (turn) {
       const busy = (locked as { rows: { k: string; got: boolean }[] } | undefined)?.rows.find((r) => !r.got);
@@ -1277,6 +1277,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     batch: BatchId | undefined,
     run: (job: Job) => void,
     applied?: AppliedBatch,
+    wait?: () => Promise<void> | undefined,
   ): Promise<CommitResult> {
     ensureOpen();
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
@@ -1297,7 +1298,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
     const bytes = jsonBytes(writes) + storedWith(writes);
     const queuedAt = storeTimings && performance.now();
     const done = new Promise<CommitResult>((resolve, reject) =>
-      run({ writes, expect, batch, applied, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, queuedAt, resolve, reject }),
+      run({ writes, expect, batch, applied, key: batch ? [keyText(batch.account), keyText(batch.bid)] : undefined, bytes, wait, queuedAt, resolve, reject }),
     );
     inFlight.add(done);
     try {
@@ -1432,8 +1433,8 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
         ...store,
         get: (p, wait) => (over ? store.get(p, wait) : getOn(held, p, wait)),
         query: (q) => (over ? store.query(q) : queryOn(held, q)),
-        commit: (writes, expect = [], batch, applied) => {
-          if (over) return store.commit(writes, expect, batch, applied);
+        commit: (writes, expect = [], batch, applied, wait) => {
+          if (over) return store.commit(writes, expect, batch, applied, wait);
           over = true;
           return commitThrough(writes, expect, batch, (job) => void runGroup([job], turn), applied);
         },
@@ -1457,13 +1458,10 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
 
     query: (q: Query) => queryOn(pool, q),
 
-    commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, applied?: AppliedBatch) => commitThrough(writes, expect, batch, enqueue, applied),
+    commit: (writes: Write[], expect: { path: string; version: number }[] = [], batch?: BatchId, applied?: AppliedBatch, wait?: () => Promise<void> | undefined) =>
+      commitThrough(writes, expect, batch, enqueue, applied, wait),
 
     inTurn,
-
-    yieldWith(wait: () => Promise<void> | undefined): void {
-      yieldWait = wait;
-    },
 
     async appliedBatch(batch: BatchId): Promise<CommitResult | undefined> {
       ensureOpen();

@@ -166,7 +166,7 @@ describe('turns of the requests', () => {
     answer.shift()!();
   });
 
-  it("holds the server's own long work while a cheap request is out at the database, for a while at most, and never for a costly one", async () => {
+  it("holds a costly account's long work while another account's cheap request is out at the database, for a while at most, and never a cheap account's", async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t, turnMs: 2 });
     const log: string[] = [];
@@ -194,25 +194,25 @@ describe('turns of the requests', () => {
         },
       };
     };
-    expect(turns.yielded()).toBeUndefined();
-    // A costly account's request out at the database (the commit whose texts are to be made, say):
-    // the work does not wait for it.
+    expect(turns.yielded('F')).toBeUndefined();
+    // The flood's first request makes it known as costly; its next is out at the database (its
+    // commit's texts to be made, say): with nobody else under way, its work waits for nothing.
     const flood = outward('F', 25);
     flood.send();
     await settle(turns, () => log.includes('F-out'));
     answer.shift()!();
     flood.send();
     await settle(turns, () => log.filter((l) => l === 'F-out').length === 2);
-    expect(turns.yielded()).toBeUndefined();
-    // Another account's cheap request goes out: the work waits until it is answered.
+    expect(turns.yielded('F')).toBeUndefined();
+    // Another account's cheap request goes out: the flood's work waits until it is answered, the
+    // cheap account's own work (a large record it reads) waits for none.
     const cheap = outward('V', 0.1);
     cheap.send();
     await settle(turns, () => log.includes('V-out'));
-    // The cheap account's own work waits for none; the costly one's waits.
     expect(turns.yielded('V')).toBeUndefined();
-    expect(turns.yielded('F')).toBeDefined();
+    expect(turns.yielded('nobody')).toBeUndefined();
     let went = false;
-    void turns.yielded()!.then(() => (went = true));
+    void turns.yielded('F')!.then(() => (went = true));
     for (let k = 0; k < 20; k++) await new Promise((r) => setImmediate(r));
     expect(went).toBe(false);
     answer.pop()!();
@@ -221,7 +221,7 @@ describe('turns of the requests', () => {
     // Out for longer, it holds the work for a while only.
     cheap.send();
     await settle(turns, () => log.filter((l) => l === 'V-out').length === 2);
-    const held = turns.yielded();
+    const held = turns.yielded('F');
     expect(held).toBeDefined();
     await held;
     expect(log.slice(-1)).toEqual(['V-out']);

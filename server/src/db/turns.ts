@@ -171,16 +171,15 @@ export class Turns {
   private releaseTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
-   * Long work of the server that no turn gives the loop (the texts of a costly commit, made when
-   * the database has answered its locks) waits while a cheap request is under way or waiting for
-   * its turn, YIELD_MS at the most, so that request's answers are not held behind it; undefined
-   * when it need not wait. A costly request is no cheap one, so the work never waits for its own.
-   * With `who`, the work of that account's request: none when its requests are cheap.
+   * Long work of a request of `who` that no turn gives the loop (a large record read for it
+   * parsed, the texts of its costly commit made, when the database has answered) waits while
+   * another account's cheap request is under way or waiting for its turn, YIELD_MS at the most, so
+   * that request's answers are not held behind it; undefined when it need not wait. The work of a
+   * cheap account's request waits for none.
    */
-  yielded(who?: string): Promise<void> | undefined {
-    // The work of a cheap account's request waits for none.
-    const own = who === undefined ? undefined : this.accounts.get(who);
-    if (own && own.cost <= this.turnMs) return undefined;
+  yielded(who: string): Promise<void> | undefined {
+    const own = this.accounts.get(who);
+    if (!own || own.cost <= this.turnMs) return undefined;
     if (!this.cheapUnderWay(own)) return undefined;
     return new Promise<void>((resolve) => {
       this.yielders.push(resolve);

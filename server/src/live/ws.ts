@@ -276,10 +276,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   // One server's turns, made with its first connection's options.
   let made = turnsOf.get(ctx);
   if (!made) {
-    const fresh = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
-    turnsOf.set(ctx, fresh);
-    ctx.db.yieldWith?.(() => fresh.yielded());
-    made = fresh;
+    made = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
+    turnsOf.set(ctx, made);
   }
   const turns = made;
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
@@ -363,6 +361,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       run(raw, isBinary);
     },
   };
+  /**
+   * Long work of the request under way that no turn gives the loop (a large record read for it
+   * parsed, a costly commit's texts made, on a shared database): it waits while another account's
+   * cheap request is under way, unless this account's requests are cheap.
+   */
+  const longWork = (): Promise<void> | undefined => turns.yielded(queue.who());
   /**
    * The request under way gives up the loop until the turns come back to its connection: its time
    * so far goes to its account, and another account's requests run meanwhile.
@@ -815,8 +819,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         // The judgement waits for its connection's turn: the other accounts' requests, out at the
         // database meanwhile, are not held behind it as their answers come in.
         beforeRule: nextTurn,
-        // A large record read for it is parsed when another account's cheap request is not held by it.
-        readWait: () => turns.yielded(queue.who()),
+        readWait: longWork,
       },
     );
     // The device's reads held on the snapshot (see staleRead); the check's own reads go with them.
@@ -843,6 +846,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
           [...expect].map(([path, version]) => ({ path, version })),
           batch,
           result.applied,
+          longWork,
         ),
       };
     } catch (e) {

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { dbRequests, expect, inPage, signInPage, signInViaApi, startServer, test, writeBooksViaWs, writeViaWs } from './fixtures';
-import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t, type AppAccount } from './flows-helpers';
+import { PHONE, TABLET, expectWithinWidth, screen, signUpAsApp, t, withinOneDay, type AppAccount } from './flows-helpers';
 
 // The figures as the people who run a restaurant see them: the home dashboard and the sales
 // overview after a sale at the till, and the sales analytics over a period of stored tickets
@@ -153,7 +153,9 @@ test.describe('sales figures', () => {
   });
 
   test('the sales analytics over a period of stored tickets, on the restaurant’s calendar', async ({ openDevice, baseURL }) => {
-    test.setTimeout(120_000);
+    // Today on the restaurant's calendar is read by the screen and by the test: one day of Madrid's,
+    // a run that starts in its last minute waits for the next day.
+    await withinOneDay('Europe/Madrid', 60_000, 120_000);
     // The restaurant keeps Madrid's calendar; the device is in Auckland.
     const account = await signUpAsApp(baseURL!, { restaurant: { timezone: 'Europe/Madrid' } });
     const R = account.restaurant_uid;

@@ -45,6 +45,7 @@ export const SERVER_DATE_TESTS = [
   'server/test/menu-documents.test.ts',
   'server/test/document-language.test.ts',
   'server/test/money-writes.test.ts',
+  'server/test/products.test.ts',
 ];
 
 /** Browser test files. */

@@ -743,6 +743,9 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       case 'write':
       case 'commit': {
         const batch = batchOf(a, msg['bid']);
+        // A large request, read in this step, is checked in form when the turns come back to its
+        // connection (its judgement in a step after its reads, see checkOnce).
+        if (requestBytes > SPLIT_BYTES) await nextTurn();
         const writes = validWrites(msg['writes']);
         const reads = op === 'commit' ? readsOf(msg['reads']) : [];
         // A batch sent again gets the answer of its first commit, even if it would not pass now:

@@ -798,49 +798,52 @@ describe.skipIf(!!pgSkipReason)('several servers on one PostgreSQL database', ()
     expect((await field).seq).toBeGreaterThan((await cheap).seq);
   });
 
-  it("makes a costly commit's texts only once its writer's turn lets it, and holds no cheap commit meanwhile", async () => {
-    const [a] = await twoServers({ costlyBytes: 1000 });
+  /** A request's wait for its turn, held until `open`; `asked` counts the times it was asked. */
+  function gatedWait() {
     let open!: () => void;
     const gate = new Promise<void>((r) => (open = r));
-    let asked = 0;
-    const wait = () => {
-      asked++;
-      return gate;
+    let n = 0;
+    return {
+      wait: () => {
+        n++;
+        return gate;
+      },
+      open: () => open(),
+      asked: () => n,
     };
+  }
+
+  it("makes a costly commit's texts only once its writer's turn lets it, and holds no cheap commit meanwhile", async () => {
+    const [a] = await twoServers({ costlyBytes: 1000 });
+    const { wait, open, asked } = gatedWait();
     let stored = false;
     const big = a.commit([set('c/big', { text: 'x'.repeat(5000) })], [], undefined, undefined, wait).then((r) => ((stored = true), r));
     // A cheap commit does not wait for it, nor asks its own wait.
     await a.commit([set('c/small', { n: 1 })], [], undefined, undefined, wait);
-    await until(() => asked === 1, 'the costly commit to wait for its turn');
+    await until(() => asked() === 1, 'the costly commit to wait for its turn');
     for (let k = 0; k < 5; k++) await a.get('c/small');
     expect(stored).toBe(false);
     expect(await a.get('c/big')).toBeUndefined();
     open();
     expect((await big).seq).toBeGreaterThan(0);
     expect(((await a.get('c/big'))!.data['text'] as string).length).toBe(5000);
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
   });
 
   it('parses a large document read from the database only once the reader may take the loop', async () => {
     const [a, b] = await twoServers({ costlyBytes: 1000 });
     await b.commit([set('c/big', { text: 'y'.repeat(5000) }), set('c/small', { n: 1 })]);
-    let open!: () => void;
-    const gate = new Promise<void>((r) => (open = r));
-    let asked = 0;
-    const wait = () => {
-      asked++;
-      return gate;
-    };
+    const { wait, open, asked } = gatedWait();
     let read = false;
     const big = a.get('c/big', wait).then((d) => ((read = true), d));
     expect((await a.get('c/small', wait))!.data).toEqual({ n: 1 });
-    await until(() => asked === 1, 'the large read to wait');
+    await until(() => asked() === 1, 'the large read to wait');
     expect(read).toBe(false);
     open();
     expect(((await big)!.data['text'] as string).length).toBe(5000);
     // Kept here now at that version: read again without its text, and without waiting.
     await a.get('c/big', wait);
-    expect(asked).toBe(1);
+    expect(asked()).toBe(1);
   });
 
   describe('a turn on documents', () => {

@@ -1,6 +1,6 @@
 // Bill write benchmark: what one device's write costs the server on the largest records a
 // restaurant may hold, and what another restaurant waits meanwhile.
-//   npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--probe MS] [--pg [--servers 2]]
+//   [BENCH_CPU_PROF=dir] [BENCH_GC=1] npx tsx bench/bill-write-bench.ts [--rounds N] [--seconds S] [--depth N] [--only single|flood] [--kinds room,order,...] [--flood members,room,...] [--probe MS] [--pg [--servers 2]]
 // The server runs in its own process (the whole app server on SQLite, or with --pg on a throwaway
 // PostgreSQL cluster on loopback, disk syncs on), seeded straight into its store with:
 //   - bills of 2,000 lines (80 combos of a head and 24 members) and of 1,900 (76 combos), the combo
@@ -35,7 +35,8 @@
 // (PostgreSQL) two server processes share the database, as behind a load balancer: the flooding
 // restaurant's sockets go one to each, the other restaurant's device to the second; the single
 // writes go to the first. The loop and CPU figures are both processes' together.
-// BENCH_CPU_PROF=dir writes a CPU profile of each server process, from the end of the seeding on.
+// BENCH_CPU_PROF=dir writes a CPU profile of each server process, from the end of the seeding on;
+// BENCH_GC=1 has each say on stderr, with each figure, the collector's pauses of its main thread.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { childArgs } from './compiled';
 import readline from 'node:readline';
@@ -43,7 +44,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Session } from 'node:inspector/promises';
 import { fileURLToPath } from 'node:url';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 import type { Write } from '../src/shared/db/types';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Reply } from '../server/test/live-client';
@@ -154,11 +155,28 @@ function answerCpu(): void {
   // The main thread's busy time is what every other request waits for.
   const held = monitorEventLoopDelay({ resolution: 1 });
   held.enable();
+  // BENCH_GC=1: the collector's pauses of the main thread since the last answer, by kind, on stderr.
+  const pauses = new Map<string, number[]>();
+  if (process.env['BENCH_GC']) {
+    const kinds: Record<number, string> = { 1: 'minor', 2: 'major', 4: 'incremental', 8: 'weak callbacks' };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const kind = kinds[(e.detail as { kind: number } | undefined)?.kind ?? 0] ?? 'other';
+        if (!pauses.has(kind)) pauses.set(kind, []);
+        pauses.get(kind)!.push(e.duration);
+      }
+    }).observe({ entryTypes: ['gc'] });
+  }
   readline.createInterface({ input: process.stdin }).on('line', (l) => {
     if (l === 'cpu') {
       const u = process.cpuUsage();
       process.stdout.write(`CPU ${(u.user + u.system) / 1000} ${performance.eventLoopUtilization().active} ${held.max / 1e6}\n`);
       held.reset();
+      if (pauses.size > 0) {
+        const told = [...pauses].map(([kind, ms]) => `${kind} ${ms.length}, ${ms.reduce((a, b) => a + b, 0).toFixed(0)} ms, longest ${Math.max(...ms).toFixed(1)} ms`);
+        process.stderr.write(`gc pauses (${process.pid}): ${told.join('; ')}\n`);
+        pauses.clear();
+      }
     }
   });
 }

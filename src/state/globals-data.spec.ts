@@ -7,7 +7,7 @@ import { DATABASE_OPTIONS, DatabaseClient } from '../platform/database';
 import { FakeDbServer } from '../platform/database/testing/fake-db-server';
 import { WebClient } from '../platform/http';
 import { Uploads } from '../platform/storage';
-import { Globals } from './globals';
+import { Globals, localDay } from './globals';
 import { DISH_TAG_KEYS } from './globals-helpers';
 import { UiService } from '../navigation/ui.service';
 
@@ -149,6 +149,25 @@ describe('getRestaurant', () => {
     await load(g);
     expect(g.user_currency).toBe(code);
     expect(g.currency_symbol).toBe(symbol);
+  });
+
+  it('makes the default analysis period of the restaurant’s days, also when the device’s day turned after start-up, and keeps a picked one', async () => {
+    seed({ [`restaurants/${R}`]: { ...RESTAURANT, timezone: 'Pacific/Auckland' } });
+    // Started a second before the device's midnight; the restaurant is read after it.
+    vi.useFakeTimers({ now: new Date(2024, 2, 1, 23, 59, 59), toFake: ['Date'] });
+    try {
+      const g = device();
+      const picked = device();
+      picked.analytics_start_date = '2024-01-01';
+      vi.setSystemTime(new Date(2024, 2, 2, 0, 0, 1));
+      await load(g);
+      await load(picked);
+      const now = new Date();
+      expect([g.analytics_start_date, g.analytics_finish_date]).toEqual([localDay(-2, now, 'Pacific/Auckland'), localDay(0, now, 'Pacific/Auckland')]);
+      expect([picked.analytics_start_date, picked.analytics_finish_date]).toEqual(['2024-01-01', localDay(0, now, 'Pacific/Auckland')]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a stored printer kind', async () => {

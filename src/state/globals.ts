@@ -160,6 +160,8 @@ export class Globals {
   print_content: HTMLElement | undefined = undefined;
   analytics_start_date: string = localDay(-2);
   analytics_finish_date: string = localDay(0);
+  /** The default analysis period as set at start-up, on the device's days, until the restaurant's are known. */
+  readonly #analyticsDefaults = { start: this.analytics_start_date, finish: this.analytics_finish_date };
   tags_dishs: string[] = [];
   tags_ingredients: string[] = [];
   tags_products: string[] = [];
@@ -273,10 +275,11 @@ export class Globals {
       this.RESTAURANT_TAX = restaurant.tax_percentage;
     }
     if (restaurant.timezone !== undefined) this.user_timezone = restaurant.timezone;
-    // The default analysis period is made of the restaurant's days.
+    // The default analysis period is made of the restaurant's days (also when the device's day has
+    // turned since start-up); a period a screen picked stays.
     const now = new Date();
-    if (this.analytics_start_date === localDay(-2, now)) this.analytics_start_date = localDay(-2, now, this.restaurant_time_zone);
-    if (this.analytics_finish_date === localDay(0, now)) this.analytics_finish_date = localDay(0, now, this.restaurant_time_zone);
+    if (this.analytics_start_date === this.#analyticsDefaults.start) this.analytics_start_date = localDay(-2, now, this.restaurant_time_zone);
+    if (this.analytics_finish_date === this.#analyticsDefaults.finish) this.analytics_finish_date = localDay(0, now, this.restaurant_time_zone);
     this.currency_symbol = rules.narrowCurrencySymbol(this.user_currency, 'es');
   }
 

@@ -22,9 +22,9 @@ export type AsyncCommitRule = (
 
 export interface AsyncDocStore {
   /**
-   * `wait`: a large text read is parsed only once what it answers is settled, when it answers a
-   * promise: the server's turns hold back the reading request's long work so, while another
-   * account's cheap request is under way (`yielded` of turns.ts).
+   * `wait`: when it answers a promise, a large text read is parsed only once that settles (the
+   * server's turns hold a costly account's long work so while another account's cheap request is
+   * under way: `yielded` of turns.ts).
    */
   get(path: string, wait?: () => Promise<void> | undefined): Promise<StoredDoc | undefined>;
   query(q: Query): Promise<StoredDoc[]>;

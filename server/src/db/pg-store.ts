@@ -1431,7 +1431,9 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       const turn: TurnLink = { client: held, lost: (e) => (lost ??= e) };
       const face: AsyncDocStore = {
         ...store,
-        get: (p, wait) => (over ? store.get(p, wait) : getOn(held, p, wait)),
+        // Held documents make every other server's commits on them wait: the turn's reads, like its
+        // commit, wait for no other account's request.
+        get: (p, wait) => (over ? store.get(p, wait) : getOn(held, p)),
         query: (q) => (over ? store.query(q) : queryOn(held, q)),
         commit: (writes, expect = [], batch, applied, wait) => {
           if (over) return store.commit(writes, expect, batch, applied, wait);

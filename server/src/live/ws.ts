@@ -271,15 +271,19 @@ const turnsOf = new WeakMap<ServerContext, Turns>();
 /** Connections opened, to name those not signed in yet. */
 let connections = 0;
 
+/** One server's turns, made with its first connection's options. */
+function turnsOfServer(ctx: ServerContext, turnMs: number | undefined): Turns {
+  let turns = turnsOf.get(ctx);
+  if (!turns) {
+    turns = new Turns({ turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
+    turnsOf.set(ctx, turns);
+  }
+  return turns;
+}
+
 export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: LiveFeed, options: LiveOptions = {}): void {
   const opts = { ...DEFAULTS, ...options };
-  // One server's turns, made with its first connection's options.
-  let made = turnsOf.get(ctx);
-  if (!made) {
-    made = new Turns({ turnMs: opts.turnMs, whenDurable: (go) => ctx.store.whenDurable(ctx.store.appliedPoint(), go) });
-    turnsOf.set(ctx, made);
-  }
-  const turns = made;
+  const turns = turnsOfServer(ctx, opts.turnMs);
   const conn = new Conn(socket, opts.maxBufferedBytes, ctx.store, opts.afterDisk);
   const access = ctx.access as DocAccess;
   /** On a database shared by several servers every read and commit waits for the database. */

@@ -28,7 +28,7 @@ import { validateWrite } from '../../../src/shared/db/ops';
 import { applyWhole, checkAppliedFor, judgedDocs } from './applied-batch';
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
-import { deepFreeze, parsedFrom, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, parsedFrom, storedText, valuesEqual } from '../../../src/shared/db/values';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
 import { DocCache } from './doc-cache';
 
@@ -583,7 +583,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
       const coll = collOf(p);
       const id = idOf(p);
-      const text = after === undefined ? '' : JSON.stringify(after);
+      const text = after === undefined ? '' : storedText(after);
       if (after === undefined) stDelete.run(coll, id);
       else if (before !== undefined && TENANT_COLUMNS.every(([f]) => tenantValue(after, f) === tenantValue(before, f))) {
         stUpdateData.run(text, nextSeq, coll, id);

@@ -23,6 +23,8 @@ import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
+import { applyMeasured, measureApart, TEXTS_APART_BYTES } from './request-texts';
+import type { MeasuredField } from './request-measure';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -128,9 +130,9 @@ function sizeOf(raw: RawData): number {
   return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
-function textOf(raw: RawData): string {
-  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
-  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8');
+function bytesOf(raw: RawData): Buffer {
+  if (Array.isArray(raw)) return Buffer.concat(raw);
+  return Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
 }
 
 /** Levels the data of a write may hold within a request: the request, its list of writes and the write hold it. */
@@ -350,9 +352,11 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   const own = `conn:${++connections}`;
   /** The next step of the request under way, waiting for its turn (a large write's, see `inSteps`). */
   let parked: (() => void) | undefined;
+  /** The request under way waits for something else than its turn (see `turnAfter`). */
+  let held = false;
   const queue: TurnQueue = {
     who: () => conn.account?.uid ?? own,
-    ready: () => parked !== undefined || (!busy && waiting.length > 0),
+    ready: () => parked !== undefined || (!busy && !held && waiting.length > 0),
     runNext: () => {
       if (parked) {
         const go = parked;
@@ -379,6 +383,21 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     new Promise<void>((resolve) => {
       parked = resolve;
       turns.done(queue);
+    });
+  /**
+   * Like `nextTurn`, but the request waits for `p` first: the other accounts' requests run
+   * meanwhile, and the request's turn comes once `p` is settled.
+   */
+  const turnAfter = <T>(p: Promise<T>): Promise<T | undefined> =>
+    new Promise<T | undefined>((resolve) => {
+      held = true;
+      turns.done(queue);
+      const go = (v: T | undefined) => {
+        held = false;
+        parked = () => resolve(v);
+        turns.wake(queue);
+      };
+      p.then(go, () => go(undefined));
     });
 
   socket.on('pong', () => {
@@ -443,9 +462,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       return;
     }
     requestBytes = sizeOf(raw);
+    const bytes = bytesOf(raw);
+    // A large request's values are measured and written on another thread meanwhile
+    // (request-texts.ts): it goes on once they are in, the other accounts' requests served.
+    const apart = requestBytes >= TEXTS_APART_BYTES ? measureApart(bytes) : undefined;
     let msg: unknown;
     try {
-      msg = JSON.parse(textOf(raw));
+      msg = JSON.parse(bytes.toString('utf8'));
     } catch {
       conn.send(replyError(sniffRequestId(raw), bad('The request is not valid JSON.')));
       return;
@@ -458,6 +481,19 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       conn.send(replyError(null, bad('A request must be a JSON object {i, op, ...}.')));
       return;
     }
+    if (apart && (msg['op'] === 'write' || msg['op'] === 'commit')) {
+      const parsed = msg;
+      return turnAfter(apart).then((fields) => {
+        if (ending) return;
+        if (fields) applyMeasured(parsed, fields);
+        return handleMessage(parsed);
+      });
+    }
+    return handleMessage(msg);
+  }
+
+  /** Handles a request read and found a JSON object. */
+  function handleMessage(msg: Record<string, unknown>): void | Promise<void> {
     const i = typeof msg['i'] === 'number' || typeof msg['i'] === 'string' ? msg['i'] : null;
     const op = msg['op'];
     after = undefined;

@@ -601,3 +601,64 @@ function carryKnown(source: object, copy: object): void {
   heights.set(copy, h);
   sizes.set(copy, sizes.get(source)!);
 }
+
+// A large write's values may be measured, and their texts written, by another thread that parsed
+// the same request text (the server's request texts): what it learned is handed to the objects
+// parsed here, so that this thread neither walks them for the check nor writes their text again.
+// The objects are the same value, parsed from the same text in the same order.
+
+/** JSON texts of objects written elsewhere, each taken by the one commit that stores it. */
+const texts = new WeakMap<object, string>();
+
+/**
+ * Size and height of `v` as `isCleanAt(v, depth)` measures it (what `rememberMeasured` hands to
+ * a copy of it parsed elsewhere); undefined when it is no clean value there.
+ */
+export function measureClean(v: object, depth: number): { bytes: number; height: number } | undefined {
+  const bytes = cleanBytes(v, depth);
+  return bytes < 0 ? undefined : { bytes, height: lastHeight };
+}
+
+/**
+ * `o` was measured clean (`measureClean`) and its text written, as another copy of it parsed from
+ * the same text: what is known of that copy now holds for `o`.
+ */
+export function rememberMeasured(o: object, bytes: number, height: number, text: string): void {
+  if (bytes < MEMO_BYTES) return;
+  sizes.set(o, bytes);
+  heights.set(o, height);
+  texts.set(o, text);
+}
+
+/**
+ * `JSON.stringify(doc)` of a document to store, with the texts written elsewhere of its fields'
+ * values (`rememberMeasured`) taken instead of written again. Each is taken once.
+ */
+export function storedText(doc: object): string {
+  const whole = texts.get(doc);
+  if (whole !== undefined) {
+    texts.delete(doc);
+    return whole;
+  }
+  const m = doc as Record<string, unknown>;
+  let given = false;
+  for (const k in m) {
+    const v = m[k];
+    if (v !== null && typeof v === 'object' && texts.has(v)) {
+      given = true;
+      break;
+    }
+  }
+  if (!given || !isStoredMap(doc)) return JSON.stringify(doc);
+  const parts: string[] = [];
+  // The fields in the order JSON.stringify writes them (that of for..in for a plain map).
+  for (const k in m) {
+    const v = m[k];
+    const known = v !== null && typeof v === 'object' ? texts.get(v) : undefined;
+    if (known !== undefined) texts.delete(v as object);
+    const text = known ?? JSON.stringify(v);
+    if (text === undefined) continue;
+    parts.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}

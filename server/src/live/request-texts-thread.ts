@@ -1,0 +1,14 @@
+// The thread that measures and writes the large values of write requests (request-texts.ts).
+
+import { parentPort } from 'node:worker_threads';
+import { measureRequest, type MeasuredField } from './request-measure';
+
+parentPort?.on('message', (m: { id: number; bytes: Uint8Array }) => {
+  let fields: MeasuredField[] | null = null;
+  try {
+    fields = measureRequest(Buffer.from(m.bytes.buffer, m.bytes.byteOffset, m.bytes.byteLength).toString('utf8'));
+  } catch {
+    fields = null;
+  }
+  parentPort?.postMessage({ id: m.id, fields });
+});

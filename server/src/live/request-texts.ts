@@ -1,0 +1,129 @@
+// The texts of a large write request's records, made on a thread of their own. The loop parses a
+// large request itself (it judges its objects), then checks its values and, once judged, writes
+// each record's text for the store: for a record near 1 MiB a third of its time goes to the check
+// and as much again to the text. Both depend on nothing but the request's text, so another thread
+// parses the same text meanwhile, measures the large values of each set write (the values of its
+// record's fields, as the check measures them) and writes their texts. When its answer is in, the
+// loop hands what it learned to its own objects (`rememberMeasured`): the check finds them
+// measured, and the commit takes their texts (`storedText`) instead of writing them again.
+//
+// Nothing of the request is taken on trust: the other thread runs this server's own code on the
+// very bytes the loop parsed, and the loop still judges every write. A request whose answer fails,
+// or that finds the thread busy, is checked and written on the loop as before.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { isPlainObject, rememberMeasured } from '../../../src/shared/db/values';
+import { sizeOfValue, type MeasuredField } from './request-measure';
+
+/** Requests of at least this many bytes have their records' texts made on the other thread. */
+export const TEXTS_APART_BYTES = 256 * 1024;
+/** Requests waiting for the other thread at the most; past them a request is written on the loop. */
+const MAX_PENDING = 4;
+
+/**
+ * Hands what the other thread learned of a request to the loop's own parse of it (`msg`): each
+ * measured value found where it was, of the same size, is remembered as measured and written.
+ */
+export function applyMeasured(msg: Record<string, unknown>, fields: readonly MeasuredField[]): void {
+  const writes = msg['writes'];
+  if (!Array.isArray(writes)) return;
+  for (const f of fields) {
+    const write: unknown = writes[f.w];
+    if (!isPlainObject(write) || write['kind'] !== 'set' || !isPlainObject(write['data'])) continue;
+    const v = write['data'][f.key];
+    if (v === null || typeof v !== 'object' || sizeOfValue(v) !== f.size) continue;
+    rememberMeasured(v, f.bytes, f.height, f.text);
+  }
+}
+
+/** The other thread: started with the first large request, left when the process ends. */
+let thread: Worker | undefined;
+/** Its code, once compiled (undefined while compiling; null when it cannot run here). */
+let code: string | null | undefined;
+let compiling: Promise<void> | undefined;
+let nextId = 0;
+const pending = new Map<number, (fields: MeasuredField[] | undefined) => void>();
+/** Requests the other thread answered (read by the tests). */
+export const measuredApart = { answered: 0 };
+
+/** This file's worker entry, found from the sources the server runs from. */
+function workerEntry(): string | undefined {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    const entry = path.join(dir, 'server', 'src', 'live', 'request-texts-thread.ts');
+    if (fs.existsSync(entry)) return entry;
+    const here = path.join(dir, 'request-texts-thread.ts');
+    if (fs.existsSync(here)) return here;
+    dir = path.dirname(dir);
+  }
+  return undefined;
+}
+
+function compile(): void {
+  const entry = workerEntry();
+  if (!entry) {
+    code = null;
+    return;
+  }
+  compiling = import('esbuild')
+    .then((esbuild) =>
+      esbuild.build({ entryPoints: [entry], bundle: true, write: false, platform: 'node', format: 'cjs', target: `node${process.versions.node.split('.')[0]}`, logLevel: 'silent' }),
+    )
+    .then(
+      (r) => {
+        code = r.outputFiles[0]?.text ?? null;
+      },
+      () => {
+        code = null;
+      },
+    );
+}
+
+function start(): Worker | undefined {
+  if (thread) return thread;
+  if (code === undefined) {
+    if (!compiling) compile();
+    return undefined;
+  }
+  if (code === null) return undefined;
+  const t = new Worker(code, { eval: true });
+  t.unref();
+  t.on('message', (m: { id: number; fields: MeasuredField[] | null }) => {
+    const answer = pending.get(m.id);
+    pending.delete(m.id);
+    if (m.fields) measuredApart.answered++;
+    answer?.(m.fields ?? undefined);
+  });
+  const lost = () => {
+    if (thread === t) thread = undefined;
+    for (const answer of pending.values()) answer(undefined);
+    pending.clear();
+  };
+  t.on('error', (e) => {
+    console.error('request texts thread failed', e);
+    lost();
+  });
+  t.on('exit', lost);
+  thread = t;
+  return t;
+}
+
+/**
+ * The large values of a write request (its bytes, as received) measured and written on the other
+ * thread: a promise of them, or undefined when the thread is busy or not running (yet).
+ */
+export function measureApart(bytes: Buffer): Promise<MeasuredField[] | undefined> | undefined {
+  if (pending.size >= MAX_PENDING) return undefined;
+  const t = start();
+  if (!t) return undefined;
+  const id = ++nextId;
+  return new Promise((resolve) => {
+    pending.set(id, resolve);
+    // A copy: the socket's buffer may be a part of a larger one that is used again.
+    const copy = new Uint8Array(bytes);
+    t.postMessage({ id, bytes: copy }, [copy.buffer]);
+  });
+}

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocData } from '../../src/shared/db';
+import { isCleanAt, jsonBytes, knownClean, storedText } from '../../src/shared/db/values';
+import { DOCUMENTS_FILE } from '../src/db/sqlite-store';
+import { measureRequest } from '../src/live/request-measure';
+import { applyMeasured, measuredApart } from '../src/live/request-texts';
+import { seedMember, startLiveServer, type LiveServer } from './live-client';
+
+const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
+
+/** A room of `n` tables keyed by number, with texts that JSON writes with escapes and in several bytes. */
+function room(n: number, tag: string): DocData {
+  const tables: Record<string, unknown> = {};
+  for (let t = 0; t < n; t++) tables[String(t)] = { name: `Table ${t} "${tag}"`, x: t, y: 200.5, seats: [1, 2, null], note: `${tag}\n€ 😀 \\ ${'x'.repeat(30)}` };
+  return { UID_RESTAURANT: 'R1', name: 'Hall', tables, 'a"b': { z: 1, a: 2 }, list: Array.from({ length: 300 }, (_, k) => ({ k, t: `e${k}` })), when: NOW };
+}
+
+describe('large values measured on another text', () => {
+  const text = (writes: unknown[]) => JSON.stringify({ i: 1, op: 'write', writes });
+
+  it('are measured and written as the check measures and JSON writes them, and only those', () => {
+    const big = room(300, 'a');
+    const bad = { ...room(300, 'b'), tables: { ...(room(300, 'b')['tables'] as object), x: { $bad: 1 } } };
+    const fields = measureRequest(
+      text([
+        { kind: 'set', path: 'rooms/a', data: big },
+        { kind: 'update', path: 'rooms/b', data: { tables: big['tables'] } },
+        { kind: 'set', path: 'rooms/c', data: bad },
+        { kind: 'delete', path: 'rooms/d' },
+      ]),
+    );
+    // The set's large map only: not its small fields, the update's, nor the value that is no clean value.
+    expect(fields.map((f) => [f.w, f.key])).toEqual([[0, 'tables']]);
+    const tables = big['tables'] as object;
+    expect(fields[0]).toMatchObject({ size: 300, bytes: jsonBytes(tables), text: JSON.stringify(tables) });
+    expect(isCleanAt(tables, 2)).toBe(true);
+    for (const other of ['not json', '[1]', JSON.stringify({ op: 'get', writes: [{ kind: 'set', data: big }] })]) expect(measureRequest(other)).toEqual([]);
+  });
+
+  it('are handed only to a value of the same place and size', () => {
+    const sent = text([{ kind: 'set', path: 'rooms/a', data: room(300, 'a') }]);
+    const fields = measureRequest(sent);
+    const other = JSON.parse(sent);
+    delete other.writes[0].data.tables['5'];
+    applyMeasured(other, fields);
+    expect(knownClean(other.writes[0].data.tables)).toBe(false);
+    const same = JSON.parse(sent);
+    applyMeasured(same, fields);
+    const data = same.writes[0].data;
+    expect(knownClean(data.tables)).toBe(true);
+    // The record's text, joined from the text written apart and its other fields; and once taken,
+    // written here as any other.
+    expect(storedText(data)).toBe(JSON.stringify(data));
+    expect(storedText(data)).toBe(JSON.stringify(data));
+    expect(storedText({ ...data, tables: { ...data.tables, 1: 'one' } })).toBe(JSON.stringify({ ...data, tables: { ...data.tables, 1: 'one' } }));
+  });
+});
+
+describe('a large record written whole', () => {
+  let srv: LiveServer;
+  beforeEach(async () => {
+    srv = await startLiveServer();
+    seedMember(srv.store, 'alice', 'R1', 'admin');
+  });
+  afterEach(async () => {
+    await srv.close();
+  });
+
+  it('is stored as sent, its values measured apart once the other thread runs, and refused as before when it is wrong', async () => {
+    const a = await srv.clientAs('alice');
+    const file = new Database(path.join(srv.dir, DOCUMENTS_FILE), { readonly: true });
+    try {
+      const storedRoom = () => (file.prepare("SELECT data FROM docs WHERE coll = 'rooms' AND id = 'hall'").get() as { data: string }).data;
+      const answered = measuredApart.answered;
+      // The first starts the other thread; the writes after it are measured there.
+      for (let k = 0; measuredApart.answered < answered + 2; k++) {
+        expect(k).toBeLessThan(200);
+        const data = room(3_000, `w${k}`);
+        expect((await a.request('write', { writes: [{ kind: 'set', path: 'rooms/hall', data }] })).ok).toBe(true);
+        expect(storedRoom()).toBe(JSON.stringify(data));
+        expect(srv.store.get('rooms/hall')?.data).toEqual(data);
+      }
+      const wrong = room(3_000, 'x');
+      (wrong['tables'] as Record<string, Record<string, unknown>>)['9']!['$op'] = 'eval';
+      const before = measuredApart.answered;
+      const r = await a.request('write', { writes: [{ kind: 'set', path: 'rooms/hall', data: wrong }] });
+      expect([r.ok, r.error?.code, r.error?.message]).toEqual([false, 'invalid-argument', expect.stringContaining('tables.9')]);
+      expect(measuredApart.answered).toBe(before + 1);
+      expect(JSON.parse(storedRoom())['tables']['0']['note']).not.toContain('x\n');
+    } finally {
+      file.close();
+    }
+  });
+});

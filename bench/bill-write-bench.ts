@@ -51,6 +51,7 @@ import { LiveClient, type Reply } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
 import { connect, pct } from './live-sockets';
 import { startPgCluster, type PgCluster } from '../server/test/pg-cluster';
+import { prepareRequestTexts } from '../server/src/live/request-texts';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -207,6 +208,8 @@ async function startProfile(): Promise<() => Promise<void>> {
 
 async function serve(): Promise<void> {
   const srv = await startTestServer({});
+  // As `npm start` does once it listens, on one server.
+  if (!PG) await prepareRequestTexts();
   const a = await signUp(srv.url);
   const b = await signUp(srv.url);
   const A = a.restaurant_uid;

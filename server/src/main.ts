@@ -5,6 +5,7 @@ import { loadConfig, webAddress, type Config } from './config';
 import { buildServer, type BuiltServer } from './app';
 import { refusedByDatabase, reasonOf, waitForDatabase } from './wait-for-database';
 import { DatabaseSetupError } from './db/errors';
+import { prepareRequestTexts } from './live/request-texts';
 
 /** The address a person opens in a browser for a server listening on `host` and `port`. */
 function addressToOpen(host: string, port: number): string {
@@ -92,6 +93,9 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: config.port, host: config.host });
   listening = true;
+  // The thread that takes a large write's texts off the loop (one server), started before the
+  // first one comes.
+  if (!config.databaseUrl) void prepareRequestTexts();
   const port = (app.server.address() as AddressInfo | null)?.port ?? config.port;
   const appIndex = config.appDir ? path.join(config.appDir, 'index.html') : '';
   app.log.info(

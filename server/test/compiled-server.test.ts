@@ -12,4 +12,13 @@ describe('the server compiled ahead', () => {
     const key = Object.keys(ca).find((k) => ca[k] !== k)!;
     expect(texts.textsFor('ca')(key, 'missing')).toBe(ca[key]);
   });
+
+  it('starts the thread that writes the texts of large writes', async () => {
+    const file = bundle(path.join(root, 'server', 'src', 'live', 'request-texts.ts'), path.join(root, '.tmp', 'compiled-request-texts.cjs'));
+    const texts = createRequire(__filename)(file) as typeof import('../src/live/request-texts');
+    await texts.prepareRequestTexts();
+    const tables = Object.fromEntries(Array.from({ length: 400 }, (_, k) => [String(k), { name: `Table ${k}`, note: 'x'.repeat(60) }]));
+    const fields = await texts.measureApart(Buffer.from(JSON.stringify({ i: 1, op: 'write', writes: [{ kind: 'set', path: 'rooms/r', data: { tables } }] })));
+    expect(fields?.map((f) => [f.key, f.text])).toEqual([['tables', JSON.stringify(tables)]]);
+  });
 });

@@ -57,7 +57,7 @@ import { applyWhole, checkAppliedFor, expectOfApplied, judgedDocs } from './appl
 import { collOf, idOf, newId, validateDocPath } from '../../../src/shared/db/paths';
 import { runQuery, validateQuery } from '../../../src/shared/db/query';
 import { DocCache } from './doc-cache';
-import { deepFreeze, jsonBytes, parsedFrom, storedText, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
+import { deepFreeze, jsonBytes, parsedFrom, timestampFromMillis, valuesEqual } from '../../../src/shared/db/values';
 import { checkBatchId, checkExpect, type AsyncCommitRule, type AsyncDocStore, type TurnPaths } from './async-store';
 import { listenTo, type Listening } from './pg-listen';
 import { LOOKUP_FIELDS, TENANT_COLUMNS } from './indexed-fields';
@@ -1179,7 +1179,7 @@ export async function openPgStore(url: string, options: PgStoreOptions = {}): Pr
       if (before === undefined && after === undefined) continue;
       if (before !== undefined && after !== undefined && valuesEqual(before, after)) continue; // nothing changed
       const beforeText = before === undefined ? undefined : known.get(p)?.text ?? JSON.stringify(before);
-      const afterText = after === undefined ? undefined : storedText(after);
+      const afterText = after === undefined ? undefined : JSON.stringify(after);
       const wire = `{"p":${JSON.stringify(p)}${beforeText === undefined ? '' : `,"b":${beforeText}`}${afterText === undefined ? '' : `,"a":${afterText}`}}`;
       changed.push({ path: p, before, after, wire, beforeText, afterText });
     }

@@ -45,6 +45,9 @@ let thread: Worker | undefined;
 let code: string | null | undefined;
 let compiling: Promise<void> | undefined;
 let nextId = 0;
+/** Threads lost so far; past MAX_LOSSES none is started again. */
+let losses = 0;
+const MAX_LOSSES = 3;
 const pending = new Map<number, (fields: MeasuredField[] | undefined) => void>();
 /** Requests the other thread answered (read by the tests). */
 export const measuredApart = { answered: 0 };
@@ -62,13 +65,13 @@ function workerEntry(): string | undefined {
   return undefined;
 }
 
-function compile(): void {
+function compile(): Promise<void> {
   const entry = workerEntry();
   if (!entry) {
     code = null;
-    return;
+    return Promise.resolve();
   }
-  compiling = import('esbuild')
+  return (compiling = import('esbuild')
     .then((esbuild) =>
       esbuild.build({ entryPoints: [entry], bundle: true, write: false, platform: 'node', format: 'cjs', target: `node${process.versions.node.split('.')[0]}`, logLevel: 'silent' }),
     )
@@ -79,13 +82,23 @@ function compile(): void {
       () => {
         code = null;
       },
-    );
+    ));
+}
+
+/**
+ * Compiles and starts the other thread ahead of the first large request, which would otherwise be
+ * written on the loop while it starts, and hold the loop for its start.
+ */
+export function prepareRequestTexts(): Promise<void> {
+  return (compiling ?? compile()).then(() => {
+    start();
+  });
 }
 
 function start(): Worker | undefined {
   if (thread) return thread;
   if (code === undefined) {
-    if (!compiling) compile();
+    if (!compiling) void compile();
     return undefined;
   }
   if (code === null) return undefined;
@@ -98,7 +111,10 @@ function start(): Worker | undefined {
     answer?.(m.fields ?? undefined);
   });
   const lost = () => {
-    if (thread === t) thread = undefined;
+    if (thread === t) {
+      thread = undefined;
+      if (++losses >= MAX_LOSSES) code = null;
+    }
     for (const answer of pending.values()) answer(undefined);
     pending.clear();
   };

@@ -294,6 +294,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
   let after: (() => void | Promise<void>) | undefined;
   /** The size of the request under way. */
   let requestBytes = 0;
+  /** It gave up the loop once read, for another thread's measures of its values (`turnAfter`). */
+  let measured = false;
   hub.addConn(conn);
 
   // A connection's rights end with its session: it closes when the session ends, and each request
@@ -462,10 +464,13 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       return;
     }
     requestBytes = sizeOf(raw);
+    measured = false;
     const bytes = bytesOf(raw);
-    // A large request's values are measured and written on another thread meanwhile
-    // (request-texts.ts): it goes on once they are in, the other accounts' requests served.
-    const apart = requestBytes >= TEXTS_APART_BYTES ? measureApart(bytes) : undefined;
+    // On one server a large request's values are measured and written on another thread
+    // meanwhile (request-texts.ts): it goes on once they are in, the other accounts' requests
+    // served. (On a shared database, where the servers wait for the database in any case, the
+    // other restaurants' answers came later with it than without.)
+    const apart = !shared && requestBytes >= TEXTS_APART_BYTES ? measureApart(bytes) : undefined;
     let msg: unknown;
     try {
       msg = JSON.parse(bytes.toString('utf8'));
@@ -486,6 +491,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       return turnAfter(apart).then((fields) => {
         if (ending) return;
         if (fields) applyMeasured(parsed, fields);
+        measured = true;
         return handleMessage(parsed);
       });
     }
@@ -733,10 +739,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
    */
   function inSteps(inForm: () => Write[], rest: (writes: Write[]) => string): string | Promise<string> {
     if (requestBytes <= SPLIT_BYTES) return rest(inForm());
-    return nextTurn().then(() => {
+    const checkThenRest = () => {
       const writes = inForm();
       return nextTurn().then(() => rest(writes));
-    });
+    };
+    // Come back from waiting for the other thread, it is in a turn after the one it was read in.
+    return measured ? checkThenRest() : nextTurn().then(checkThenRest);
   }
 
   /** A transaction's commit: its reads checked and found unchanged, then its writes. */

@@ -37,6 +37,12 @@ describe('large values measured on another text', () => {
     expect(fields[0]).toMatchObject({ size: 300, bytes: jsonBytes(tables), text: JSON.stringify(tables) });
     expect(isCleanAt(tables, 2)).toBe(true);
     for (const other of ['not json', '[1]', JSON.stringify({ op: 'get', writes: [{ kind: 'set', data: big }] })]) expect(measureRequest(other)).toEqual([]);
+    // A record past the largest size is measured, for its refusal, but its texts are not written;
+    // nor is anything of a batch past the bounds.
+    const huge = room(8_500, 'h');
+    expect(jsonBytes(huge)).toBeGreaterThan(1024 * 1024);
+    expect(measureRequest(text([{ kind: 'set', path: 'rooms/h', data: huge }])).map((f) => [f.key, f.bytes, f.text])).toEqual([['tables', jsonBytes(huge['tables']), undefined]]);
+    expect(measureRequest(text([...Array.from({ length: 501 }, (_, k) => ({ kind: 'delete', path: `rooms/d${k}` })), { kind: 'set', path: 'rooms/a', data: big }]))).toEqual([]);
   });
 
   it('are handed only to a value of the same place and size', () => {

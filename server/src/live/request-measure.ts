@@ -1,7 +1,9 @@
 // What the other thread makes of a large write request's text (see request-texts.ts): the large
 // values of its set writes, measured as the check measures them and written as JSON.
 
-import { isPlainObject, measureClean } from '../../../src/shared/db/values';
+import type { Write } from '../../../src/shared/db/types';
+import { isPlainObject, jsonBytes, MAX_DOC_BYTES, measureClean } from '../../../src/shared/db/values';
+import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 
 /** A field's value is measured and written there when its text has at least this many bytes. */
 const FIELD_TEXT_BYTES = 16 * 1024;
@@ -15,7 +17,8 @@ export interface MeasuredField {
   size: number;
   bytes: number;
   height: number;
-  text: string;
+  /** Its JSON text; none for a record too large to be stored. */
+  text?: string;
 }
 
 /**
@@ -29,23 +32,36 @@ export function measureRequest(text: string): MeasuredField[] {
   } catch {
     return [];
   }
-  if (!isPlainObject(msg) || (msg['op'] !== 'write' && msg['op'] !== 'commit') || !Array.isArray(msg['writes'])) return [];
+  // A batch past the bounds is refused before any of its values is checked.
+  if (!isPlainObject(msg) || (msg['op'] !== 'write' && msg['op'] !== 'commit') || !withinBounds(msg['writes'])) return [];
   const out: MeasuredField[] = [];
   const writes = msg['writes'] as unknown[];
   for (let w = 0; w < writes.length; w++) {
     const write = writes[w];
     if (!isPlainObject(write) || write['kind'] !== 'set' || !isPlainObject(write['data'])) continue;
     const data = write['data'];
+    const measured: MeasuredField[] = [];
     for (const key in data) {
       const v = data[key];
       if (v === null || typeof v !== 'object') continue;
       // A set's record is at depth 1; its fields' values at 2.
       const m = measureClean(v, 2);
       if (!m || m.bytes < FIELD_TEXT_BYTES) continue;
-      out.push({ w, key, size: sizeOfValue(v), bytes: m.bytes, height: m.height, text: JSON.stringify(v) });
+      measured.push({ w, key, size: sizeOfValue(v), bytes: m.bytes, height: m.height });
+    }
+    // A record past the largest size is refused: its texts are never stored.
+    const stored = measured.length > 0 && jsonBytes(data) <= MAX_DOC_BYTES;
+    for (const f of measured) {
+      if (stored) f.text = JSON.stringify(data[f.key]);
+      out.push(f);
     }
   }
   return out;
+}
+
+/** Whether a request's list of writes passes the bounds of a batch (its check in form begins with them). */
+export function withinBounds(writes: unknown): writes is unknown[] {
+  return Array.isArray(writes) && batchWritesRefusal(writes) === undefined && batchLinesRefusal(writes as Write[]) === undefined;
 }
 
 export function sizeOfValue(v: object): number {

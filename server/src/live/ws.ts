@@ -24,7 +24,7 @@ import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
 import { applyMeasured, measureApart, TEXTS_APART_BYTES } from './request-texts';
-import type { MeasuredField } from './request-measure';
+import { withinBounds, type MeasuredField } from './request-measure';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -486,7 +486,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       conn.send(replyError(null, bad('A request must be a JSON object {i, op, ...}.')));
       return;
     }
-    if (apart && (msg['op'] === 'write' || msg['op'] === 'commit')) {
+    // A batch past the bounds is refused at once, before the other thread's answer.
+    if (apart && (msg['op'] === 'write' || msg['op'] === 'commit') && withinBounds(msg['writes'])) {
       const parsed = msg;
       return turnAfter(apart).then((fields) => {
         if (ending) return;

@@ -620,14 +620,14 @@ export function measureClean(v: object, depth: number): { bytes: number; height:
 }
 
 /**
- * `o` was measured clean (`measureClean`) and its text written, as another copy of it parsed from
- * the same text: what is known of that copy now holds for `o`.
+ * `o` was measured clean (`measureClean`) and its text written (when given), as another copy of
+ * it parsed from the same text: what is known of that copy now holds for `o`.
  */
-export function rememberMeasured(o: object, bytes: number, height: number, text: string): void {
+export function rememberMeasured(o: object, bytes: number, height: number, text?: string): void {
   if (bytes < MEMO_BYTES) return;
   sizes.set(o, bytes);
   heights.set(o, height);
-  texts.set(o, text);
+  if (text !== undefined) texts.set(o, text);
 }
 
 /**

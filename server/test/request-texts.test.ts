@@ -83,12 +83,12 @@ describe('a large record written whole', () => {
       // The first starts the other thread; the writes after it are measured there.
       for (let k = 0; measuredApart.answered < answered + 2; k++) {
         expect(k).toBeLessThan(200);
-        const data = room(3_000, `w${k}`);
+        const data = room(7_000, `w${k}`);
         expect((await a.request('write', { writes: [{ kind: 'set', path: 'rooms/hall', data }] })).ok).toBe(true);
         expect(storedRoom()).toBe(JSON.stringify(data));
         expect(srv.store.get('rooms/hall')?.data).toEqual(data);
       }
-      const wrong = room(3_000, 'x');
+      const wrong = room(7_000, 'x');
       (wrong['tables'] as Record<string, Record<string, unknown>>)['9']!['$op'] = 'eval';
       const before = measuredApart.answered;
       const r = await a.request('write', { writes: [{ kind: 'set', path: 'rooms/hall', data: wrong }] });

@@ -18,8 +18,11 @@ import { Worker } from 'node:worker_threads';
 import { isPlainObject, rememberMeasured } from '../../../src/shared/db/values';
 import { sizeOfValue, type MeasuredField } from './request-measure';
 
-/** Requests of at least this many bytes have their records' texts made on the other thread. */
-export const TEXTS_APART_BYTES = 256 * 1024;
+/**
+ * Requests of at least this many bytes have their records' texts made on the other thread: those
+ * of records near the largest size, which hold the loop the longest.
+ */
+export const TEXTS_APART_BYTES = 768 * 1024;
 /** Requests waiting for the other thread at the most; past them a request is written on the loop. */
 const MAX_PENDING = 4;
 

@@ -1,7 +1,7 @@
 // The texts of a large write request's records, made on a thread of their own. The loop parses a
 // large request itself (it judges its objects), then checks its values and, once judged, writes
-// each record's text for the store: for a record near 1 MiB a third of its time goes to the check
-// and as much again to the text. Both depend on nothing but the request's text, so another thread
+// each record's text for the store: for a record near 1 MiB about a sixth of its time goes to the
+// check and a quarter to the text. Both depend on nothing but the request's text, so another thread
 // parses the same text meanwhile, measures the large values of each set write (the values of its
 // record's fields, as the check measures them) and writes their texts. When its answer is in, the
 // loop hands what it learned to its own objects (`rememberMeasured`): the check finds them
@@ -9,7 +9,8 @@
 //
 // Nothing of the request is taken on trust: the other thread runs this server's own code on the
 // very bytes the loop parsed, and the loop still judges every write. A request whose answer fails,
-// or that finds the thread busy, is checked and written on the loop as before.
+// or that finds the thread busy, is checked and written on the loop as before. Only a server on
+// its own database hands requests to it (ws.ts).
 
 import fs from 'node:fs';
 import path from 'node:path';

@@ -14,7 +14,6 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { isPlainObject, rememberMeasured } from '../../../src/shared/db/values';
 import { sizeOfValue, type MeasuredField } from './request-measure';
@@ -56,9 +55,9 @@ const pending = new Map<number, (fields: MeasuredField[] | undefined) => void>()
 /** Requests the other thread answered (read by the tests). */
 export const measuredApart = { answered: 0 };
 
-/** This file's worker entry, found from the sources the server runs from. */
+/** This file's worker entry, found from the sources the server runs from (or its compiled file). */
 function workerEntry(): string | undefined {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
+  let dir = typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'server', 'src', 'live');
   for (let i = 0; i < 6; i++) {
     const entry = path.join(dir, 'server', 'src', 'live', 'request-texts-thread.ts');
     if (fs.existsSync(entry)) return entry;

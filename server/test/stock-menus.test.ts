@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { putDocs, storedDoc, postForm, postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
@@ -273,12 +273,19 @@ describe('favourite variations', () => {
         api('variation/favourites', { type: 'product', element_uid: 'agua', base: [], chosen: ['v-pan'] }),
       ]);
       expect(answers.map((x) => x.status)).toEqual([200, 200, 200]);
-      expect(answers[2]!.body.variations_favourite).toEqual((await get('products/agua'))!['variations_favourite']);
+      // The rename follows the first of the three reads of the variation: the picker's save may
+      // have read it before and committed first, with the name it read (the copies are refreshed
+      // after the rename), or it read the new name. Either way it answers the list it stored.
+      const answered = answers[2]!.body.variations_favourite as Record<string, unknown>[];
+      expect(answered.map((f) => f['uid'])).toEqual(['v-pan']);
+      expect(['Sin pan', 'Sin pan tostado']).toContain(answered[0]!['name_static']);
+      expect(answered.map(({ name_static: _, ...rest }) => rest)).toEqual((await get('products/agua'))!['variations_favourite'].map(({ name_static: _, ...rest }: Record<string, unknown>) => rest));
     } finally {
       undo();
     }
     expect((await get('dish/gazpacho'))!['variations_favourite'].map((f: any) => f.uid).sort()).toEqual(['v-pan', 'v-queso']);
-    expect((await get('products/agua'))!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]);
+    // Saved before the rename, the copy is refreshed after it.
+    await vi.waitFor(async () => expect((await get('products/agua'))!['variations_favourite'].map((f: any) => [f.uid, f.name_static])).toEqual([['v-pan', 'Sin pan tostado']]), { timeout: 5000, interval: 10 });
     await put({ 'variations/v-pan': { ...(await get('variations/v-pan')), name: 'Sin pan' } });
     await settle();
     await put({ 'dish/gazpacho': { ...(await get('dish/gazpacho')), variations_favourite: before.dish }, 'products/agua': { ...(await get('products/agua')), variations_favourite: before.product } });
@@ -287,8 +294,7 @@ describe('favourite variations', () => {
 
   it('refreshes the copies when the variation is edited and drops a deleted one on the next save', async () => {
     await put({ 'variations/v-queso': { ...(await get('variations/v-queso')), name: 'Doble queso', price: 2 } });
-    await settle();
-    expect((await get('dish/gazpacho'))!['variations_favourite']).toEqual([{ uid: 'v-queso', name_static: 'Doble queso', price_static: 2, type_static: 'ingredient' }]);
+    await vi.waitFor(async () => expect((await get('dish/gazpacho'))!['variations_favourite']).toEqual([{ uid: 'v-queso', name_static: 'Doble queso', price_static: 2, type_static: 'ingredient' }]), { timeout: 5000, interval: 10 });
     await s.ctx.db.commit([{ kind: 'delete', path: 'variations/v-pan' }]);
     await api('variation/favourites', { type: 'product', element_uid: 'agua', base: ['v-pan'], chosen: ['v-pan'] });
     expect((await get('products/agua'))!['variations_favourite']).toEqual([]);
@@ -313,13 +319,12 @@ describe('menus', () => {
 
   it('works out the food cost of a menu when its sections change', async () => {
     await put({ 'menus/m1': { UID_RESTAURANT: r, style: 'basic', title_es: 'Menú del día', reference: 'M1', price: 16.5, extra: 1, sections: {} } });
-    await settle();
-    expect((await get('menus/m1'))!['menu_cost']).toBe(0);
+    const costIs = (cost: number) => vi.waitFor(async () => expect((await get('menus/m1'))!['menu_cost']).toBe(cost), { timeout: 5000, interval: 10 });
+    await costIs(0);
     await s.ctx.db.commit([{ kind: 'update', path: 'menus/m1', data: { 'sections.0': sections['0'], 'sections.1': sections['1'] } }]);
-    await settle();
     // One portion of gazpacho (6 / 4) and one of the product made from a cost sheet (12 / 8), never
     // its whole sheet.
-    expect((await get('menus/m1'))!['menu_cost']).toBe(3);
+    await costIs(3);
   });
 
   it('lists menus apart from combos, with their figures', async () => {

@@ -201,18 +201,18 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     await admin.connect();
     try {
       // A feed's connection listens once its first statement (the LISTEN) has run: a connection
-      // counted as soon as it is made may not hear a sign-out sent before its LISTEN.
+      // counted as soon as it is made may not hear a sign-out sent before its LISTEN. A backend
+      // told to end may still be listed for a moment, so the new ones are told apart by pid.
       const feeds = async () =>
-        Number(
-          (
-            await admin.query(
-              "SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed' AND state = 'idle' AND query <> ''",
-            )
-          ).rows[0].n,
-        );
-      await until('both servers listen', async () => (await feeds()) === 2);
-      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed'");
-      await until('both servers listen again', async () => (await feeds()) === 2, 10_000);
+        (
+          await admin.query(
+            "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND application_name = 'sessions-feed' AND state = 'idle' AND query <> ''",
+          )
+        ).rows.map((r: { pid: number }) => r.pid);
+      await until('both servers listen', async () => (await feeds()).length === 2);
+      const cut = await feeds();
+      await admin.query('SELECT pg_terminate_backend(pid) FROM unnest($1::int[]) AS pid', [cut]);
+      await until('both servers listen again', async () => (await feeds()).filter((pid) => !cut.includes(pid)).length === 2, 10_000);
       await postJson(`${b.url}/auth/signout`, {}, made.body.token);
       await until('both servers hear of the sign-out', () => a.ended.includes(made.body.uid) && b.ended.includes(made.body.uid));
     } finally {

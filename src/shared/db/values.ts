@@ -607,7 +607,7 @@ function carryKnown(source: object, copy: object): void {
 // parsed here, so that this thread neither walks them for the check nor writes their text again.
 // The objects are the same value, parsed from the same text in the same order.
 
-/** JSON texts of objects written elsewhere, each taken by the one commit that stores it. */
+/** JSON texts of documents' field values written elsewhere, each taken by the one commit that stores it. */
 const texts = new WeakMap<object, string>();
 
 /**
@@ -635,11 +635,6 @@ export function rememberMeasured(o: object, bytes: number, height: number, text?
  * values (`rememberMeasured`) taken instead of written again. Each is taken once.
  */
 export function storedText(doc: object): string {
-  const whole = texts.get(doc);
-  if (whole !== undefined) {
-    texts.delete(doc);
-    return whole;
-  }
   const m = doc as Record<string, unknown>;
   let given = false;
   for (const k in m) {

@@ -19,6 +19,6 @@ describe('the server compiled ahead', () => {
     await texts.prepareRequestTexts();
     const tables = Object.fromEntries(Array.from({ length: 400 }, (_, k) => [String(k), { name: `Table ${k}`, note: 'x'.repeat(60) }]));
     const fields = await texts.measureApart(Buffer.from(JSON.stringify({ i: 1, op: 'write', writes: [{ kind: 'set', path: 'rooms/r', data: { tables } }] })));
-    expect(fields?.map((f) => [f.key, f.text])).toEqual([['tables', JSON.stringify(tables)]]);
+    expect(fields?.map((f) => [f.key, f.text && new TextDecoder().decode(f.text)])).toEqual([['tables', JSON.stringify(tables)]]);
   });
 });

@@ -10,6 +10,9 @@ import { seedMember, startLiveServer, type LiveServer } from './live-client';
 
 const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
 
+/** A text given as a string or in UTF-8, as a string. */
+const asText = (t: string | Uint8Array | undefined) => (t === undefined || typeof t === 'string' ? t : new TextDecoder().decode(t));
+
 /** A room of `n` tables keyed by number, with texts that JSON writes with escapes and in several bytes. */
 function room(n: number, tag: string): DocData {
   const tables: Record<string, unknown> = {};
@@ -34,7 +37,8 @@ describe('large values measured on another text', () => {
     // The set's large map only: not its small fields, the update's, nor the value that is no clean value.
     expect(fields.map((f) => [f.w, f.key])).toEqual([[0, 'tables']]);
     const tables = big['tables'] as object;
-    expect(fields[0]).toMatchObject({ size: 300, bytes: jsonBytes(tables), text: JSON.stringify(tables) });
+    expect(fields[0]).toMatchObject({ size: 300, bytes: jsonBytes(tables) });
+    expect(asText(fields[0]!.text)).toBe(JSON.stringify(tables));
     expect(isCleanAt(tables, 2)).toBe(true);
     for (const other of ['not json', '[1]', JSON.stringify({ op: 'get', writes: [{ kind: 'set', data: big }] })]) expect(measureRequest(other)).toEqual([]);
     // A record past the largest size is measured, for its refusal, but its texts are not written;
@@ -56,9 +60,11 @@ describe('large values measured on another text', () => {
     applyMeasured(same, fields);
     const data = same.writes[0].data;
     expect(knownClean(data.tables)).toBe(true);
-    // The record's text, joined from the text written apart and its other fields; and once taken,
-    // written here as any other.
-    expect(storedText(data)).toBe(JSON.stringify(data));
+    // The record's text, joined in UTF-8 from the text written apart and its other fields; and once
+    // taken, written here as any other.
+    const joined = storedText(data);
+    expect(joined).toBeInstanceOf(Uint8Array);
+    expect(asText(joined)).toBe(JSON.stringify(data));
     expect(storedText(data)).toBe(JSON.stringify(data));
     expect(storedText({ ...data, tables: { ...data.tables, 1: 'one' } })).toBe(JSON.stringify({ ...data, tables: { ...data.tables, 1: 'one' } }));
   });
@@ -78,7 +84,12 @@ describe('a large record written whole', () => {
     const a = await srv.clientAs('alice');
     const file = new Database(path.join(srv.dir, DOCUMENTS_FILE), { readonly: true });
     try {
-      const storedRoom = () => (file.prepare("SELECT data FROM docs WHERE coll = 'rooms' AND id = 'hall'").get() as { data: string }).data;
+      const storedRoom = () => {
+        const row = file.prepare("SELECT data, typeof(data) AS type FROM docs WHERE coll = 'rooms' AND id = 'hall'").get() as { data: string; type: string };
+        // Stored as text however it was given, so that SQLite's own JSON functions read it.
+        expect(row.type).toBe('text');
+        return row.data;
+      };
       const answered = measuredApart.answered;
       // The first starts the other thread; the writes after it are measured there.
       for (let k = 0; measuredApart.answered < answered + 2; k++) {

@@ -198,13 +198,14 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   `);
 
   const stGet = db.prepare<[string, string], Row>('SELECT id, data, version FROM docs WHERE coll = ? AND id = ?');
-  const stUpsert = db.prepare<[string, string, string, number, string | null, string | null, string | null]>(
-    `INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid) VALUES (?, ?, ?, ?, ?, ?, ?)
+  // A document's text is given as a string or as its UTF-8 bytes (storedText), stored as text alike.
+  const stUpsert = db.prepare<[string, string, string | Uint8Array, number, string | null, string | null, string | null]>(
+    `INSERT INTO docs (coll, id, data, version, restaurant, school, school_uid) VALUES (?, ?, CAST(? AS TEXT), ?, ?, ?, ?)
      ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data, version = excluded.version,
        restaurant = excluded.restaurant, school = excluded.school, school_uid = excluded.school_uid`,
   );
   // A change that leaves the tenant columns as they were rewrites the row only, not its indexes.
-  const stUpdateData = db.prepare<[string, number, string, string]>('UPDATE docs SET data = ?, version = ? WHERE coll = ? AND id = ?');
+  const stUpdateData = db.prepare<[string | Uint8Array, number, string, string]>('UPDATE docs SET data = CAST(? AS TEXT), version = ? WHERE coll = ? AND id = ?');
   const stDelete = db.prepare<[string, string]>('DELETE FROM docs WHERE coll = ? AND id = ?');
   const stVersion = db.prepare<[string, string], { version: number }>('SELECT version FROM docs WHERE coll = ? AND id = ?');
   const stGetSeq = db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'seq'");
@@ -592,7 +593,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
         stUpsert.run(coll, id, text, nextSeq, r ?? null, s ?? null, su ?? null);
       }
       changes.push({ seq: nextSeq, path: p, before, after });
-      texts.push(text.length);
+      texts.push(typeof text === 'string' ? text.length : text.byteLength);
     }
     if (changes.length > 0) {
       // Inside a group its end stores the number (see endGroup).

@@ -5,6 +5,8 @@ import type { Write } from '../../../src/shared/db/types';
 import { isPlainObject, jsonBytes, MAX_DOC_BYTES, measureClean } from '../../../src/shared/db/values';
 import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 
+const utf8 = new TextEncoder();
+
 /** A field's value is measured and written there when its text has at least this many bytes. */
 const FIELD_TEXT_BYTES = 16 * 1024;
 
@@ -17,8 +19,11 @@ export interface MeasuredField {
   size: number;
   bytes: number;
   height: number;
-  /** Its JSON text; none for a record too large to be stored. */
-  text?: string;
+  /**
+   * Its JSON text in UTF-8, as the store takes it (handed over, not copied, from the other
+   * thread); none for a record too large to be stored.
+   */
+  text?: Uint8Array;
 }
 
 /**
@@ -52,7 +57,7 @@ export function measureRequest(text: string): MeasuredField[] {
     // A record past the largest size is refused: its texts are never stored.
     const stored = measured.length > 0 && jsonBytes(data) <= MAX_DOC_BYTES;
     for (const f of measured) {
-      if (stored) f.text = JSON.stringify(data[f.key]);
+      if (stored) f.text = utf8.encode(JSON.stringify(data[f.key]));
       out.push(f);
     }
   }

@@ -10,5 +10,8 @@ parentPort?.on('message', (m: { id: number; bytes: Uint8Array }) => {
   } catch {
     fields = null;
   }
-  parentPort?.postMessage({ id: m.id, fields });
+  // The texts' bytes are handed over rather than copied: the loop would pay for a copy of each.
+  const handed = new Set<ArrayBuffer>();
+  for (const f of fields ?? []) if (f.text && f.text.byteOffset === 0 && f.text.byteLength === f.text.buffer.byteLength) handed.add(f.text.buffer as ArrayBuffer);
+  parentPort?.postMessage({ id: m.id, fields }, [...handed]);
 });

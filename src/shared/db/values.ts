@@ -607,8 +607,11 @@ function carryKnown(source: object, copy: object): void {
 // parsed here, so that this thread neither walks them for the check nor writes their text again.
 // The objects are the same value, parsed from the same text in the same order.
 
-/** JSON texts of documents' field values written elsewhere, each taken by the one commit that stores it. */
-const texts = new WeakMap<object, string>();
+/**
+ * JSON texts, in UTF-8, of documents' field values written elsewhere, each taken by the one
+ * commit that stores it.
+ */
+const texts = new WeakMap<object, Uint8Array>();
 
 /**
  * Size and height of `v` as `isCleanAt(v, depth)` measures it (what `rememberMeasured` hands to
@@ -623,18 +626,22 @@ export function measureClean(v: object, depth: number): { bytes: number; height:
  * `o` was measured clean (`measureClean`) and its text written (when given), as another copy of
  * it parsed from the same text: what is known of that copy now holds for `o`.
  */
-export function rememberMeasured(o: object, bytes: number, height: number, text?: string): void {
+export function rememberMeasured(o: object, bytes: number, height: number, text?: Uint8Array): void {
   if (bytes < MEMO_BYTES) return;
   sizes.set(o, bytes);
   heights.set(o, height);
   if (text !== undefined) texts.set(o, text);
 }
 
+const utf8 = new TextEncoder();
+
 /**
- * `JSON.stringify(doc)` of a document to store, with the texts written elsewhere of its fields'
- * values (`rememberMeasured`) taken instead of written again. Each is taken once.
+ * `JSON.stringify(doc)` of a document to store. When texts written elsewhere of its fields' values
+ * (`rememberMeasured`) are taken instead of written again, the same text in UTF-8: joined as
+ * bytes, it is neither made a string again nor encoded once more for the store. Each text is
+ * taken once.
  */
-export function storedText(doc: object): string {
+export function storedText(doc: object): string | Uint8Array {
   const m = doc as Record<string, unknown>;
   let given = false;
   for (const k in m) {
@@ -645,7 +652,10 @@ export function storedText(doc: object): string {
     }
   }
   if (!given || !isStoredMap(doc)) return JSON.stringify(doc);
-  const parts: string[] = [];
+  const parts: Uint8Array[] = [];
+  // What is written here since the last text taken.
+  let written = '{';
+  let first = true;
   // The fields in the order JSON.stringify writes them (that of for..in for a plain map).
   for (const k in m) {
     const v = m[k];
@@ -653,7 +663,22 @@ export function storedText(doc: object): string {
     if (known !== undefined) texts.delete(v as object);
     const text = known ?? JSON.stringify(v);
     if (text === undefined) continue;
-    parts.push(`${JSON.stringify(k)}:${text}`);
+    written += `${first ? '' : ','}${JSON.stringify(k)}:`;
+    first = false;
+    if (typeof text === 'string') written += text;
+    else {
+      parts.push(utf8.encode(written), text);
+      written = '';
+    }
   }
-  return `{${parts.join(',')}}`;
+  parts.push(utf8.encode(`${written}}`));
+  let n = 0;
+  for (const p of parts) n += p.byteLength;
+  const out = new Uint8Array(n);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }

@@ -18,7 +18,9 @@ describe('the server compiled ahead', () => {
     const texts = createRequire(__filename)(file) as typeof import('../src/live/request-texts');
     await texts.prepareRequestTexts();
     const tables = Object.fromEntries(Array.from({ length: 400 }, (_, k) => [String(k), { name: `Table ${k}`, note: 'x'.repeat(60) }]));
-    const fields = await texts.measureApart(Buffer.from(JSON.stringify({ i: 1, op: 'write', writes: [{ kind: 'set', path: 'rooms/r', data: { tables } }] })));
+    const apart = texts.measureApart(Buffer.from(JSON.stringify({ i: 1, op: 'write', writes: [{ kind: 'set', path: 'rooms/r', data: { tables } }] })));
+    expect(await apart?.refusal).toBeUndefined();
+    const fields = await apart?.fields;
     expect(fields?.map((f) => [f.key, f.text && new TextDecoder().decode(f.text)])).toEqual([['tables', JSON.stringify(tables)]]);
   });
 });

@@ -5,7 +5,8 @@ import type { DocData } from '../../src/shared/db';
 import { isCleanAt, jsonBytes, knownClean, storedText } from '../../src/shared/db/values';
 import { DOCUMENTS_FILE } from '../src/db/sqlite-store';
 import { measureRequest } from '../src/live/request-measure';
-import { applyMeasured, measuredApart } from '../src/live/request-texts';
+import { applyMeasured, measuredApart, prepareRequestTexts, TEXTS_APART_BYTES } from '../src/live/request-texts';
+import { refusedForBounds } from '../src/live/request-form';
 import { seedMember, startLiveServer, type LiveServer } from './live-client';
 
 const NOW = { seconds: 1_700_000_000, nanoseconds: 0 };
@@ -110,4 +111,57 @@ describe('a large record written whole', () => {
       file.close();
     }
   });
+
+  it("is refused past the bounds of a batch on the other thread's word, as the loop refuses it, once signed in", async () => {
+    await prepareRequestTexts();
+    const a = await srv.clientAs('alice');
+    const note = 'x'.repeat(2_000);
+    const many = Array.from({ length: 501 }, (_, k) => ({ kind: 'set', path: `rooms/r${k}`, data: { UID_RESTAURANT: 'R1', name: `Room ${k}`, note } }));
+    const list = Object.fromEntries(Array.from({ length: 4_500 }, (_, k) => [String(k), { uid: `l${k}`, name: 'Dish', price: 5, note: 'y'.repeat(150) }]));
+    const lines = [{ kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: 'R1', ticket: { list } } }];
+    const cases: [string, Record<string, unknown>, string, unknown][] = [
+      ['write', { writes: many }, 'invalid-argument', 'A batch may hold at most 500 writes.'],
+      ['commit', { writes: many, reads: [] }, 'invalid-argument', 'A batch may hold at most 500 writes.'],
+      ['write', { writes: lines }, 'too-large', expect.stringContaining('at most 4000 lines')],
+    ];
+    for (const [op, body, code, message] of cases) {
+      expect(JSON.stringify(body).length).toBeGreaterThan(TEXTS_APART_BYTES);
+      const before = measuredApart.refused;
+      const r = await a.request(op, body);
+      expect([r.ok, r.error?.code, r.error?.message]).toEqual([false, code, message]);
+      expect(measuredApart.refused).toBe(before + 1);
+    }
+    expect([srv.store.get('rooms/r0'), srv.store.get('tables/t1')]).toEqual([undefined, undefined]);
+    // A connection not signed in is told so first, as for any write.
+    const anon = await srv.client();
+    const r = await anon.request('write', { writes: many });
+    expect([r.ok, r.error?.code]).toEqual([false, 'unauthenticated']);
+    // The connection goes on, its next answers in order.
+    expect((await a.request('write', { writes: [{ kind: 'set', path: 'rooms/after', data: { UID_RESTAURANT: 'R1', name: 'After' } }] })).ok).toBe(true);
+  });
 });
+
+describe("the other thread's word on the bounds", () => {
+  const past = Array.from({ length: 501 }, (_, k) => ({ kind: 'delete', path: `rooms/d${k}` }));
+  it('is given only where nothing the loop checks first would answer otherwise', () => {
+    const deep: unknown[] = [];
+    let at = deep;
+    for (let k = 0; k < 70; k++) at.push((at = []));
+    expect(refusedForBounds({ i: 7, op: 'write', writes: past })).toEqual({ i: 7, code: 'invalid-argument', message: 'A batch may hold at most 500 writes.' });
+    expect(refusedForBounds({ i: 'x', op: 'commit', bid: 'b'.repeat(20), writes: past })?.code).toBe('invalid-argument');
+    for (const msg of [
+      undefined,
+      [past],
+      { op: 'write', writes: past },
+      { i: null, op: 'write', writes: past },
+      { i: 1, op: 'get', writes: past },
+      { i: 1, op: 'write', bid: 'short', writes: past },
+      { i: 1, op: 'write', writes: 'all' },
+      { i: 1, op: 'write', writes: past, extra: deep },
+      { i: 1, op: 'write', writes: past.slice(0, 500) },
+    ]) {
+      expect(refusedForBounds(msg)).toBeUndefined();
+    }
+  });
+});
+

@@ -26,17 +26,25 @@ export interface MeasuredField {
   text?: Uint8Array;
 }
 
+/** A request's text parsed; undefined when it is no JSON. */
+export function parseRequest(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The large values of the set writes of a write request's text, measured as the check measures
  * them and written as JSON (run on the other thread); empty for any other text.
  */
 export function measureRequest(text: string): MeasuredField[] {
-  let msg: unknown;
-  try {
-    msg = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  return measureParsed(parseRequest(text));
+}
+
+/** `measureRequest` of a request already parsed. */
+export function measureParsed(msg: unknown): MeasuredField[] {
   // A batch past the bounds is refused before any of its values is checked.
   if (!isPlainObject(msg) || (msg['op'] !== 'write' && msg['op'] !== 'commit') || !withinBounds(msg['writes'])) return [];
   const out: MeasuredField[] = [];

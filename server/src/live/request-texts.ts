@@ -2,13 +2,16 @@
 // large request itself (it judges its objects), then checks its values and, once judged, writes
 // each record's text for the store: for a record near 1 MiB about a sixth of its time goes to the
 // check and a quarter to the text. Both depend on nothing but the request's text, so another thread
-// parses the same text meanwhile, measures the large values of each set write (the values of its
-// record's fields, as the check measures them) and writes their texts. When its answer is in, the
+// parses the same text, measures the large values of each set write (the values of its record's
+// fields, as the check measures them) and writes their texts. Once it has parsed the request it
+// first says whether its batch is past the bounds: such a batch is refused without the loop
+// parsing it at all; any other is parsed on the loop while the thread goes on. When its answer is in, the
 // loop hands what it learned to its own objects (`rememberMeasured`): the check finds them
 // measured, and the commit takes their texts (`storedText`) instead of writing them again.
 //
-// Nothing of the request is taken on trust: the other thread runs this server's own code on the
-// very bytes the loop parsed, and the loop still judges every write. A request whose answer fails,
+// Nothing is taken on trust: the other thread runs this server's own code on the very bytes the
+// loop has, its only verdict a refusal (of a batch past the bounds, which the loop's own check
+// would refuse alike), and the loop still judges every write it stores. A request whose answer fails,
 // or that finds the thread busy, is checked and written on the loop as before. Only a server on
 // its own database hands requests to it (ws.ts).
 
@@ -17,6 +20,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { isPlainObject, rememberMeasured } from '../../../src/shared/db/values';
 import { sizeOfValue, type MeasuredField } from './request-measure';
+import type { BoundsRefusal } from './request-form';
 
 /**
  * Requests of at least this many bytes have their records' texts made on the other thread: those
@@ -51,9 +55,10 @@ let nextId = 0;
 /** Threads lost so far; past MAX_LOSSES none is started again. */
 let losses = 0;
 const MAX_LOSSES = 3;
-const pending = new Map<number, (fields: MeasuredField[] | undefined) => void>();
-/** Requests the other thread answered (read by the tests). */
-export const measuredApart = { answered: 0 };
+/** The answers awaited of the thread, by request: first its verdict on the bounds, then its measures. */
+const pending = new Map<number, { refusal: (r: BoundsRefusal | undefined) => void; fields: (fields: MeasuredField[] | undefined) => void }>();
+/** Requests the other thread answered, and those it found past the bounds (read by the tests). */
+export const measuredApart = { answered: 0, refused: 0 };
 
 /** This file's worker entry, found from the sources the server runs from (or its compiled file). */
 function workerEntry(): string | undefined {
@@ -107,18 +112,26 @@ function start(): Worker | undefined {
   if (code === null) return undefined;
   const t = new Worker(code, { eval: true });
   t.unref();
-  t.on('message', (m: { id: number; fields: MeasuredField[] | null }) => {
+  t.on('message', (m: { id: number; refusal?: BoundsRefusal | null; fields?: MeasuredField[] | null }) => {
     const answer = pending.get(m.id);
+    if ('refusal' in m) {
+      if (m.refusal) measuredApart.refused++;
+      answer?.refusal(m.refusal ?? undefined);
+      return;
+    }
     pending.delete(m.id);
     if (m.fields) measuredApart.answered++;
-    answer?.(m.fields ?? undefined);
+    answer?.fields(m.fields ?? undefined);
   });
   const lost = () => {
     if (thread === t) {
       thread = undefined;
       if (++losses >= MAX_LOSSES) code = null;
     }
-    for (const answer of pending.values()) answer(undefined);
+    for (const answer of pending.values()) {
+      answer.refusal(undefined);
+      answer.fields(undefined);
+    }
     pending.clear();
   };
   t.on('error', (e) => {
@@ -130,19 +143,30 @@ function start(): Worker | undefined {
   return t;
 }
 
+/** What the other thread answers of a request, each as it comes. */
+export interface Apart {
+  /** Once it parsed the request: the refusal of a batch past the bounds, if it is one. */
+  refusal: Promise<BoundsRefusal | undefined>;
+  /** Then the measures and texts of its large values. */
+  fields: Promise<MeasuredField[] | undefined>;
+}
+
 /**
- * The large values of a write request (its bytes, as received) measured and written on the other
- * thread: a promise of them, or undefined when the thread is busy or not running (yet).
+ * A write request (its bytes, as received) handed to the other thread, which parses it, tells
+ * whether its batch is past the bounds, and measures and writes its large values; undefined when
+ * the thread is busy or not running (yet). Either answer is undefined if the thread is lost.
  */
-export function measureApart(bytes: Buffer): Promise<MeasuredField[] | undefined> | undefined {
+export function measureApart(bytes: Buffer): Apart | undefined {
   if (pending.size >= MAX_PENDING) return undefined;
   const t = start();
   if (!t) return undefined;
   const id = ++nextId;
-  return new Promise((resolve) => {
-    pending.set(id, resolve);
-    // A copy: the socket's buffer may be a part of a larger one that is used again.
-    const copy = new Uint8Array(bytes);
-    t.postMessage({ id, bytes: copy }, [copy.buffer]);
-  });
+  let refusal!: (r: BoundsRefusal | undefined) => void;
+  let fields!: (f: MeasuredField[] | undefined) => void;
+  const apart: Apart = { refusal: new Promise((r) => (refusal = r)), fields: new Promise((r) => (fields = r)) };
+  pending.set(id, { refusal, fields });
+  // A copy: the socket's buffer may be a part of a larger one that is used again.
+  const copy = new Uint8Array(bytes);
+  t.postMessage({ id, bytes: copy }, [copy.buffer]);
+  return apart;
 }

@@ -16,15 +16,15 @@ import { fromWire, validateWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from '../db/durable-outbox';
-import { MAX_JSON_DEPTH, nestsDeeper, TOO_DEEP_MESSAGE } from '../json-limits';
+import { TOO_DEEP_MESSAGE } from '../json-limits';
 import { withSnapshot } from '../db/snapshot';
 import { batchRecordPaths, billRecordPaths, billRestaurantPath } from '../rules/bill-records';
-import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
 import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
 import { applyMeasured, measureApart, TEXTS_APART_BYTES } from './request-texts';
 import { withinBounds, type MeasuredField } from './request-measure';
+import { bad, bidOf, boundsRefusal, dataTooDeep, requestTooDeep, type BoundsRefusal } from './request-form';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {
@@ -135,41 +135,6 @@ function bytesOf(raw: RawData): Buffer {
   return Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
 }
 
-/** Levels the data of a write may hold within a request: the request, its list of writes and the write hold it. */
-const WRITE_DATA_DEPTH = MAX_JSON_DEPTH - 3;
-
-/**
- * Whether a parsed request nests deeper than MAX_JSON_DEPTH, told without walking the data of its
- * writes: their check in form (validateWrite) refuses data nested deeper than a document may be
- * before anything else walks it, and recurses no deeper itself. JSON.parse itself does not recurse,
- * so a request of any depth is parsed first.
- */
-function requestTooDeep(msg: unknown): boolean {
-  if (!isPlainObject(msg)) return nestsDeeper(msg, MAX_JSON_DEPTH);
-  const writes = msg['op'] === 'write' || msg['op'] === 'commit' ? msg['writes'] : undefined;
-  for (const k in msg) {
-    const v = msg[k];
-    if (v !== writes || !Array.isArray(v)) {
-      if (nestsDeeper(v, MAX_JSON_DEPTH - 1)) return true;
-      continue;
-    }
-    for (const w of v as unknown[]) {
-      if (!isPlainObject(w)) {
-        if (nestsDeeper(w, MAX_JSON_DEPTH - 2)) return true;
-        continue;
-      }
-      for (const f in w) if (f !== 'data' && nestsDeeper(w[f], WRITE_DATA_DEPTH)) return true;
-    }
-  }
-  return false;
-}
-
-/** Whether the data of one of these writes nests past what a request may hold. */
-function dataTooDeep(writes: readonly unknown[]): boolean {
-  for (const w of writes) if (isPlainObject(w) && nestsDeeper(w['data'], WRITE_DATA_DEPTH)) return true;
-  return false;
-}
-
 /** Request number of a message that cannot be parsed (too large or malformed), when it is visible. */
 function sniffRequestId(raw: RawData): number | null {
   const first = Array.isArray(raw) ? (raw[0] ?? Buffer.alloc(0)) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
@@ -185,17 +150,6 @@ function replyOk(i: unknown, body: string): string {
 function replyError(i: unknown, e: unknown): string {
   const err = toAppError(e);
   return JSON.stringify({ i, ok: false, error: { code: err.code, message: err.message } });
-}
-
-const bad = (message: string) => new AppError('invalid-argument', message);
-
-const BATCH_ID = /^[A-Za-z0-9_-]{20}$/;
-
-/** The device's id of a write batch ("bid"), when it sent one. */
-function bidOf(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string' && BATCH_ID.test(v)) return v;
-  throw bad('A batch id "bid" must be 20 letters, digits, "-" or "_".');
 }
 
 function sidOf(v: unknown): string {
@@ -471,6 +425,22 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     // served. (On a shared database, where the servers wait for the database in any case, the
     // other restaurants' answers came later with it than without.)
     const apart = !shared && requestBytes >= TEXTS_APART_BYTES ? measureApart(bytes) : undefined;
+    if (!apart) return parsed(raw, bytes, undefined);
+    // That thread parses it first and says whether its batch is past the bounds: such a batch is
+    // refused without the loop parsing it. Any other request is parsed here once the thread has
+    // parsed it, while the thread measures its values (which takes it longer).
+    return turnAfter(apart.refusal).then((refusal) => {
+      if (ending) return;
+      if (refusal) return refusedApart(refusal);
+      return parsed(raw, bytes, apart.fields);
+    });
+  }
+
+  /**
+   * Goes on with a request read: parsed, and handled once what the other thread measured of it
+   * (`fieldsApart`, for a large request) is in.
+   */
+  function parsed(raw: RawData, bytes: Buffer, fieldsApart: Promise<MeasuredField[] | undefined> | undefined): void | Promise<void> {
     let msg: unknown;
     try {
       msg = JSON.parse(bytes.toString('utf8'));
@@ -486,17 +456,35 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       conn.send(replyError(null, bad('A request must be a JSON object {i, op, ...}.')));
       return;
     }
-    // A batch past the bounds is refused at once, before the other thread's answer.
-    if (apart && (msg['op'] === 'write' || msg['op'] === 'commit') && withinBounds(msg['writes'])) {
-      const parsed = msg;
-      return turnAfter(apart).then((fields) => {
+    // A batch past the bounds is refused at once, before the other thread's measures.
+    if (fieldsApart && (msg['op'] === 'write' || msg['op'] === 'commit') && withinBounds(msg['writes'])) {
+      const request = msg;
+      return turnAfter(fieldsApart).then((fields) => {
         if (ending) return;
-        if (fields) applyMeasured(parsed, fields);
+        if (fields) applyMeasured(request, fields);
         measured = true;
-        return handleMessage(parsed);
+        return handleMessage(request);
       });
     }
     return handleMessage(msg);
+  }
+
+  /**
+   * Answers a write or commit that the other thread found past the bounds of a batch, as its check
+   * in form would once the connection is found signed in (the request itself is not parsed here).
+   */
+  function refusedApart(r: BoundsRefusal): void | Promise<void> {
+    after = undefined;
+    const refuse = (): never => {
+      throw new AppError(r.code, r.message);
+    };
+    try {
+      const checked = then(signedIn(), refuse);
+      if (isPromise(checked)) return checked.then(runAfter, (e: unknown) => failed(r.i, e));
+    } catch (e) {
+      return failed(r.i, e);
+    }
+    return runAfter();
   }
 
   /** Handles a request read and found a JSON object. */
@@ -575,12 +563,8 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     if (!Array.isArray(v)) throw bad('"writes" must be a list of writes.');
     // Judged in one step that holds every other request: a batch of many whole bills is refused
     // first, before its writes are even checked in form.
-    // The data of the writes was left to this check (requestTooDeep): a refusal of a batch whose data
-    // nests past what a request may hold says so instead.
-    const writesPast = batchWritesRefusal(v);
-    if (writesPast) throw dataTooDeep(v) ? bad(TOO_DEEP_MESSAGE) : bad(writesPast);
-    const tooMany = batchLinesRefusal(v as Write[]);
-    if (tooMany) throw dataTooDeep(v) ? bad(TOO_DEEP_MESSAGE) : new AppError('too-large', tooMany);
+    const past = boundsRefusal(v);
+    if (past) throw past;
     for (const w of v) {
       try {
         validateWrite(w);

@@ -1,6 +1,6 @@
 // What a live request's form is checked against before its writes are judged: how deep it nests,
 // its batch id, and the bounds of a batch. Shared by the loop (ws.ts) and the thread that parses
-// the largest requests beside it (request-measure.ts), which answers the same refusal of a batch
+// the largest requests beside it (request-texts-thread.ts), which answers the same refusal of a batch
 // past the bounds without the loop parsing it.
 
 import { AppError } from '../db/errors';
@@ -67,6 +67,11 @@ export function boundsRefusal(writes: readonly unknown[]): AppError | undefined 
   const tooMany = batchLinesRefusal(writes as Write[]);
   if (tooMany) return dataTooDeep(writes) ? bad(TOO_DEEP_MESSAGE) : new AppError('too-large', tooMany);
   return undefined;
+}
+
+/** Whether a request's list of writes passes the bounds of a batch (its check in form begins with them). */
+export function withinBounds(writes: unknown): writes is unknown[] {
+  return Array.isArray(writes) && batchWritesRefusal(writes) === undefined && batchLinesRefusal(writes as Write[]) === undefined;
 }
 
 /** A request refused for its batch's bounds, as the loop would refuse it once signed in. */

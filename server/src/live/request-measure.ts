@@ -1,9 +1,8 @@
 // What the other thread makes of a large write request's text (see request-texts.ts): the large
 // values of its set writes, measured as the check measures them and written as JSON.
 
-import type { Write } from '../../../src/shared/db/types';
 import { isPlainObject, jsonBytes, MAX_DOC_BYTES, measureClean } from '../../../src/shared/db/values';
-import { batchLinesRefusal, batchWritesRefusal } from '../rules/line-bounds';
+import { withinBounds } from './request-form';
 
 const utf8 = new TextEncoder();
 
@@ -70,11 +69,6 @@ export function measureParsed(msg: unknown): MeasuredField[] {
     }
   }
   return out;
-}
-
-/** Whether a request's list of writes passes the bounds of a batch (its check in form begins with them). */
-export function withinBounds(writes: unknown): writes is unknown[] {
-  return Array.isArray(writes) && batchWritesRefusal(writes) === undefined && batchLinesRefusal(writes as Write[]) === undefined;
 }
 
 export function sizeOfValue(v: object): number {

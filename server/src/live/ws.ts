@@ -23,8 +23,8 @@ import { pause, runAttempt } from '../db/transaction';
 import type { AsyncDocStore, TurnPaths } from '../db/async-store';
 import { Turns, TURN_MS, type TurnQueue } from '../db/turns';
 import { applyMeasured, measureApart, TEXTS_APART_BYTES } from './request-texts';
-import { withinBounds, type MeasuredField } from './request-measure';
-import { bad, bidOf, boundsRefusal, dataTooDeep, requestTooDeep, type BoundsRefusal } from './request-form';
+import type { MeasuredField } from './request-measure';
+import { bad, bidOf, boundsRefusal, dataTooDeep, requestTooDeep, withinBounds, type BoundsRefusal } from './request-form';
 
 /** What the live feed needs of a connection. */
 export interface LiveConn {

@@ -12,7 +12,7 @@ import { AppError, isExpectedError, toAppError } from '../db/errors';
 import type { Query, Write } from '../../../src/shared/db/types';
 import { validateDocPath } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
-import { fromWire, validateWrite } from '../../../src/shared/db/ops';
+import { validateWireWrite } from '../../../src/shared/db/ops';
 import { isPlainObject } from '../../../src/shared/db/values';
 import type { DocAccess } from '../rules/access';
 import { DurableOutbox } from '../db/durable-outbox';
@@ -566,13 +566,12 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     const past = boundsRefusal(v);
     if (past) throw past;
     for (const w of v) {
+      // Parsed from this request alone: what the write stores may be its own values.
       try {
-        validateWrite(w);
+        validateWireWrite(w);
       } catch (e) {
         throw dataTooDeep([w]) ? bad(TOO_DEEP_MESSAGE) : toAppError(e);
       }
-      // Parsed from this request alone: what the write stores may be its own values.
-      fromWire(w);
     }
     return v as Write[];
   }

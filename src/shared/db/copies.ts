@@ -2,7 +2,8 @@
 // set or removed in it. A rule that compares a map of a document with the same map before a
 // write (the lines of a bill) reads the keys that can differ here instead of walking every key
 // of a large map. Only maps copied and then changed at the noted keys alone are noted: every
-// other key of such a copy holds the very value of the map it was copied from.
+// other key of such a copy holds the very value of the map it was copied from. A copy of a small
+// map is not noted (see NOTED_FROM): it is walked whole.
 
 interface Copy {
   /** Held weakly: a stored document's maps must not keep every version they were copied from. */
@@ -14,7 +15,16 @@ const copies = new WeakMap<object, Copy>();
 
 /** `copy` was made as `{ ...from }` and `key` set or removed in it. */
 export function noteCopy(copy: object, from: unknown, key: string): void {
-  if (from !== null && typeof from === 'object') copies.set(copy, { from: new WeakRef(from), keys: [key] });
+  if (from !== null && typeof from === 'object' && noteworthy(from)) copies.set(copy, { from: new WeakRef(from), keys: [key] });
+}
+
+/** Maps of fewer keys are not noted: a rule walks them whole for less than a note costs. */
+const NOTED_FROM = 16;
+
+function noteworthy(map: object): boolean {
+  let n = 0;
+  for (const _ in map) if (++n >= NOTED_FROM) return true;
+  return false;
 }
 
 /** `key` is set or removed in a map after it was made (noted only where the map is a noted copy). */

@@ -76,11 +76,11 @@ function deleteAt(node: Record<string, unknown>, parts: string[], i: number): Re
  * (`owned`), so a later path through them changes them in place instead of copying them again.
  * The input document and every map not in `owned` are left alone.
  */
-export function setFieldOwned<T extends DocData>(doc: T, parts: string[], value: unknown, owned: WeakSet<object>): T {
+export function setFieldOwned<T extends DocData>(doc: T, parts: string[], value: unknown, owned: Set<object>): T {
   return setOwnedAt(doc, parts, 0, value, owned) as T;
 }
 
-function setOwnedAt(node: unknown, parts: string[], i: number, value: unknown, owned: WeakSet<object>): Record<string, unknown> {
+function setOwnedAt(node: unknown, parts: string[], i: number, value: unknown, owned: Set<object>): Record<string, unknown> {
   let map: Record<string, unknown>;
   const k = parts[i]!;
   if ((isPlainObject(node) || isMap(node)) && owned.has(node as object)) {
@@ -97,12 +97,12 @@ function setOwnedAt(node: unknown, parts: string[], i: number, value: unknown, o
 }
 
 /** deleteField for the many paths of one write (see setFieldOwned). */
-export function deleteFieldOwned<T extends DocData>(doc: T, parts: string[], owned: WeakSet<object>): T {
+export function deleteFieldOwned<T extends DocData>(doc: T, parts: string[], owned: Set<object>): T {
   if (getField(doc, parts) === undefined) return doc;
   return deleteOwnedAt(doc, parts, 0, owned) as T;
 }
 
-function deleteOwnedAt(node: Record<string, unknown>, parts: string[], i: number, owned: WeakSet<object>): Record<string, unknown> {
+function deleteOwnedAt(node: Record<string, unknown>, parts: string[], i: number, owned: Set<object>): Record<string, unknown> {
   let map = node;
   const k = parts[i]!;
   if (!owned.has(node)) {

@@ -221,14 +221,26 @@ function validateData(v: unknown, where: string, depth: number): void {
   validateValue(v, where, depth);
 }
 
-/** Writes found well-formed already: each layer a write passes checks it again. */
-const wellFormed = new WeakSet<object>();
+/**
+ * Writes found well-formed already (each layer a write passes checks it again), each with whether
+ * it was read from a request's text: nothing but the write refers to such a write's values, so the
+ * document it leaves may hold those values themselves. Other writes (the app's, whose values its
+ * screens keep) leave copies.
+ */
+const wellFormed = new WeakMap<object, boolean>();
 
 /** Throws DbError('invalid-argument' | 'too-large') unless w is a well-formed write. */
 export function validateWrite(w: unknown): asserts w is Write {
   if (typeof w === 'object' && w !== null && wellFormed.has(w)) return;
   checkWrite(w);
-  wellFormed.add(w as object);
+  wellFormed.set(w as object, false);
+}
+
+/** validateWrite of a write read from a request's text, marked as such (see wellFormed). */
+export function validateWireWrite(w: unknown): asserts w is Write {
+  if (typeof w === 'object' && w !== null && wellFormed.get(w) === true) return;
+  checkWrite(w);
+  wellFormed.set(w as object, true);
 }
 
 function checkWrite(w: unknown): asserts w is Write {
@@ -268,7 +280,7 @@ interface Ctx {
   found: Set<string>;
   /** Lookups that must find at least one of their entries somewhere in the write, else it is refused. */
   wanted: { keys: string[]; where: string; ids: unknown[] }[];
-  /** The write's values may be stored as they are (see wireWrites). */
+  /** The write's values may be stored as they are (see wellFormed). */
   share: boolean;
 }
 
@@ -505,18 +517,6 @@ function applyOp(op: FieldOp, cur: unknown, path: string[], ctx: Ctx): { present
   }
 }
 
-/**
- * Writes read from a request's text: nothing but the write refers to their values, so the document
- * they leave may hold those values themselves. Other writes (the app's, whose values its screens
- * keep) leave copies.
- */
-const wireWrites = new WeakSet<object>();
-
-/** Marks a write as read from a request's text (see wireWrites). */
-export function fromWire(w: Write): void {
-  wireWrites.add(w);
-}
-
 /** A value of a write's data as the document it leaves holds it. */
 function copyOf(v: unknown, ctx: Ctx): unknown {
   return ctx.share && v !== null && typeof v === 'object' && knownClean(v) ? v : cloneValue(v);
@@ -575,7 +575,7 @@ export function applyWrite(current: DocData | undefined, w: Write, now: Timestam
  */
 export function applyWriteOnly(current: DocData | undefined, w: Write, now: TimestampValue, batch?: BatchDocs): ApplyResult {
   validateWrite(w);
-  const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [], share: wireWrites.has(w) };
+  const ctx: Ctx = { now, appended: {}, copied: {}, batch, found: new Set(), wanted: [], share: wellFormed.get(w) === true };
   let next: DocData | undefined;
   if (w.kind === 'delete') {
     return { next: undefined };
@@ -587,7 +587,7 @@ export function applyWriteOnly(current: DocData | undefined, w: Write, now: Time
     if (current === undefined) throw new DbError('not-found', `No document to update at ${w.path}.`);
     next = current;
     // The maps this write copies along its paths are its own: its next paths through them change them in place.
-    const owned = new WeakSet<object>();
+    const owned = new Set<object>();
     for (const [path, v] of Object.entries(w.data)) {
       if (v === undefined) continue;
       const parts = splitFieldPath(path);

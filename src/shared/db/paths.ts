@@ -22,9 +22,15 @@ function segmentsOf(p: unknown, what: string): string[] {
 
 /** Throws DbError('invalid-argument') unless p is a document path (an even number of segments). */
 export function validateDocPath(p: unknown): asserts p is string {
+  // A write's path is checked in its form, by its judgement's reads and by its commit, in a row.
+  if (p === lastDocPath) return;
   const segs = segmentsOf(p, 'document');
   if (segs.length % 2 !== 0) throw invalid(`"${String(p).slice(0, 200)}" is not a document path (collection/id).`);
+  lastDocPath = p as string;
 }
+
+/** The document path found valid last. */
+let lastDocPath: string | undefined;
 
 /** Throws DbError('invalid-argument') unless p is a collection path (an odd number of segments). */
 export function validateCollPath(p: unknown): asserts p is string {

@@ -2,8 +2,8 @@
 // set or removed in it. A rule that compares a map of a document with the same map before a
 // write (the lines of a bill) reads the keys that can differ here instead of walking every key
 // of a large map. Only maps copied and then changed at the noted keys alone are noted: every
-// other key of such a copy holds the very value of the map it was copied from. A copy of a small
-// map is not noted (see NOTED_FROM): it is walked whole.
+// other key of such a copy holds the very value of the map it was copied from. A copy of any map
+// but a numbered one of many entries is not noted (see NOTED_KEY): it is walked whole.
 
 interface Copy {
   /** Held weakly: a stored document's maps must not keep every version they were copied from. */
@@ -18,13 +18,16 @@ export function noteCopy(copy: object, from: unknown, key: string): void {
   if (from !== null && typeof from === 'object' && noteworthy(from)) copies.set(copy, { from: new WeakRef(from), keys: [key] });
 }
 
-/** Maps of fewer keys are not noted: a rule walks them whole for less than a note costs. */
-const NOTED_FROM = 16;
+/**
+ * Only copies of numbered maps (a bill's lines) that hold an entry under this key are noted: a
+ * smaller map a rule walks whole for less than a note costs, and the rules read the keys a write
+ * changed only where they are numbers. Asked by that one key, as counting a map's keys would list
+ * every key of a bill's lines for each copy.
+ */
+const NOTED_KEY = '15';
 
 function noteworthy(map: object): boolean {
-  let n = 0;
-  for (const _ in map) if (++n >= NOTED_FROM) return true;
-  return false;
+  return NOTED_KEY in map;
 }
 
 /** `key` is set or removed in a map after it was made (noted only where the map is a noted copy). */

@@ -328,6 +328,24 @@ describe('documents kept in memory, and the log', () => {
     expect(s.get('c/3')!.data['k']).toBe(1998);
   });
 
+  it('counts a document changed many times in one group once toward the next copy of the log', async () => {
+    const s = open(tempDir());
+    const asked = vi.spyOn(Worker.prototype, 'postMessage');
+    try {
+      s.commit([{ kind: 'set', path: 'c/n', data: { n: 0 } }]);
+      // A device's 64 increments in flight, committed together: the group writes the page once.
+      // Counted a page a commit, these 6,400 would pass the mark several times.
+      for (let turn = 0; turn < 100; turn++) {
+        for (let k = 0; k < 64; k++) s.commit([{ kind: 'update', path: 'c/n', data: { n: { $op: 'inc', by: 1 } } }]);
+        await new Promise<void>((r) => s.whenDurable(s.appliedPoint(), r));
+      }
+      expect(asked.mock.calls.filter(([m]) => m === 'checkpoint')).toHaveLength(0);
+    } finally {
+      asked.mockRestore();
+    }
+    expect(s.get('c/n')!.data['n']).toBe(6400);
+  });
+
   it('copies a large log into the database file on a thread of its own, losing nothing', async () => {
     const dir = tempDir();
     const s = openSqliteStore(dir, { synchronous: 'NORMAL' });

@@ -271,6 +271,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       storedSeq = seq;
     }
     db.exec('COMMIT');
+    groupLogged.clear();
     logged += PAGE_BYTES;
     checkpointWhenLarge();
   }
@@ -285,6 +286,12 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
    * once it has been reused from its start: it keeps its length.
    */
   let logged = 0;
+  /**
+   * The text counted in `logged` of each document the open group changed: its pages reach the log
+   * once, at the group's end, however often the group changes it (a device's 64 increments in
+   * flight, one page).
+   */
+  const groupLogged = new Map<string, number>();
   /**
    * The thread's checkpoint is done: the main connection copies what was committed meanwhile, so
    * that the next transaction starts the log again from its beginning. Under a steady stream of
@@ -682,7 +689,11 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       noteApplied();
       // What the commit stored is what every reader gets from now on, kept by its version.
       out.changes.forEach((c, k) => {
-        logged += PAGE_BYTES + (out.texts[k] ?? 0);
+        const bytes = out.texts[k] ?? 0;
+        const counted = groupOpen ? groupLogged.get(c.path) : undefined;
+        if (counted === undefined) logged += PAGE_BYTES + bytes;
+        else if (bytes > counted) logged += bytes - counted;
+        if (groupOpen && (counted === undefined || bytes > counted)) groupLogged.set(c.path, bytes);
         if (c.after === undefined) forget(c.path);
         else remember(c.path, c.seq, settled(c.after), out.texts[k]!);
       });

@@ -7,7 +7,7 @@
 //                 deletes its lines; the server deletes those of an element that is deleted.
 
 import type { DocData } from '../../../src/shared/db/types';
-import { isDocId } from '../../../src/shared/db/paths';
+import { isDocId, pathSegments } from '../../../src/shared/db/paths';
 import { isBuyQuantity, MAX_AMOUNT, NOTE_ELEMENT_COLLS } from '../../../src/shared/delivery-note-rules';
 
 export const CART_COLL = 'cart';
@@ -16,7 +16,7 @@ const INSERTS = new Set(['manual', 'dishmenu']);
 
 /** Reason a device may not leave this purchase-cart line, or undefined. */
 export function cartRefusal(path: string, after: DocData | undefined, lookup: (path: string) => DocData | undefined): string | undefined {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   if (segs[0] !== CART_COLL || segs.length !== 2 || after === undefined) return undefined;
   const type = after['type'];
   if (type !== 'ingredient' && type !== 'product') return `A cart line buys an ingredient or a product, not ${JSON.stringify(type ?? null)}.`;

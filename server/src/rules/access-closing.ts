@@ -7,12 +7,13 @@
 
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const HISTORIAL_COLL = 'historial';
 
 /** Reason a device write may not be applied, or undefined when it may. */
 export function closingRefusal(w: Write, before: DocData | undefined, after: DocData | undefined): string | undefined {
-  const segs = w.path.split('/');
+  const segs = pathSegments(w.path);
   if (segs[0] === HISTORIAL_COLL) return 'Closings are made only by closing a cash register.';
   const ticket = segs.length === 2 && segs[0] === 'tickets';
   const movement = segs.length === 4 && segs[0] === 'cashs' && segs[2] === 'history';

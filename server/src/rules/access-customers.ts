@@ -8,6 +8,7 @@
 
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const CUSTOMERS_COLL = 'customers';
 
@@ -31,7 +32,7 @@ const BILL_COLLS = new Set(['tables', 'tickets']);
 
 /** Reason a write names another restaurant's customer (or, on a bill, no customer at all), or undefined. */
 export function customerRefRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, lookup: (path: string) => DocData | undefined): string | undefined {
-  const segs = w.path.split('/');
+  const segs = pathSegments(w.path);
   if (segs.length !== 2 || segs[0] === CUSTOMERS_COLL || after === undefined) return undefined;
   const was = customerRefs(before);
   const restaurant = after['UID_RESTAURANT'];

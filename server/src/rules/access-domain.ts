@@ -6,6 +6,7 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 /** Collection of the restaurants' public keys. */
 export const PUBLIC_KEY_COLL = 'public_key';
@@ -14,7 +15,7 @@ export const DOMAIN_FIELD = 'domini';
 
 /** Reason a device may not apply this change of a public key, or undefined. */
 export function domainWriteRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   if (segs.length !== 2 || segs[0] !== PUBLIC_KEY_COLL) return undefined;
   if (valuesEqual(before?.[DOMAIN_FIELD], after?.[DOMAIN_FIELD])) return undefined;
   return 'The domain name of the public web site is set through the server only.';

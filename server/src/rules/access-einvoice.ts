@@ -6,13 +6,14 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 /** The fields of the e-invoicing account on a restaurant record. */
 export const EINVOICE_ACCOUNT_FIELDS = ['alegra_email', 'alegra_token', 'alegra_electronic_invoice'] as const;
 
 /** Reason a device's write of `path` is refused for touching the e-invoicing account, or undefined. */
 export function einvoiceAccountRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   if (segs.length !== 2 || segs[0] !== 'restaurants' || after === undefined) return undefined;
   const touched = EINVOICE_ACCOUNT_FIELDS.filter((f) => !valuesEqual(before?.[f], after[f]));
   if (touched.length === 0) return undefined;

@@ -12,7 +12,7 @@
 //   sales_deletions        kept by the server: closed to devices.
 
 import type { DocData } from '../../../src/shared/db/types';
-import { isDocId } from '../../../src/shared/db/paths';
+import { isDocId, pathSegments } from '../../../src/shared/db/paths';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS, singleRate } from '../../../src/shared/invoice-rules';
 import { taxRate } from '../../../src/shared/till';
@@ -59,7 +59,7 @@ export function invoicesWriteRefusal(
   get: (path: string) => DocData | undefined,
   rate: (restaurant: string) => unknown,
 ): string | undefined {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   const coll = segs[0] ?? '';
   if (SERVER_ONLY.has(coll)) return 'These records are kept by the server only.';
   if (coll === 'invoices') {

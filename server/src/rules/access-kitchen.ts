@@ -4,6 +4,7 @@
 import type { Account } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const KITCHEN_HIDDEN_COLL = 'kitchen_hidden';
 
@@ -77,7 +78,7 @@ function entryAt(v: unknown, key: string): unknown {
  * are matched against the stored lines: the work grows with the lines the write changes.
  */
 export function kitchenLinesRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   if (segs.length !== 2 || segs[0] !== 'orders' || after === undefined) return undefined;
   const storedSections = before?.['sections'];
   if (before !== undefined && after['sections'] === storedSections) return undefined;

@@ -39,6 +39,7 @@ import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
 import { closedBillRefusal } from './bill-identity';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export type { BatchChange, TillCheck };
 
@@ -70,7 +71,7 @@ function billMoneyRefusal(diff: BillDiff, isTill: TillCheck, rateOf: (restaurant
 
 /** Reason a device may not store this write of a money record, or undefined. */
 export function moneyRefusal(path: string, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   const coll = segs[0];
   if (segs.length === 2 && coll === 'tables') return billMoneyRefusal(billDiff(before, after, path), isTill, rateOf);
   if (segs.length === 2 && coll === 'tickets') {
@@ -197,7 +198,7 @@ export function moneyBatchRefusal(
   const lines = billLinesRefusal(bills.values(), { isTill, book: priceBook(lookup, stored, Math.floor(Date.now() / 1000)) });
   if (lines) return lines;
   for (const c of changes) {
-    const segs = c.path.split('/');
+    const segs = pathSegments(c.path);
     if (segs.length !== 2 || segs[0] !== 'tickets' || c.after?.['payment'] !== true || c.before?.['payment'] === true) continue;
     const tableId = c.after['table_uid'];
     const table = typeof tableId === 'string' && tableId !== '' ? bills.get(`tables/${tableId}`) : undefined;

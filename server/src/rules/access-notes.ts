@@ -6,12 +6,13 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const DELIVERY_NOTES_COLL = 'delibery_note';
 
 /** Reason a device may not apply this change of a delivery note, or undefined. */
 export function notesWriteRefusal(path: string, before: DocData | undefined, after: DocData | undefined): string | undefined {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   if (segs[0] !== DELIVERY_NOTES_COLL) return undefined;
   if (segs.length !== 2) return 'Delivery notes are saved through the server only.';
   if (before && after && before['state'] !== 'closed' && after['state'] === 'closed') {

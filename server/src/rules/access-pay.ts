@@ -7,6 +7,7 @@ import type { DocData, Write } from '../../../src/shared/db/types';
 import { COLLECTION_RIGHTS } from '../../../src/shared/role-rights';
 import { cashMovementRefusal } from '../../../src/shared/pay-rules';
 import { cashMovementAmountRefusal } from './money-checks';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 /** Whether the role table has an entry of its own for this collection or sub-collection. */
 export function hasCollectionRight(coll: string): boolean {
@@ -15,7 +16,7 @@ export function hasCollectionRight(coll: string): boolean {
 
 /** Reason a write of a payment record may not be applied, or undefined when it may. */
 export function payRefusal(w: Write, after: DocData | undefined): string | undefined {
-  const segs = w.path.split('/');
+  const segs = pathSegments(w.path);
   if (segs.length === 4 && segs[0] === 'cashs' && segs[2] === 'history') return cashMovementRefusal(after) ?? cashMovementAmountRefusal(after);
   return undefined;
 }

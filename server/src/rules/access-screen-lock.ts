@@ -4,6 +4,7 @@
 // cannot filter or order on it (that would let a device probe the hash through the answers).
 
 import type { DocData, Query } from '../../../src/shared/db/types';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 /** Collection of the screen-lock codes. */
 export const SCREEN_LOCK_COLL = 'screen_block';
@@ -12,7 +13,7 @@ export const SCREEN_LOCK_COLL = 'screen_block';
 export const SCREEN_LOCK_SECRET_FIELDS: readonly string[] = ['code_hash', 'code'];
 
 function topColl(path: string): string {
-  return typeof path === 'string' ? (path.split('/')[0] ?? '') : '';
+  return typeof path === 'string' ? (pathSegments(path)[0] ?? '') : '';
 }
 
 function isSecretField(field: string): boolean {

@@ -14,6 +14,7 @@
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { ESTABLISHMENT_FIELDS } from '../../../src/shared/restaurant-settings';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 /** Settings fields of a `restaurants/{id}` document. */
 export const SETTINGS_FIELDS: Set<string> = new Set([
@@ -84,7 +85,7 @@ export function settingsWriteRefusal(
   after: DocData | undefined,
   mayConfigure: (restaurantId: string) => boolean,
 ): string | undefined {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   if (segs[0] !== 'restaurants' || segs.length < 2) return undefined;
   const id = segs[1]!;
   const settings =

@@ -11,6 +11,7 @@
 import type { Account } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { holdsOpenBill } from '../../../src/shared/tables';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const ROOMS_COLL = 'rooms';
 export const TABLES_COLL = 'tables';
@@ -30,7 +31,7 @@ export function tablesRefusal(
   after: DocData | undefined,
   isAdmin: (a: Account, id: string) => boolean,
 ): string | undefined {
-  const segs = w.path.split('/');
+  const segs = pathSegments(w.path);
   if (segs.length !== 2) return undefined;
   const coll = segs[0];
   if (coll === ROOMS_COLL) {

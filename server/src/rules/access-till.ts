@@ -18,6 +18,7 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { barTableDocId, registerNumber } from '../../../src/shared/till';
+import { pathSegments } from '../../../src/shared/db/paths';
 
 export const CASHS_COLL = 'cashs';
 
@@ -45,7 +46,7 @@ function registerRefusal(what: 'ticket' | 'table', doc: DocData, get: (path: str
 
 /** Reason a write to a register or a bar table may not be applied, or undefined when it may. */
 export function tillRefusal(w: Write, before: DocData | undefined, after: DocData | undefined, lookup: (path: string) => DocData | undefined): string | undefined {
-  const segs = w.path.split('/');
+  const segs = pathSegments(w.path);
   // A register is deleted only by the server's operation, which first makes sure no sale of it is left unclosed.
   if (segs.length === 2 && segs[0] === CASHS_COLL && before !== undefined && after === undefined) return 'A cash register is deleted through its delete operation.';
   if (segs.length !== 2 || after === undefined) return undefined;

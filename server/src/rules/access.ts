@@ -81,7 +81,7 @@ import { AppError, denied, toAppError } from '../db/errors';
 import type { Config } from '../config';
 import type { DocData, Query, Write } from '../../../src/shared/db/types';
 import { mapFieldOps, validateWrite } from '../../../src/shared/db/ops';
-import { validateDocPath } from '../../../src/shared/db/paths';
+import { validateDocPath, pathSegments } from '../../../src/shared/db/paths';
 import { validateQuery } from '../../../src/shared/db/query';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
 import { asyncFaceOf, type AsyncDocStore } from '../db/async-store';
@@ -133,7 +133,7 @@ type Zone =
   | { kind: 'tenantSub'; parent: string };
 
 /** Zone of a document path (even segments) or of the documents of a collection path (odd segments). */
-function zoneOf(segs: string[]): Zone {
+function zoneOf(segs: readonly string[]): Zone {
   const top = segs[0]!;
   const nested = segs.length >= 3;
   const parentId = segs[1] ?? '';
@@ -472,7 +472,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
   }
 
   function readable(a: Account, path: string, data: DocData | undefined, lookup: Lookup): boolean {
-    const z = zoneOf(path.split('/'));
+    const z = zoneOf(pathSegments(path));
     switch (z.kind) {
       case 'restaurant':
         return isMember(a, z.id) || principalOf(a, data);
@@ -502,7 +502,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
 
   /** Reason a write may not be applied, or undefined when it may. */
   function writeRefusal(a: Account, w: Write, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
-    const z = zoneOf(w.path.split('/'));
+    const z = zoneOf(pathSegments(w.path));
     const noAccess = `You have no access to ${w.path}.`;
     switch (z.kind) {
       case 'restaurant':
@@ -545,7 +545,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       }
       case 'public':
       case 'school':
-        return `${w.path.split('/')[0]} records are read-only.`;
+        return `${pathSegments(w.path)[0]} records are read-only.`;
       case 'closed':
         return noAccess;
       case 'inbox':
@@ -581,7 +581,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
    */
   function roleRefusal(a: Account, path: string, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
     if (a.super) return undefined;
-    const segs = path.split('/');
+    const segs = pathSegments(path);
     const z = zoneOf(segs);
     let places: string[];
     switch (z.kind) {
@@ -935,7 +935,7 @@ function staffNoticeRefusal(
   after: DocData | undefined,
   isAdmin: (a: Account, id: string) => boolean,
 ): string | undefined {
-  const [coll, id] = w.path.split('/');
+  const [coll, id] = pathSegments(w.path);
   if (coll === 'notifications') {
     if (w.kind === 'delete') {
       if (before === undefined) return undefined;
@@ -980,16 +980,16 @@ export function asksForDrawer(doc: DocData): boolean {
 }
 
 function isPrintJobPath(path: string): boolean {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   return segs.length === 2 && segs[0] === PRINT_JOBS_COLL;
 }
 
 function isQueueJobPath(path: string): boolean {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   return segs.length === 2 && segs[0] === '_queue';
 }
 
 function isRestaurantDoc(path: string): boolean {
-  const segs = typeof path === 'string' ? path.split('/') : [];
+  const segs = typeof path === 'string' ? pathSegments(path) : [];
   return segs.length === 2 && segs[0] === 'restaurants';
 }

@@ -41,7 +41,7 @@
 import type { DocStore } from '../context';
 import type { DocData } from '../../../src/shared/db/types';
 import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
-import { isDocId } from '../../../src/shared/db/paths';
+import { isDocId, pathSegments } from '../../../src/shared/db/paths';
 import { COOKING_POINTS, DISH_KINDS, kindCents, kindOffered, ordered, PRODUCT_KINDS } from '../../../src/shared/sale-rules';
 import { SCREEN_LANGS, textsFor } from '../dishes/texts';
 import { elementOf, setMenuOffers } from '../../../src/shared/set-menu-lines';
@@ -247,7 +247,7 @@ function keptOf(doc: DocData | undefined): Kept[] {
 }
 
 function collOfPath(path: string): string | undefined {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   return segs.length === 2 && PRICED_COLLS.has(segs[0]!) ? segs[0] : undefined;
 }
 

@@ -65,6 +65,21 @@ export function splitPath(p: string): string[] {
   return p.split('/');
 }
 
+/**
+ * The segments of a path, split once while the same path is asked for again (the rules read one
+ * write's path many times in a row). Shared: never to be changed.
+ */
+export function pathSegments(p: string): readonly string[] {
+  if (p !== lastSplit) {
+    lastSegments = p.split('/');
+    lastSplit = p;
+  }
+  return lastSegments;
+}
+
+let lastSplit: string | undefined;
+let lastSegments: readonly string[] = [];
+
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 export const ID_LENGTH = 20;
 

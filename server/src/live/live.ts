@@ -27,7 +27,7 @@ import type { AsyncDocStore } from '../db/async-store';
 import type { Reader } from '../db/reader';
 import { isMissing, withSnapshot } from '../db/snapshot';
 import type { DocData, Query } from '../../../src/shared/db/types';
-import { collOf, idOf } from '../../../src/shared/db/paths';
+import { collOf, idOf, pathSegments } from '../../../src/shared/db/paths';
 import { compareDocs, matchesQuery, queryKey } from '../../../src/shared/db/query';
 import { affectedAccounts, type DocAccess } from '../rules/access';
 import { OrderedSet } from '../db/ordered-set';
@@ -122,7 +122,7 @@ function errorJson(sidJson: string, e: unknown): string {
 
 /** Top-level document a path of a sub-collection depends on ('cashs/C' for 'cashs/C/history/H'). */
 function parentDocOf(path: string): string | undefined {
-  const segs = path.split('/');
+  const segs = pathSegments(path);
   return segs.length >= 3 ? `${segs[0]}/${segs[1]}` : undefined;
 }
 
@@ -440,7 +440,7 @@ export class LiveHub implements LiveFeed {
       }
     }
     for (const c of changes) {
-      if (c.path.split('/').length === 2) {
+      if (pathSegments(c.path).length === 2) {
         const under = this.subsUnder.get(c.path);
         if (under) for (const sub of under) if (!this.isPending(sub)) subs.add(sub);
       }
@@ -1044,7 +1044,7 @@ export class LiveHub implements LiveFeed {
 
     // 2. Sub-collection subscriptions depend on their parent document.
     for (const c of changes) {
-      if (c.path.split('/').length !== 2) continue;
+      if (pathSegments(c.path).length !== 2) continue;
       const under = this.subsUnder.get(c.path);
       if (under) for (const sub of [...under]) this.recheck(sub);
     }

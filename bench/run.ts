@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, each in its own process. The first-load and sign-in
 // benchmarks need the built app (`npx ng build`); it is built first when dist/app/browser is missing.
-//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers|combo-check|bill-write|pay-lines ...]
+//   npm run bench [-- live|first-load|sign-in|screen-lock|kitchen|waiter-send|recompute|tap-to-kitchen|import|pg-store|servers|combo-check|bill-write|pay-lines|write-path ...]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +23,7 @@ const BENCHES: Record<string, string> = {
   'combo-check': 'combo-check-bench.ts',
   'bill-write': 'bill-write-bench.ts',
   'pay-lines': 'pay-lines-bench.ts',
+  'write-path': 'write-path-bench.ts',
 };
 
 const chosen = process.argv.slice(2).filter((a) => a in BENCHES);

@@ -691,11 +691,10 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
       out.changes.forEach((c, k) => {
         const bytes = out.texts[k] ?? 0;
         const counted = groupOpen ? groupLogged.get(c.path) : undefined;
-        if (counted === undefined) logged += PAGE_BYTES + bytes;
-        else if (bytes > counted) logged += bytes - counted;
-        if (groupOpen && (counted === undefined || bytes > counted)) groupLogged.set(c.path, bytes);
+        logged += counted === undefined ? PAGE_BYTES + bytes : Math.max(0, bytes - counted);
+        if (groupOpen) groupLogged.set(c.path, Math.max(bytes, counted ?? 0));
         if (c.after === undefined) forget(c.path);
-        else remember(c.path, c.seq, settled(c.after), out.texts[k]!);
+        else remember(c.path, c.seq, settled(c.after), bytes);
       });
       if (!syncLog) logged += PAGE_BYTES;
       if (out.changes.length > 0) dispatch(out.changes);

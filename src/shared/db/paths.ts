@@ -60,11 +60,6 @@ export function docPath(coll: string, id: string): string {
   return `${coll}/${id}`;
 }
 
-/** Path segments of a collection or document path. */
-export function splitPath(p: string): string[] {
-  return p.split('/');
-}
-
 /**
  * The segments of a path, split once while the same path is asked for again (the rules read one
  * write's path many times in a row). Shared: never to be changed.

@@ -6,7 +6,7 @@
 //   - durable writes per second from many connections, each signed in as an account of its own and
 //     incrementing a counter of its own (1 x 1, 1 x 64, 16 x 4, 64 x 1 and 64 x 8: connections x
 //     requests in flight on each).
-//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S] [--shapes 1x1,1x64,16x4,64x1,64x8]
+//   npx tsx bench/live-bench.ts [--sync FULL|NORMAL] [--rounds N] [--writes-only] [--many-only] [--seconds S] [--warmup S] [--shapes 1x1,1x64,16x4,64x1,64x8]
 // The server, the bare WebSocket server and the subscribed devices run in separate processes (as
 // real devices apply their own updates); every arrival is stamped with the shared clock
 // (performance.timeOrigin + performance.now()). The bare floor sends each subscriber a message of
@@ -28,6 +28,11 @@ const sync = arg('--sync') === 'NORMAL' ? 'NORMAL' : 'FULL';
 const ROUNDS = Number(arg('--rounds') ?? 300);
 /** Seconds of each durable-writes figure. */
 const SECONDS = Number(arg('--seconds') ?? 3);
+/**
+ * Seconds each many-connections shape runs before its figure is taken: the server's code for it is
+ * compiled by then, so the first shape measured is not charged with that.
+ */
+const WARMUP_SECONDS = Number(arg('--warmup') ?? 1);
 /** The accounts of the many-connections figures, one per connection. */
 const MANY = 64;
 const clock = () => performance.timeOrigin + performance.now();
@@ -400,31 +405,37 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
  * increment is counted back from the counters.
  */
 async function manyConnections(url: string): Promise<void> {
-  console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each):`);
+  console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each, after ${WARMUP_SECONDS} s of warm-up):`);
   const shapes = (arg('--shapes') ?? '1x1,1x64,16x4,64x1,64x8').split(',').map((s) => s.split('x').map(Number) as [number, number]);
   for (const [conns, inFlight] of shapes) {
     const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
     const path = (k: number) => `counters/c${k}-${conns}x${inFlight}`;
     await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
-    const end = performance.now() + SECONDS * 1000;
+    /** Every connection increments its counter, `inFlight` requests ahead, for `ms`: how many were answered. */
+    const drive = async (ms: number): Promise<number> => {
+      const end = performance.now() + ms;
+      let n = 0;
+      await Promise.all(
+        cs.flatMap((c, k) => {
+          const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
+          return Array.from({ length: inFlight }, async () => {
+            while (performance.now() < end) {
+              const r = await c.request('write', inc);
+              if (!r.ok) throw new Error(r.error?.message);
+              n++;
+            }
+          });
+        }),
+      );
+      return n;
+    };
+    const warm = await drive(WARMUP_SECONDS * 1000);
     const t0 = performance.now();
-    let done = 0;
-    await Promise.all(
-      cs.flatMap((c, k) => {
-        const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
-        return Array.from({ length: inFlight }, async () => {
-          while (performance.now() < end) {
-            const r = await c.request('write', inc);
-            if (!r.ok) throw new Error(r.error?.message);
-            done++;
-          }
-        });
-      }),
-    );
+    const done = await drive(SECONDS * 1000);
     const rate = done / ((performance.now() - t0) / 1000);
     let counted = 0;
     for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: path(k) })).doc as { n: number }).n;
-    if (counted !== done) throw new Error(`${done} increments answered, ${counted} counted`);
+    if (counted !== warm + done) throw new Error(`${warm + done} increments answered, ${counted} counted`);
     console.log(`  ${String(conns).padStart(2)} x ${String(inFlight).padEnd(2)} ${rate.toFixed(0).padStart(7)} writes/s`);
     for (const c of cs) c.close();
   }

@@ -49,6 +49,45 @@ describe('turns of the requests', () => {
     expect(log.filter((x) => !x.startsWith('r'))).toEqual(Array.from({ length: 10 }, (_, k) => [`a${k + 1}`, `b${k + 1}`]).flat());
   });
 
+  it('starts a request read on an idle server at once, and one read while others wait in its turn', async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t });
+    const log: string[] = [];
+    const reader = (who: string, name: string) => {
+      let waiting = 0;
+      const q: TurnQueue = {
+        who: () => who,
+        ready: () => waiting > 0,
+        runNext: () => {
+          waiting--;
+          log.push(name);
+          clock.t += 1;
+          turns.done(q);
+        },
+      };
+      return {
+        read() {
+          const idle = waiting === 0;
+          waiting++;
+          if (idle) turns.wakeRead(q);
+        },
+      };
+    };
+    const a = reader('A', 'a');
+    const b = reader('B', 'b');
+    // Nothing under way: the request runs as it is read, before the read returns.
+    a.read();
+    expect(log).toEqual(['a']);
+    for (let k = 0; k < 3; k++) await new Promise((r) => setImmediate(r));
+    // Requests wait for a turn: one read meanwhile waits with them, and takes its turn by time.
+    const f = connection(turns, clock, log, 'F', 'f', 1, 0);
+    f.send(3);
+    b.read();
+    expect(log).toEqual(['a']);
+    await settle(turns, () => log.length === 5);
+    expect(log).toEqual(['a', 'f1', 'b', 'f2', 'f3']);
+  });
+
   it('serves an account that comes back next, without the time it was away to spend', async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t });

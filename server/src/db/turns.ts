@@ -135,6 +135,26 @@ export class Turns {
 
   /** A connection has a request waiting and none under way: it waits for a turn. */
   wake(q: TurnQueue): void {
+    this.enqueue(q);
+    if (!this.open) this.schedule();
+  }
+
+  /**
+   * A request just read from its socket. On a server with nothing under way and nothing waiting
+   * its turn begins at once, in the turn of the event loop that read it: its commit is then synced
+   * at the end of that turn of the loop rather than of the next. The requests read with it from
+   * the same socket run in its turn; those read from other sockets in the same moment are
+   * committed in the same group, with one sync.
+   */
+  wakeRead(q: TurnQueue): void {
+    const idle = !this.open && !this.scheduled && !this.holding && this.heap.length === 0 && this.running.size === 0 && this.aside.length === 0;
+    this.enqueue(q);
+    if (this.open) return;
+    if (idle) this.turn();
+    else this.schedule();
+  }
+
+  private enqueue(q: TurnQueue): void {
     const who = q.who();
     let a = this.accounts.get(who);
     if (!a) {
@@ -146,7 +166,6 @@ export class Turns {
       this.push(a);
     }
     a.queues.add(q);
-    if (!this.open) this.schedule();
   }
 
   /** The connection's request is answered: its time goes to its account; its next waits for a turn. */

@@ -403,7 +403,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
       socket.close(1008, 'The client sends requests faster than they are answered.');
       return;
     }
-    if (!busy) turns.wake(queue);
+    if (!busy) turns.wakeRead(queue);
   });
 
   /** Handles one message; answers a promise when it waits. */

@@ -29,10 +29,10 @@ const ROUNDS = Number(arg('--rounds') ?? 300);
 /** Seconds of each durable-writes figure. */
 const SECONDS = Number(arg('--seconds') ?? 3);
 /**
- * Seconds each many-connections shape runs before its figure is taken: the server's code for it is
- * compiled by then, so the first shape measured is not charged with that.
+ * Seconds the server is warmed up for before the many-connections figures (64 connections, 8 in
+ * flight each); each shape then runs half that before its figure. 0: none.
  */
-const WARMUP_SECONDS = Number(arg('--warmup') ?? 1);
+const WARMUP_SECONDS = Number(arg('--warmup') ?? 2);
 /** The accounts of the many-connections figures, one per connection. */
 const MANY = 64;
 const clock = () => performance.timeOrigin + performance.now();
@@ -399,46 +399,55 @@ async function durable(serverUrl: string, floorUrl: string): Promise<void> {
   }
 }
 
-/**
- * Durable writes per second from many connections at once, each signed in as an account of its own
- * (c0, c1, ...) and incrementing a counter of its own, `inFlight` requests ahead on each; every
- * increment is counted back from the counters.
- */
+/** Durable writes per second from many connections at once, shape by shape (see `shape`). */
 async function manyConnections(url: string): Promise<void> {
-  console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each, after ${WARMUP_SECONDS} s of warm-up):`);
+  console.log(`durable writes from many connections, each its own account and counter (${SECONDS} s each, the server warmed up first):`);
   const shapes = (arg('--shapes') ?? '1x1,1x64,16x4,64x1,64x8').split(',').map((s) => s.split('x').map(Number) as [number, number]);
+  // A server that has run a while has compiled its write path; one just started compiles it over
+  // its first ten thousand writes or so, slower meanwhile. So the server is warmed up with many
+  // writes first, and each shape runs a while before its figure.
+  if (WARMUP_SECONDS > 0) await shape(url, 64, 8, 'warm', WARMUP_SECONDS * 1000, 0);
   for (const [conns, inFlight] of shapes) {
-    const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
-    const path = (k: number) => `counters/c${k}-${conns}x${inFlight}`;
-    await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
-    /** Every connection increments its counter, `inFlight` requests ahead, for `ms`: how many were answered. */
-    const drive = async (ms: number): Promise<number> => {
-      const end = performance.now() + ms;
-      let n = 0;
-      await Promise.all(
-        cs.flatMap((c, k) => {
-          const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
-          return Array.from({ length: inFlight }, async () => {
-            while (performance.now() < end) {
-              const r = await c.request('write', inc);
-              if (!r.ok) throw new Error(r.error?.message);
-              n++;
-            }
-          });
-        }),
-      );
-      return n;
-    };
-    const warm = await drive(WARMUP_SECONDS * 1000);
-    const t0 = performance.now();
-    const done = await drive(SECONDS * 1000);
-    const rate = done / ((performance.now() - t0) / 1000);
-    let counted = 0;
-    for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: path(k) })).doc as { n: number }).n;
-    if (counted !== warm + done) throw new Error(`${warm + done} increments answered, ${counted} counted`);
+    const rate = await shape(url, conns, inFlight, `${conns}x${inFlight}`, (WARMUP_SECONDS * 1000) / 2, SECONDS * 1000);
     console.log(`  ${String(conns).padStart(2)} x ${String(inFlight).padEnd(2)} ${rate.toFixed(0).padStart(7)} writes/s`);
-    for (const c of cs) c.close();
   }
+}
+
+/**
+ * `conns` connections, each its own account, increment a counter of their own, `inFlight` requests
+ * ahead on each: for `warmMs` first, then for `ms`, whose writes a second it answers. Every
+ * increment answered is counted back from the counters.
+ */
+async function shape(url: string, conns: number, inFlight: number, name: string, warmMs: number, ms: number): Promise<number> {
+  const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
+  const path = (k: number) => `counters/c${k}-${name}`;
+  await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
+  const drive = async (ms: number): Promise<number> => {
+    const end = performance.now() + ms;
+    let n = 0;
+    await Promise.all(
+      cs.flatMap((c, k) => {
+        const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
+        return Array.from({ length: inFlight }, async () => {
+          while (performance.now() < end) {
+            const r = await c.request('write', inc);
+            if (!r.ok) throw new Error(r.error?.message);
+            n++;
+          }
+        });
+      }),
+    );
+    return n;
+  };
+  const warm = await drive(warmMs);
+  const t0 = performance.now();
+  const done = ms > 0 ? await drive(ms) : 0;
+  const rate = ms > 0 ? done / ((performance.now() - t0) / 1000) : 0;
+  let counted = 0;
+  for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: path(k) })).doc as { n: number }).n;
+  if (counted !== warm + done) throw new Error(`${warm + done} increments answered, ${counted} counted`);
+  for (const c of cs) c.close();
+  return rate;
 }
 
 /** Durable commits one at a time in this process, and the median time of one sync of the log. */

@@ -22,6 +22,12 @@ function connection(turns: Turns, clock: { t: number }, log: string[], who: stri
       waiting += more;
       if (idle) turns.wake(q);
     },
+    /** One request more, just read from its socket. */
+    read() {
+      const idle = waiting === 0;
+      waiting++;
+      if (idle) turns.wakeRead(q);
+    },
     left: () => waiting,
   };
 }
@@ -53,39 +59,19 @@ describe('turns of the requests', () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t });
     const log: string[] = [];
-    const reader = (who: string, name: string) => {
-      let waiting = 0;
-      const q: TurnQueue = {
-        who: () => who,
-        ready: () => waiting > 0,
-        runNext: () => {
-          waiting--;
-          log.push(name);
-          clock.t += 1;
-          turns.done(q);
-        },
-      };
-      return {
-        read() {
-          const idle = waiting === 0;
-          waiting++;
-          if (idle) turns.wakeRead(q);
-        },
-      };
-    };
-    const a = reader('A', 'a');
-    const b = reader('B', 'b');
+    const a = connection(turns, clock, log, 'A', 'a', 1, 0);
+    const b = connection(turns, clock, log, 'B', 'b', 1, 0);
     // Nothing under way: the request runs as it is read, before the read returns.
     a.read();
-    expect(log).toEqual(['a']);
+    expect(log).toEqual(['a1']);
     for (let k = 0; k < 3; k++) await new Promise((r) => setImmediate(r));
     // Requests wait for a turn: one read meanwhile waits with them, and takes its turn by time.
     const f = connection(turns, clock, log, 'F', 'f', 1, 0);
     f.send(3);
     b.read();
-    expect(log).toEqual(['a']);
+    expect(log).toEqual(['a1']);
     await settle(turns, () => log.length === 5);
-    expect(log).toEqual(['a', 'f1', 'b', 'f2', 'f3']);
+    expect(log).toEqual(['a1', 'f1', 'b1', 'f2', 'f3']);
   });
 
   it('serves an account that comes back next, without the time it was away to spend', async () => {

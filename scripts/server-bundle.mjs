@@ -16,6 +16,23 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Where `npm start` keeps the server's compiled file. */
 export const SERVER_BUNDLE = path.join(root, 'dist', 'server', 'main.cjs');
 
+/** esbuild's settings that compile `entry` (a .ts file) and what it imports into `outfile`. */
+export function bundleOptions(entry, outfile) {
+  return {
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: `node${process.versions.node.split('.')[0]}`,
+    packages: 'external',
+    sourcemap: 'inline',
+    define: { 'import.meta.url': JSON.stringify(pathToFileURL(entry).href) },
+    absWorkingDir: root,
+    logLevel: 'warning',
+  };
+}
+
 /**
  * Compiles `entry` (a .ts file) and what it imports into `outfile`. Written beside it and renamed
  * into place, so that a server started meanwhile from an earlier build reads a whole file.
@@ -25,19 +42,7 @@ export function bundle(entry = path.join(root, 'server', 'src', 'main.ts'), outf
   fs.mkdirSync(path.dirname(outfile), { recursive: true });
   const tmp = `${outfile}.${process.pid}.${Date.now()}.tmp`;
   try {
-    buildSync({
-      entryPoints: [entry],
-      outfile: tmp,
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: `node${process.versions.node.split('.')[0]}`,
-      packages: 'external',
-      sourcemap: 'inline',
-      define: { 'import.meta.url': JSON.stringify(pathToFileURL(entry).href) },
-      absWorkingDir: root,
-      logLevel: 'warning',
-    });
+    buildSync(bundleOptions(entry, tmp));
     fs.renameSync(tmp, outfile);
   } finally {
     fs.rmSync(tmp, { force: true });

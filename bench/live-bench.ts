@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LiveClient, applyChanges, seedMember, startLiveServer, type Doc, type SnapChange } from '../server/test/live-client';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
+import { counterSockets } from './live-sockets';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -419,35 +420,11 @@ async function manyConnections(url: string): Promise<void> {
  * increment answered is counted back from the counters.
  */
 async function shape(url: string, conns: number, inFlight: number, name: string, warmMs: number, ms: number): Promise<number> {
-  const cs = await Promise.all(Array.from({ length: conns }, (_, k) => connect(url, `c${k}`)));
-  const path = (k: number) => `counters/c${k}-${name}`;
-  await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: path(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
-  const drive = async (ms: number): Promise<number> => {
-    const end = performance.now() + ms;
-    let n = 0;
-    await Promise.all(
-      cs.flatMap((c, k) => {
-        const inc = { writes: [{ kind: 'update', path: path(k), data: { n: { $op: 'inc', by: 1 } } }] };
-        return Array.from({ length: inFlight }, async () => {
-          while (performance.now() < end) {
-            const r = await c.request('write', inc);
-            if (!r.ok) throw new Error(r.error?.message);
-            n++;
-          }
-        });
-      }),
-    );
-    return n;
-  };
-  const warm = await drive(warmMs);
-  const t0 = performance.now();
-  const done = ms > 0 ? await drive(ms) : 0;
-  const rate = ms > 0 ? done / ((performance.now() - t0) / 1000) : 0;
-  let counted = 0;
-  for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: path(k) })).doc as { n: number }).n;
-  if (counted !== warm + done) throw new Error(`${warm + done} increments answered, ${counted} counted`);
-  for (const c of cs) c.close();
-  return rate;
+  const sockets = await counterSockets(url, conns, inFlight, name);
+  await sockets.drive(warmMs);
+  const done = ms > 0 ? await sockets.drive(ms) : { n: 0, ms: 0 };
+  await sockets.close();
+  return ms > 0 ? done.n / (done.ms / 1000) : 0;
 }
 
 /** Durable commits one at a time in this process, and the median time of one sync of the log. */

@@ -16,7 +16,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'esbuild';
 import { bundleOptions, nodeArgs, root } from '../scripts/server-bundle.mjs';
-import { LiveClient } from '../server/test/live-client';
+import { counterSockets } from './live-sockets';
 
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
 const AGAINST = arg('--against');
@@ -70,49 +70,8 @@ async function start(name: string, file: string): Promise<Server> {
 
 let shapesMade = 0;
 
-/** `conns` connections signed in to `s`, each with a counter of its own, and a drive of them for a time. */
-async function connections(s: Server, conns: number, inFlight: number) {
-  const tag = `side${shapesMade++}`;
-  const cs = await Promise.all(
-    Array.from({ length: conns }, async (_, k) => {
-      const c = await LiveClient.open(s.url);
-      const r = await c.request('auth', { token: `token-c${k}` });
-      if (!r.ok) throw new Error(`auth failed for c${k} on ${s.name}`);
-      c.record = false;
-      return c;
-    }),
-  );
-  const counter = (k: number) => `counters/c${k}-${tag}`;
-  await Promise.all(cs.map((c, k) => c.request('write', { writes: [{ kind: 'set', path: counter(k), data: { UID_RESTAURANT: 'R1', n: 0 } }] })));
-  let answered = 0;
-  /** Writes for `ms`: how many were answered, and the time they took, in ms. */
-  const drive = async (ms: number): Promise<{ n: number; ms: number }> => {
-    const t0 = performance.now();
-    const end = t0 + ms;
-    let n = 0;
-    await Promise.all(
-      cs.flatMap((c, k) => {
-        const inc = { writes: [{ kind: 'update', path: counter(k), data: { n: { $op: 'inc', by: 1 } } }] };
-        return Array.from({ length: inFlight }, async () => {
-          while (performance.now() < end) {
-            const r = await c.request('write', inc);
-            if (!r.ok) throw new Error(r.error?.message);
-            n++;
-          }
-        });
-      }),
-    );
-    answered += n;
-    return { n, ms: performance.now() - t0 };
-  };
-  const close = async (): Promise<void> => {
-    let counted = 0;
-    for (const [k, c] of cs.entries()) counted += ((await c.request('get', { path: counter(k) })).doc as { n: number }).n;
-    if (counted !== answered) throw new Error(`${s.name}: ${answered} increments answered, ${counted} counted`);
-    for (const c of cs) c.close();
-  };
-  return { drive, close };
-}
+/** `conns` sockets signed in to `s`, each incrementing a counter of its own (see `counterSockets`). */
+const connections = (s: Server, conns: number, inFlight: number) => counterSockets(s.url, conns, inFlight, `side${shapesMade++}`);
 
 async function main(): Promise<void> {
   if (!AGAINST) throw new Error('Usage: npx tsx bench/side-by-side.ts --against DIR (another checkout of the app)');

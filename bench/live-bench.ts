@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { LiveClient, applyChanges, seedMember, startLiveServer, type Doc, type SnapChange } from '../server/test/live-client';
 import { openSqliteStore } from '../server/src/db/sqlite-store';
-import { counterSockets } from './live-sockets';
+import { connect, counterSockets, pct } from './live-sockets';
 
 const SELF = fileURLToPath(import.meta.url);
 const arg = (name: string): string | undefined => (process.argv.includes(name) ? process.argv[process.argv.indexOf(name) + 1] : undefined);
@@ -115,14 +115,6 @@ function bare(): void {
   process.on('SIGTERM', () => process.exit(0));
 }
 
-async function connect(url: string, uid: string): Promise<LiveClient> {
-  const c = await LiveClient.open(url);
-  const r = await c.request('auth', { token: `token-${uid}` });
-  if (!r.ok || !r['user']) throw new Error(`auth failed for ${uid}`);
-  c.record = false;
-  return c;
-}
-
 /**
  * Devices: `count` subscribers of the query `sid` (or of the bare server with sid "bare"); each
  * applies every update to its own copy of the list and prints "snap <seq> <arrival> <bytes>".
@@ -177,11 +169,6 @@ async function subscribers(url: string, first: number, count: number, sid: strin
 
 // ------------------------------------------------------------------------------------------------
 // Measuring
-
-function pct(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-}
 
 function child(args: string[], onLine: (line: string) => void): ChildProcess {
   // BENCH_CPU_PROF=dir: the server's process writes a CPU profile there (node --cpu-prof).
@@ -256,7 +243,7 @@ interface Figures {
 /** Each round: one write, then the arrival of its update at every subscriber. */
 async function liveRounds(url: string, sid: string, n: number, rounds: number, writeOf: (r: number) => Record<string, unknown>[]): Promise<Figures> {
   const d = await devices(url, n, sid);
-  const writer = await connect(url, 'writer');
+  const writer = await connect(url, 'token-writer');
   const each: number[] = [];
   const sizes: number[] = [];
   for (let r = 0; r < rounds; r++) {
@@ -337,7 +324,7 @@ async function main(): Promise<void> {
 
     // 2. The same list limited to 50: each write takes the first document out of the window, and
     //    the next one past it slides in.
-    const writer = await connect(server.url, 'writer');
+    const writer = await connect(server.url, 'token-writer');
     const order = ((await writer.request('query', { q: { ...QUERIES['top'], limit: 400 } })).docs as Doc[]).map((d) => d['UID'] as string);
     writer.close();
     const limitRounds = Math.min(rounds, order.length);
@@ -368,7 +355,7 @@ async function main(): Promise<void> {
 async function durable(serverUrl: string, floorUrl: string): Promise<void> {
   {
     // 4. Durable writes per second.
-    const c = await connect(serverUrl, 'writer');
+    const c = await connect(serverUrl, 'token-writer');
     await c.request('write', { writes: [{ kind: 'set', path: 'counters/bench', data: { UID_RESTAURANT: 'R1', n: 0 } }] });
     const inc = { writes: [{ kind: 'update', path: 'counters/bench', data: { n: { $op: 'inc', by: 1 } } }] };
     const bareC = await LiveClient.open(floorUrl);

@@ -74,6 +74,27 @@ describe('turns of the requests', () => {
     expect(log).toEqual(['a1', 'f1', 'b1', 'f2', 'f3']);
   });
 
+  it('bounds a run of requests read together from an idle socket, each answered at once, by a turn', async () => {
+    const clock = { t: 0 };
+    const turns = new Turns({ now: () => clock.t, turnMs: 2 });
+    const log: string[] = [];
+    const a = connection(turns, clock, log, 'A', 'a', 0.1, 0);
+    const b = connection(turns, clock, log, 'B', 'b', 0.1, 0);
+    // Twenty requests in one read of the socket: the first runs alone, the second opens a turn,
+    // the rest wait in it; another socket's request read next takes its turn by time.
+    for (let k = 0; k < 20; k++) a.read();
+    expect(log).toEqual(['a1', 'a2']);
+    b.read();
+    await settle(turns, () => a.left() + b.left() === 0);
+    expect(log.indexOf('b1')).toBeLessThanOrEqual(2 + 0.5 / 0.1);
+    // Costly requests read together: the first one's time counts to the turn the rest begin, so
+    // the next waits for a turn of the loop after the sockets are read.
+    const c = connection(turns, clock, log, 'C', 'c', 5, 0);
+    for (let k = 0; k < 3; k++) c.read();
+    expect(log.slice(-1)).toEqual(['c1']);
+    await settle(turns, () => c.left() === 0);
+  });
+
   it('serves an account that comes back next, without the time it was away to spend', async () => {
     const clock = { t: 0 };
     const turns = new Turns({ now: () => clock.t });

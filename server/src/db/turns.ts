@@ -141,26 +141,67 @@ export class Turns {
 
   /**
    * A request just read from its socket. On a server with nothing under way and nothing waiting
-   * its turn begins at once, in the turn of the event loop that read it: its commit is then synced
-   * at the end of that turn of the loop rather than of the next. The requests read with it from
-   * the same socket run in its turn; those read from other sockets in the same moment are
-   * committed in the same group, with one sync.
+   * it starts at once, in the turn of the event loop that read it, and outside any turn of the
+   * requests (there is nothing it could pass): its commit is then synced at the end of that turn
+   * of the loop rather than of the next. Should it be answered at once, the requests read with it
+   * from the same socket take a turn, which bounds their run; those read from other sockets in the
+   * same moment wait for a turn, and are committed in the same group, with one sync.
    */
   wakeRead(q: TurnQueue): void {
     const idle = !this.open && !this.scheduled && !this.holding && this.heap.length === 0 && this.running.size === 0 && this.aside.length === 0;
+    if (idle && !this.current) {
+      this.runAlone(q);
+      return;
+    }
     this.enqueue(q);
     if (this.open) return;
-    if (idle) this.turn();
-    else this.schedule();
+    if (!idle) this.schedule();
+    // The request run alone has not given the loop back yet: this one was read with it, and the
+    // turn is the one that request would have begun.
+    else if (this.current && this.current === this.alone) this.turn(this.alone, this.aloneQueue);
+    else this.turn();
   }
 
-  private enqueue(q: TurnQueue): void {
-    const who = q.who();
+  /**
+   * Starts the request of a connection on a server with nothing else under way or waiting, outside
+   * any turn: its time and what it takes of the loop go to its account as in a turn. A request read
+   * meanwhile from another socket waits for a turn, which comes once the loop is free.
+   */
+  private runAlone(q: TurnQueue): void {
+    const a = this.account(q.who());
+    if (a.spent < this.level) a.spent = this.level;
+    else this.level = a.spent;
+    const entry = this.start(q, a, this.now());
+    // Answered at once, all it took is counted (see `done`): what is left is to bound the rest of
+    // its socket's read, whose requests come in this same callback, before the microtasks.
+    if (this.running.get(q) === entry) queueMicrotask(this.stepSoon);
+    else {
+      this.alone = entry;
+      this.aloneQueue = q;
+      queueMicrotask(this.endAlone);
+    }
+  }
+
+  /** The request run alone and answered at once (see `runAlone`), and its connection. */
+  private alone: Running | undefined;
+  private aloneQueue: TurnQueue | undefined;
+  private readonly endAlone = (): void => {
+    if (this.current === this.alone) this.current = undefined;
+    this.alone = undefined;
+    this.aloneQueue = undefined;
+  };
+
+  private account(who: string): Account {
     let a = this.accounts.get(who);
     if (!a) {
       if (this.accounts.size >= REMEMBERED) this.forgetIdle();
       this.accounts.set(who, (a = { who, spent: this.level, key: 0, at: -1, since: 0, aside: false, yieldingSince: 0, queues: new Set(), cost: 0 }));
     }
+    return a;
+  }
+
+  private enqueue(q: TurnQueue): void {
+    const a = this.account(q.who());
     if (a.at < 0 && !a.aside) {
       if (a.spent < this.level) a.spent = this.level;
       this.push(a);
@@ -175,8 +216,9 @@ export class Turns {
       this.running.delete(q);
       const took = this.now() - r.at;
       r.account.spent += took;
-      // Answered within its turn, it took all of that from it; otherwise its start alone.
-      const ofTurn = this.open && r.turn === this.turnNo ? took : r.start;
+      // Answered before the turns had the loop again, or within its turn, it took all of that of
+      // the loop; otherwise its start alone.
+      const ofTurn = r === this.current || (this.open && r.turn === this.turnNo) ? took : r.start;
       r.account.cost = (r.account.cost + ofTurn) / 2;
     }
     if (q.ready()) this.wake(q);
@@ -250,13 +292,15 @@ export class Turns {
    * taken its time; what is left waits for the next turn, after the sockets are read. So each
    * request's time is its own, also when it runs in promises after its start.
    */
-  private turn(): void {
+  private turn(after?: Running, of?: TurnQueue): void {
     this.scheduled = false;
     this.open = true;
     this.turnNo++;
-    this.began = this.now();
-    this.started = 0;
-    this.last = undefined;
+    // Begun by the rest of a read whose first request ran alone: from when that one started, and
+    // that connection's run goes on.
+    this.began = after ? after.at : this.now();
+    this.started = after ? 1 : 0;
+    this.last = after && of ? { q: of, account: after.account, since: after.at } : undefined;
     // What was set aside is weighed again.
     for (const a of this.aside.splice(0)) {
       a.aside = false;
@@ -366,17 +410,23 @@ export class Turns {
     this.take(account, q);
     const at = this.now();
     if (first) this.last = { q, account, since: at };
+    this.started++;
+    this.start(q, account, at);
+    queueMicrotask(this.stepSoon);
+  }
+
+  /** Starts the connection's next request, under way until `done`. */
+  private start(q: TurnQueue, account: Account, at: number): Running {
     const entry = { at, account, turn: this.turnNo, start: 0 };
     this.running.set(q, entry);
-    this.started++;
+    // Its start is measured when the turns have the loop again (see `step`).
+    this.current = entry;
     try {
       q.runNext();
     } catch (e) {
       console.error('live request failed', e);
     }
-    // Its start is measured when the turns have the loop again (see `step`).
-    this.current = entry;
-    queueMicrotask(this.stepSoon);
+    return entry;
   }
 
   /** The account whose turn it is: the one that took the least time (left at the top of the heap). */

@@ -158,7 +158,7 @@ export class Turns {
     if (!idle) this.schedule();
     // The request run alone has not given the loop back yet: this one was read with it, and the
     // turn is the one that request would have begun.
-    else if (this.current && this.current === this.alone) this.turn(this.alone, this.aloneQueue);
+    else if (this.alone && this.current === this.alone) this.turn(this.alone, this.aloneQueue);
     else this.turn();
   }
 
@@ -172,14 +172,16 @@ export class Turns {
     if (a.spent < this.level) a.spent = this.level;
     else this.level = a.spent;
     const entry = this.start(q, a, this.now());
-    // Answered at once, all it took is counted (see `done`): what is left is to bound the rest of
-    // its socket's read, whose requests come in this same callback, before the microtasks.
-    if (this.running.get(q) === entry) queueMicrotask(this.stepSoon);
-    else {
-      this.alone = entry;
-      this.aloneQueue = q;
-      queueMicrotask(this.endAlone);
+    // Still under way, it is stepped as in a turn. Answered at once, all it took is counted (see
+    // `done`): what is left is to bound the rest of its socket's read, whose requests come in this
+    // same callback, before the microtasks.
+    if (this.running.get(q) === entry) {
+      queueMicrotask(this.stepSoon);
+      return;
     }
+    this.alone = entry;
+    this.aloneQueue = q;
+    queueMicrotask(this.endAlone);
   }
 
   /** The request run alone and answered at once (see `runAlone`), and its connection. */

@@ -101,6 +101,7 @@ import { batchDocBytesRefusal, lineBoundRefusal } from './line-bounds';
 import { invoicesWriteRefusal } from './access-invoices';
 import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
 import { batchBillDiffs } from './bill-diff';
+import { billIdRefusal, namedBillRefusal } from './bill-identity';
 import { isCredentialField, settingsWriteRefusal } from './access-settings';
 import { einvoiceAccountRefusal } from './access-einvoice';
 import { rolAccess } from '../../../src/shared/roles';
@@ -683,8 +684,8 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       return using(r, () => readable(account, path, doc, storeLookup));
     },
 
-    checkWrites(account: Account | null, writes: Write[], r?: Reader): AppliedBatch {
-      return using(r, () => checkWrites(account, writes));
+    checkWrites(account: Account | null, writes: Write[], r?: Reader, read?: ReadonlySet<string>): AppliedBatch {
+      return using(r, () => checkWrites(account, writes, read));
     },
 
     redact(path: string, doc: DocData): DocData {
@@ -789,7 +790,7 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
    * money rules judge every bill and ticket as the whole batch leaves it. So however a batch puts
    * a change, it is accepted only when writing its result plainly would be.
    */
-  function checkWrites(account: Account | null, writes: Write[]): AppliedBatch {
+  function checkWrites(account: Account | null, writes: Write[], read?: ReadonlySet<string>): AppliedBatch {
     const a = requireAccount(account);
     if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
     // Stored documents the rules look up, read once per batch (the reader does not change
@@ -833,6 +834,11 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
       } catch (e) {
         throw toAppError(e);
       }
+    }
+    // A change made for another bill than its table holds is judged on none of that bill's rules.
+    const named = namedBillRefusal(writes, storeRead, read);
+    if (named) throw new AppError(named.code, named.message);
+    for (const w of writes) {
       const hidden = hiddenCopy(w);
       if (hidden) throw denied(hidden);
       const { before, after } = run.apply(w);
@@ -843,6 +849,8 @@ export function createAccess(store: DocStore, _config: Config, database?: Access
     const heavy = batchDocBytesRefusal(applied.docs);
     if (heavy) throw new AppError('too-large', heavy);
     const batch = [...applied.docs].map(([path, { before, after }]): BatchChange => ({ path, before, after }));
+    const kept = billIdRefusal(batch, writes);
+    if (kept) throw new AppError(kept.code, kept.message);
     // Fewer documents than writes: one was written more than once.
     if (applied.docs.size < writes.length) judgePlainly(batch, judge, storeRead);
     // A bill is judged on what the whole batch changes in it (a send appends each line apart):

@@ -38,9 +38,9 @@ export function billEnded(before: DocData | undefined, after: DocData | undefine
 }
 
 /**
- * The table's record as the server stores it, with the id of its bill: the one it held, the next
- * one when the commit ended it (`nextBillId`), a new one for a table's first bill (`newId`); and
- * no `bill_ends`, which only names the bill a write ends.
+ * The table's record as the server stores it, with the id of its bill: the next one when the
+ * commit ended its bill (`nextBillId`), else the one it leaves or held, a new one for a table's
+ * first bill (`newId`); and no `bill_ends`, which only names the bill a write ends.
  */
 export function withBillId(path: string, before: DocData | undefined, after: DocData, newId: () => string): DocData {
   if (!isBillPath(path)) return after;
@@ -48,7 +48,9 @@ export function withBillId(path: string, before: DocData | undefined, after: Doc
   if (!isPlainObject(ticket)) return after;
   const held = billIdOf(before?.['ticket']);
   const left = billIdOf(ticket);
-  const want = held !== undefined && billEnded(before, after) ? nextBillId(held) : (held ?? left ?? newId());
+  // A write that names the bill it ends (`bill_ends`) and does not end it leaves the bill its id;
+  // any other keeps the id it leaves, which the rules let a device leave only as it was.
+  const want = held !== undefined && billEnded(before, after) ? nextBillId(held) : BILL_ENDS_FIELD in ticket ? (held ?? left ?? newId()) : (left ?? held ?? newId());
   if (want === left && !(BILL_ENDS_FIELD in ticket)) return after;
   const next: Record<string, unknown> = { ...ticket, [BILL_ID_FIELD]: want };
   delete next[BILL_ENDS_FIELD];

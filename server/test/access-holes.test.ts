@@ -32,7 +32,7 @@ const get = async (p: string) => (await s.ctx.db.get(p))?.data;
 
 beforeAll(async () => {
   s = await startTestServer();
-    LiveClient.storedBill = billsAsStored(s.ctx.db);
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   a = await signUp(s.url);
   b = await signUp(s.url);
   const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });

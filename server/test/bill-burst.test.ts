@@ -68,7 +68,7 @@ const tillLine = (tableId: string, line: BillLine): Write[] => [
 
 beforeAll(async () => {
   s = await startTestServer();
-    LiveClient.storedBill = billsAsStored(s.ctx.db);
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   servers = serversOf(s);
   owner = await signUp(s.url);
   waiterAccount = await signUp(s.url);

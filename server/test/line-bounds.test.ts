@@ -16,7 +16,7 @@ let till: LiveClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-    LiveClient.storedBill = billsAsStored(server.ctx.db);
+  LiveClient.storedBill = billsAsStored(server.ctx.db);
   const admin = await signUp(server.url);
   R = admin.restaurant_uid;
   await putDocs(server, { 'cashs/bound-till': { UID_RESTAURANT: R, name: 'Till', number: 7 } });

@@ -93,7 +93,7 @@ const billUids = async (tableId: string) => billEntries((await storedDoc(s, `tab
 
 beforeAll(async () => {
   s = await startTestServer();
-    LiveClient.storedBill = billsAsStored(s.ctx.db);
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   owner = await signUp(s.url);
   r = owner.restaurant_uid;
   const [till, waiting] = [await signUp(s.url), await signUp(s.url)];

@@ -108,7 +108,7 @@ async function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
 
 beforeAll(async () => {
   s = await startTestServer();
-    LiveClient.storedBill = billsAsStored(s.ctx.db);
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   owner = await signUp(s.url);
   cook = await signUp(s.url);
   waiters = await Promise.all([signUp(s.url), signUp(s.url), signUp(s.url)]);

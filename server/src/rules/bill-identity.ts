@@ -76,6 +76,11 @@ function tableName(path: string, doc: DocData | undefined): string {
   return `${name.slice(0, 40)} [${path}]`;
 }
 
+/** The refusal of a change made for a bill other than the one the table at `path` holds (`doc`, as stored). */
+export function closedBillMessage(path: string, doc: DocData | undefined): string {
+  return `${BILL_CLOSED}: it was made for an earlier bill of table ${tableName(path, doc)}; that bill has been paid and closed, cancelled or moved meanwhile, and the table holds another.`;
+}
+
 /** What the writes of one table's record in a batch name of its bill. */
 interface Naming {
   /** The ids the writes name as the bill they were made for (`bill_ends` when a write carries it, else `bill_uid`). */
@@ -163,10 +168,7 @@ export function namedBillRefusal(writes: readonly Write[], storedOf: (path: stri
       // After the write that ends it, the batch may name the next bill already.
       const ok = (id: string) => id === held || (n.ends > 0 && held !== undefined && id === nextBillId(held));
       if (n.named.every(ok)) continue;
-      return {
-        code: 'not-found',
-        message: `${BILL_CLOSED}: it was made for an earlier bill of table ${tableName(path, stored)}; that bill has been paid and closed, cancelled or moved meanwhile, and the table holds another.`,
-      };
+      return { code: 'not-found', message: closedBillMessage(path, stored) };
     }
     if (!n.touches || held === undefined || stored?.['type'] === TAKEAWAY || read.has(path)) continue;
     return {

@@ -77,8 +77,9 @@
 //
 // Where each part is: the zones of paths (access-zones.ts), the memberships of the accounts
 // (access-memberships.ts) and what the rules ask of them (access-scope.ts), reads and queries
-// (access-read.ts), writes and batches (access-write.ts), and the rules of each record in the
-// access-*.ts files named above; this file wires them into one `DocAccess`.
+// (access-read.ts), writes and batches (access-write.ts; each zone's write rule and the roles in
+// access-zone-writes.ts), and the rules of each record in the access-*.ts files named above;
+// this file wires them into one `DocAccess`.
 
 import type { Access, Account, Membership } from '../context';
 import type { AppliedBatch, DocStore } from '../db/store-types';

@@ -409,12 +409,14 @@ registerRoute('data', 'sales_day_close_cash', {
 
 // ----------------------------------------------------------------- stored closings
 
-registerList<Row>('close_cash', {
+registerList<Row, string>('close_cash', {
   restaurantKeys: BY_UID,
   rows: async (req) => (await loadAll(req.ctx.db, HISTORIAL_COLL, req.restaurantId!)).sort(newestFirst).map(asRow),
-  searchText: (r) => {
+  // A closing is found by the restaurant's day it was made on, the day its name carries.
+  searchContext: async (req) => restaurantTimeZone((await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data as { timezone?: unknown } | undefined),
+  searchText: (r, timeZone) => {
     const s = timestampSeconds(r['date']);
-    const day = s === undefined ? '' : new Date(s * 1000).toISOString().slice(0, 10);
+    const day = s === undefined ? '' : dayInZone(s * 1000, timeZone);
     const local = day ? day.split('-').reverse().join('/') : '';
     return [text(r['cash']), text(r['name']), day, local, text(r['user_closed'])].join(' ');
   },

@@ -22,7 +22,13 @@ export async function publicKey(baseURL: string, owner: { token: string; restaur
 }
 
 /** The restaurant's own site with the snippet, served from another origin (same machine, another port). */
-export async function guestSite(browser: Browser, baseURL: string, key: string, viewport?: { width: number; height: number }): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
+export async function guestSite(
+  browser: Browser,
+  baseURL: string,
+  key: string,
+  viewport?: { width: number; height: number },
+  timezoneId?: string,
+): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
   const site = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(
@@ -34,7 +40,7 @@ export async function guestSite(browser: Browser, baseURL: string, key: string, 
     );
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const context = await browser.newContext(viewport ? { viewport } : {});
+  const context = await browser.newContext({ ...(viewport ? { viewport } : {}), ...(timezoneId ? { timezoneId } : {}) });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/reservas`);
   const form = page.locator('#brv_script_reservations form');

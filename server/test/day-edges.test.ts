@@ -54,7 +54,7 @@ describe.each(SERVER_ZONES)('on a server whose clock is in %s', (serverZone) => 
         // Paid tickets at 23:30 the evening before the first day, and at 00:30 and 12:00 on it, each
         // selling the set menu of that edge: 100, 1 and 10 units.
         const sold = (units: number) => ({ '0': { type: 'menu', uid_element: `menu-${day}`, name: 'Menú', units } });
-        const ticket = (ms: number, units: number) => ({ UID_RESTAURANT: rid, payment: true, date: timestampFromMillis(ms), list: sold(units) });
+        const ticket = (ms: number, units: number) => ({ UID_RESTAURANT: rid, payment: true, cash_uid: 'till', date: timestampFromMillis(ms), list: sold(units) });
         docs[`tickets/${rid}-${day}-eve`] = ticket(at(addDays(day, -1), 23, 30, r.zone), 100);
         docs[`tickets/${rid}-${day}-night`] = ticket(at(day, 0, 30, r.zone), 1);
         docs[`tickets/${rid}-${day}-noon`] = ticket(at(day, 12, 0, r.zone), 10);
@@ -77,6 +77,19 @@ describe.each(SERVER_ZONES)('on a server whose clock is in %s', (serverZone) => 
   });
 
   describe.each(RESTAURANTS)('for a restaurant in $zone', (r) => {
+    it.each(edgesOf(r))("takes the sales report's day on the restaurant's clock, at the edge of %s", async (_edge, day) => {
+      const owner = owners.get(r.zone)!;
+      const tickets = async (from: string, to: string) =>
+        ((await postJson(`${s.url}/data/biclosecash/get_tickets_list`, { uid: owner.restaurant_uid, uid_cash: 'all', datetime_init: from, datetime_final: to }, owner.token)).body.tickets as { UID: string }[])
+          .map((t) => t.UID.slice(owner.restaurant_uid.length + 1))
+          .filter((id) => id.startsWith(day))
+          .sort();
+      const ofTheDay = [`${day}-night`, `${day}-noon`];
+      // As the report screen sends its bounds (moments with their offset), and as a day and time of the restaurant's clock.
+      expect(await tickets(new Date(at(day, 0, 0, r.zone)).toJSON(), new Date(at(addDays(day, 1), 0, 0, r.zone) - 1000).toJSON())).toEqual(ofTheDay);
+      expect(await tickets(`${day}T00:00:00`, `${day}T23:59:59`)).toEqual(ofTheDay);
+    });
+
     it.each(edgesOf(r))("counts the weekly sales of a set menu from the restaurant's first day, at the edge of %s", async (_edge, day) => {
       const owner = owners.get(r.zone)!;
       const week = (date: string) =>

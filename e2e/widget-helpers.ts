@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { expect, writeViaWs } from './fixtures';
+import { DEFAULT_TIME_ZONE, dayInZoneFrom } from '../src/shared/zoned-time';
 
-/** A day `n` days from today, as the widget's date field takes it. */
-export function inDays(n: number): string {
-  const d = new Date(Date.now() + n * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/**
+ * A day `n` days from today on the restaurant's calendar (the zone of a new restaurant), as the
+ * widget's date field and the reservations calendar take it.
+ */
+export function inDays(n: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  return dayInZoneFrom(Date.now(), timeZone, n);
 }
 
 /** Gives the restaurant the public key the settings' snippet names. */

@@ -69,4 +69,5 @@ export const BROWSER_DATE_TESTS = [
   'e2e/invoices-flow.spec.ts',
   'e2e/reservation-widget-flow.spec.ts',
   'e2e/printing.spec.ts',
+  'e2e/restaurant-days-flow.spec.ts',
 ];

@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { dbRequests, expect, signUpViaApi, test, writeViaWs } from './fixtures';
 import { alertButton, screen, signUpAsApp } from './flows-helpers';
 import { guestSite, inDays, publicKey } from './widget-helpers';
+import { dayInZone } from '../src/shared/zoned-time';
 
 // A guest books a table through the reservation widget that the restaurant embeds in its own web
 // site, on another origin. A service the restaurant marked full is refused with a message that
@@ -45,6 +46,19 @@ test('a guest books on the restaurant’s own site; a full service is refused, t
   const docs = reply!.docs as Record<string, unknown>[];
   expect(docs).toHaveLength(1);
   expect(docs[0]).toMatchObject({ name: 'Marta Puig', date: day, hour: '21:30', stripe: 2, adults: 3, state: 'pending', delete: false, UID_CLIENT: '' });
+  await guest.close();
+});
+
+test("the widget's first day is the restaurant's today, whatever the guest's clock says", async ({ browser, baseURL }) => {
+  test.setTimeout(60_000);
+  const owner = await signUpViaApi(baseURL!);
+  const key = await publicKey(baseURL!, owner);
+  // Auckland is most of a day ahead of Los Angeles: a guest there reads another today.
+  await writeViaWs(baseURL!, owner.token, [{ kind: 'update', path: `restaurants/${owner.restaurant_uid}`, data: { timezone: 'Pacific/Auckland' } }]);
+  const before = dayInZone(Date.now(), 'Pacific/Auckland');
+  const guest = await guestSite(browser, baseURL!, key, undefined, 'America/Los_Angeles');
+  const min = await guest.form.locator('input[name="date"]').getAttribute('min');
+  expect([before, dayInZone(Date.now(), 'Pacific/Auckland')]).toContain(min);
   await guest.close();
 });
 

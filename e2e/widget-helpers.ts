@@ -4,11 +4,14 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { expect, writeViaWs } from './fixtures';
+import { DEFAULT_TIME_ZONE, dayInZoneFrom } from '../src/shared/zoned-time';
 
-/** A day `n` days from today, as the widget's date field takes it. */
-export function inDays(n: number): string {
-  const d = new Date(Date.now() + n * 86_400_000);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/**
+ * A day `n` days from today on the restaurant's calendar (the zone of a new restaurant), as the
+ * widget's date field and the reservations calendar take it.
+ */
+export function inDays(n: number, timeZone: string = DEFAULT_TIME_ZONE): string {
+  return dayInZoneFrom(Date.now(), timeZone, n);
 }
 
 /** Gives the restaurant the public key the settings' snippet names. */
@@ -22,7 +25,13 @@ export async function publicKey(baseURL: string, owner: { token: string; restaur
 }
 
 /** The restaurant's own site with the snippet, served from another origin (same machine, another port). */
-export async function guestSite(browser: Browser, baseURL: string, key: string, viewport?: { width: number; height: number }): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
+export async function guestSite(
+  browser: Browser,
+  baseURL: string,
+  key: string,
+  viewport?: { width: number; height: number },
+  timezoneId?: string,
+): Promise<{ form: Locator; page: Page; close: () => Promise<void> }> {
   const site = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(
@@ -34,7 +43,7 @@ export async function guestSite(browser: Browser, baseURL: string, key: string, 
     );
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const context = await browser.newContext(viewport ? { viewport } : {});
+  const context = await browser.newContext({ ...(viewport ? { viewport } : {}), ...(timezoneId ? { timezoneId } : {}) });
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/reservas`);
   const form = page.locator('#brv_script_reservations form');

@@ -24,6 +24,10 @@ export const UNIT_DATE_TESTS = [
   'src/services/takeaway/takeaway.services.spec.ts',
   'src/services/kitchen/orders.services.spec.ts',
   'src/services/print/layouts.spec.ts',
+  'src/services/menus/combo.services.spec.ts',
+  'src/pages/menus/menu-create-customize-view/menu-create-customize-view.spec.ts',
+  'src/pages/reservations/reservations-screens.spec.ts',
+  'src/services/school/school-forms.spec.ts',
 ];
 
 /** Server test files (run on the embedded SQLite store: PostgreSQL is left out of the shift). */
@@ -46,6 +50,7 @@ export const SERVER_DATE_TESTS = [
   'server/test/document-language.test.ts',
   'server/test/money-writes.test.ts',
   'server/test/products.test.ts',
+  'server/test/day-edges.test.ts',
 ];
 
 /** Browser test files. */
@@ -64,4 +69,5 @@ export const BROWSER_DATE_TESTS = [
   'e2e/invoices-flow.spec.ts',
   'e2e/reservation-widget-flow.spec.ts',
   'e2e/printing.spec.ts',
+  'e2e/restaurant-days-flow.spec.ts',
 ];

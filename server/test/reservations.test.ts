@@ -375,7 +375,7 @@ describe('the widget intake and the reply e-mail', () => {
     const form = (key: string) => fetch(`${s.url}${WIDGET_PATHS.form}?public_uid=${encodeURIComponent(key)}`).then(async (r) => ({ status: r.status, body: (await r.json()) as any, cors: r.headers.get('access-control-allow-origin') }));
     for (const [lang, expected] of [['en', 'en'], ['ca', 'ca'], ['it', 'it'], ['de', 'en'], ['es', 'es']] as const) {
       await s.ctx.db.commit([{ kind: 'update', path: `restaurants/${a.restaurant_uid}`, data: { lang } }]);
-      expect(await form(KEY)).toEqual({ status: 200, body: { lang: expected }, cors: '*' });
+      expect(await form(KEY)).toEqual({ status: 200, body: { lang: expected, timezone: expect.any(String) }, cors: '*' });
     }
     expect((await form('nobody-has-it')).status).toBe(404);
     expect((await form('../restaurants')).status).toBe(404);

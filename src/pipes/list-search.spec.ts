@@ -26,8 +26,8 @@ const orders = new FilterPipeProviderOrder();
 const incomes = new FilterPipeIncomes();
 const notes = new FilterPipeDeliberyNote();
 
-/** 5 March 2019, 14:07:09 on the device's clock. */
-const MARCH_5 = new Date(2019, 2, 5, 14, 7, 9);
+/** 5 March 2019, 14:07:09 in the default zone (Madrid), which a pipe without a restaurant reads in. */
+const MARCH_5 = new Date(Date.UTC(2019, 2, 5, 13, 7, 9));
 
 describe('list-search pipes: absent values', () => {
   const list: Rec[] = [{ name: 'Ana' }];

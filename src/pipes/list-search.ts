@@ -6,7 +6,7 @@
 import { inject } from '@angular/core';
 import { Globals } from '../state/globals';
 import { createDateTimeNow, timestampToDate } from '../state/globals-helpers';
-import { momentOfWallClock, wallClock } from '../shared/zoned-time';
+import { momentOfWallClock, timeZoneOr, wallClock } from '../shared/zoned-time';
 
 // ---------------------------------------------------------------- field kinds
 
@@ -103,7 +103,7 @@ const ZONED_ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\
 /**
  * The instant of a stored date: a database timestamp (`seconds` or `_seconds`), a Date, epoch
  * milliseconds, a "YYYY-MM-DD[ HH:mm[:ss]]" text (also with "T") on the wall clock of `timeZone`
- * (the device's when none is given) or an ISO text with a zone. Anything else gives undefined.
+ * (the default zone's when none is given) or an ISO text with a zone. Anything else gives undefined.
  */
 export function instantOf(value: unknown, timeZone?: string): Date | undefined {
   let d: Date | undefined;
@@ -114,9 +114,7 @@ export function instantOf(value: unknown, timeZone?: string): Date | undefined {
     if (m) {
       const [, y, mo, da, h, mi, se, ms] = m;
       const parts = { year: Number(y), month: Number(mo), day: Number(da), hour: Number(h ?? 0), minute: Number(mi ?? 0), second: Number(se ?? 0), millisecond: Number((ms ?? '0').padEnd(3, '0')) };
-      d = timeZone
-        ? momentOfWallClock(parts, timeZone)
-        : new Date(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second, parts.millisecond);
+      d = momentOfWallClock(parts, timeZoneOr(timeZone));
     } else if (ZONED_ISO.test(s)) d = new Date(s);
   } else if (value !== null && typeof value === 'object' && !Array.isArray(value)) d = timestampToDate(value);
   return d && !isNaN(d.getTime()) ? d : undefined;
@@ -124,11 +122,9 @@ export function instantOf(value: unknown, timeZone?: string): Date | undefined {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** A date written with one of the date patterns, on the wall clock of `timeZone` (the device's when none is given). */
+/** A date written with one of the date patterns, on the wall clock of `timeZone` (the default zone's when none is given). */
 export function formatDatePattern(d: Date, pattern: DatePattern, timeZone?: string): string {
-  const w = timeZone
-    ? wallClock(d, timeZone)
-    : { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+  const w = wallClock(d, timeZoneOr(timeZone));
   return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (token) => {
     switch (token) {
       case 'YYYY':

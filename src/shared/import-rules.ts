@@ -14,6 +14,7 @@ import { timestampFromMillis } from './db/values';
 import { setDefaultAtPrice } from './provider-links';
 import { readTyped } from './typed-number';
 import { MAX_AMOUNT } from './delivery-note-rules';
+import { storedDayMillis, storedDayText } from './zoned-time';
 
 export const IMPORT_TYPES = ['provider', 'dish', 'ingredient', 'product', 'income', 'expense'] as const;
 export type ImportType = (typeof IMPORT_TYPES)[number];
@@ -182,7 +183,8 @@ const isEmpty = (c: SheetCell) => c === null || (typeof c === 'string' && c.trim
 
 function cellText(c: SheetCell): string {
   if (c === null || isFormula(c)) return '';
-  if (c instanceof Date) return c.toISOString().slice(0, 10);
+  // A date cell holds the sheet's wall clock as if it were UTC: its day is its UTC day.
+  if (c instanceof Date) return isNaN(c.getTime()) ? '' : storedDayText(c);
   return String(c).trim();
 }
 
@@ -215,7 +217,7 @@ export function readPercent(c: SheetCell): number | undefined {
 
 /** Milliseconds of 00:00 UTC of the cell's day: a date cell, "dd/mm/yyyy", "yyyy-mm-dd" or a spreadsheet day number. */
 export function readDay(c: SheetCell): number | undefined {
-  if (c instanceof Date) return isNaN(c.getTime()) ? undefined : Date.UTC(c.getUTCFullYear(), c.getUTCMonth(), c.getUTCDate());
+  if (c instanceof Date) return isNaN(c.getTime()) ? undefined : storedDayMillis(storedDayText(c));
   if (typeof c === 'number') {
     // Days since 1899-12-30, as spreadsheets count them.
     if (!Number.isFinite(c) || c < 1 || c > 2958465) return undefined;

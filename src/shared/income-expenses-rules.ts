@@ -4,7 +4,7 @@
  * server both count with these rules, so a figure on screen and the one the server answers agree.
  */
 import { discountedAmount } from './delivery-note-rules';
-import { dayInZone, momentOfWallClock } from './zoned-time';
+import { dayInZone, momentOfWallClock, storedDayMillis, storedDayText } from './zoned-time';
 import { addMonths } from './zoned-days';
 
 /** The payment methods of income and expenses, in the order the forms offer them. */
@@ -81,8 +81,7 @@ export function isDay(v: unknown): v is string {
 /** A picked day as it is stored: 00:00 UTC of that day. Undefined for a text that is no day. */
 export function storedDay(day: string): { seconds: number; nanoseconds: number } | undefined {
   if (!isDay(day)) return undefined;
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return { seconds: Date.UTC(y, m - 1, d) / 1000, nanoseconds: 0 };
+  return { seconds: storedDayMillis(day)! / 1000, nanoseconds: 0 };
 }
 
 /** Seconds of a stored timestamp, in the store's shape or the back-end's (`_seconds`), or a Date. */
@@ -103,7 +102,7 @@ export function secondsOf(ts: unknown): number | undefined {
 export function recordDay(ts: unknown, timeZone: string): string | undefined {
   const s = secondsOf(ts);
   if (s === undefined) return undefined;
-  if (s % 86_400 === 0) return new Date(s * 1000).toISOString().slice(0, 10);
+  if (s % 86_400 === 0) return storedDayText(s * 1000);
   return dayInZone(s * 1000, timeZone);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { momentOfWallClock } from './zoned-time';
 import {
   applyTaps,
   filterByCourses,
@@ -133,13 +134,15 @@ describe('tag filter', () => {
 });
 
 describe('old orders', () => {
-  const now = new Date(2026, 11, 27, 12, 0, 0);
+  // Without a zone the day is the default zone's (Madrid), never the device's.
+  const madrid = (day: number, hour = 0, minute = 0) => momentOfWallClock({ year: 2026, month: 12, day, hour, minute }, 'Europe/Madrid');
+  const now = madrid(27, 12);
   it.each([
-    ['yesterday 23:59', new Date(2026, 11, 26, 23, 59), true],
-    ['today 00:00', new Date(2026, 11, 27, 0, 0, 0, 0), false],
-    ['a stored timestamp of last week', { seconds: Math.floor(new Date(2026, 11, 20).getTime() / 1000), nanoseconds: 0 }, true],
+    ['yesterday 23:59', madrid(26, 23, 59), true],
+    ['today 00:00', madrid(27), false],
+    ['a stored timestamp of last week', { seconds: Math.floor(madrid(20).getTime() / 1000), nanoseconds: 0 }, true],
     ['no date', undefined, false],
-  ])('%s', (_name, date, old) => {
+  ])('%s in the default zone', (_name, date, old) => {
     expect(isOldOrder(date, now)).toBe(old);
   });
 

@@ -3,7 +3,7 @@
 // operations on the stored order. Pure: the app and the server both use it.
 
 import { ordered } from './sale-rules';
-import { dayInZone } from './zoned-time';
+import { dayInZone, timeZoneOr } from './zoned-time';
 
 type Rec = Record<string, any>;
 
@@ -256,15 +256,14 @@ export function millisOf(value: unknown): number | undefined {
 }
 
 /**
- * Whether an order was sent before today: by the restaurant's wall clock when its time zone is
- * given (the day is the restaurant's, whatever the device's clock), else the device's 00:00.
+ * Whether an order was sent before today, by the restaurant's wall clock (the day is the
+ * restaurant's, whatever the device's clock; the default zone's while none is given).
  */
 export function isOldOrder(date: unknown, now: Date, timeZone?: string): boolean {
   const ms = millisOf(date);
   if (ms === undefined) return false;
-  if (timeZone) return dayInZone(ms, timeZone) < dayInZone(now, timeZone);
-  const cut = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  return ms < cut;
+  const zone = timeZoneOr(timeZone);
+  return dayInZone(ms, zone) < dayInZone(now, zone);
 }
 
 // ------------------------------------------------------------------ taps

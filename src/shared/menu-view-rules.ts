@@ -5,6 +5,7 @@
  */
 import { num } from './foodcost-rules';
 import { mapKeysInOrder, numbered } from './menu-rules';
+import { dayInZoneFrom } from './zoned-time';
 
 type Rec = Record<string, unknown>;
 
@@ -185,8 +186,10 @@ export function menuStockEstimate(elements: readonly StockElement[], ingredient:
   return best;
 }
 
-/** The day seven calendar days before `now` on the device's clock, "YYYY-MM-DD". */
-export function weekAgoDay(now: Date = new Date()): string {
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/**
+ * The first day of the weekly sales figure: seven days before today on the restaurant's calendar
+ * (its zone, not the device's), "YYYY-MM-DD".
+ */
+export function weekAgoDay(timeZone: string, now: Date | number = Date.now()): string {
+  return dayInZoneFrom(now, timeZone, -7);
 }

@@ -7,7 +7,7 @@
  */
 import { billLines, fromCents, lineCents, toCents, type BillLine } from './till';
 import { isDiscountLine } from './pay-rules';
-import { dayInZone, dayInZoneFrom, timeZoneOr, wallClock } from './zoned-time';
+import { dayInZone, dayInZoneFrom, isCalendarDay, storedDayMillis, timeZoneOr, wallClock } from './zoned-time';
 import { addDays, startOfDayInZone } from './zoned-days';
 
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
@@ -18,8 +18,7 @@ export const MAX_PERIOD_DAYS = 732;
 
 /** Whether a text is a real calendar day "YYYY-MM-DD". */
 export function isDayText(v: unknown): v is string {
-  if (typeof v !== 'string' || !DAY_TEXT.test(v)) return false;
-  return addDays(v, 0) === v && new Date(`${v}T00:00:00Z`).toISOString().slice(0, 10) === v;
+  return typeof v === 'string' && DAY_TEXT.test(v) && isCalendarDay(v);
 }
 
 /** A period of days of the restaurant: its first and last day and the moments that bound it. */
@@ -75,11 +74,13 @@ export function lastDaysPeriod(days: number, timeZone: string, now: number = Dat
  */
 export function weekdayLabel(day: string, locale: string): string {
   if (!isDayText(day)) return '';
+  // The day kept as a moment (00:00 UTC of it) and written in UTC is that day.
+  const at = storedDayMillis(day)!;
   let name: string;
   try {
-    name = new Intl.DateTimeFormat(locale || 'es', { weekday: 'long', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
+    name = new Intl.DateTimeFormat(locale || 'es', { weekday: 'long', timeZone: 'UTC' }).format(at);
   } catch {
-    name = new Intl.DateTimeFormat('es', { weekday: 'long', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
+    name = new Intl.DateTimeFormat('es', { weekday: 'long', timeZone: 'UTC' }).format(at);
   }
   return name
     .split(' ')

@@ -145,3 +145,74 @@ export function weekdayInZone(moment: Date | number, timeZone: string): number {
   const w = wallClock(moment, timeZone);
   return new Date(Date.UTC(w.year, w.month - 1, w.day)).getUTCDay();
 }
+
+// ----------------------------------------------------------------- edges of days, weeks and months
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The first moment of a day in a zone (the default zone for one the platform does not know), in ms; undefined for a text that is not a day. */
+export function startOfDayInZone(day: string, timeZone: string): number | undefined {
+  const m = DAY_TEXT.exec(day);
+  if (!m) return undefined;
+  const at = momentOfWallClock({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, timeZoneOr(timeZone)).getTime();
+  return Number.isFinite(at) ? at : undefined;
+}
+
+/** A day moved by a number of days (calendar arithmetic, no zone involved). */
+export function addDays(day: string, days: number): string {
+  const m = DAY_TEXT.exec(day);
+  if (!m) return day;
+  return calendarDayText(new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + days)));
+}
+
+/** A day moved by calendar months; the day of the month is kept, or the month's last day when it is shorter. */
+export function addMonths(day: string, months: number): string {
+  const m = DAY_TEXT.exec(day);
+  if (!m) return day;
+  const y = Number(m[1]);
+  const mo = Number(m[2]) - 1 + months;
+  const last = new Date(Date.UTC(y, mo + 1, 0)).getUTCDate();
+  return calendarDayText(new Date(Date.UTC(y, mo, Math.min(Number(m[3]), last))));
+}
+
+/** Whether a text is a real calendar day "YYYY-MM-DD". */
+export function isCalendarDay(v: unknown): v is string {
+  return typeof v === 'string' && DAY_TEXT.test(v) && addDays(v, 0) === v;
+}
+
+function calendarDayText(utcDate: Date): string {
+  return `${pad(utcDate.getUTCFullYear(), 4)}-${pad(utcDate.getUTCMonth() + 1)}-${pad(utcDate.getUTCDate())}`;
+}
+
+// ----------------------------------------------------------------- days kept as days
+
+/*
+ * A day that is a day and no moment (a picked date, a spreadsheet's date cell, a booking's day)
+ * needs no zone: it is the same day on every device. Where such a day has to travel as a moment
+ * it is kept at 00:00 UTC of that day and read back as the UTC day; where a calendar widget lays
+ * days out on the device's clock, it gets the device's midnight of that day and gives back the
+ * device's day. These are the only conversions that read a day off UTC or the device's clock.
+ */
+
+/** A day kept as a moment: 00:00 UTC of the day, in ms; undefined for a text that is not a day. */
+export function storedDayMillis(day: string): number | undefined {
+  if (!isCalendarDay(day)) return undefined;
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return Date.UTC(y, m - 1, d);
+}
+
+/** The day a day kept as a moment stands for (its UTC day), "YYYY-MM-DD". */
+export function storedDayText(ms: number | Date): string {
+  return calendarDayText(new Date(typeof ms === 'number' ? ms : ms.getTime()));
+}
+
+/** The device's midnight of a day, for a calendar widget that draws on the device's days. */
+export function deviceDateOfDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y!, (m ?? 1) - 1, d ?? 1);
+}
+
+/** The day a calendar widget's date stands for (its day on the device's clock), "YYYY-MM-DD". */
+export function dayOfDeviceDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -9,7 +9,7 @@
 export { ROLES, rolAccess } from '../shared/roles';
 export { mayCall, mayWrite } from '../shared/role-rights';
 export type { Role } from '../shared/roles';
-import { dayInZone, timeInZone, wallClock } from '../shared/zoned-time';
+import { addDays, dayInZone, timeInZone, timeZoneOr, wallClock } from '../shared/zoned-time';
 
 // ---------------------------------------------------------------- numbered maps
 
@@ -66,28 +66,29 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** "YYYY-MM-DD" of a date's day in the time zone (the restaurant's; the device's when none is given). */
+/*
+ * Every day and time below is read on the wall clock of the restaurant's zone; without one, of the
+ * default zone, never of the device's clock.
+ */
+
+/** "YYYY-MM-DD" of a date's day in the time zone (the restaurant's). */
 export function dayText(d: Date, timeZone?: string): string {
-  if (timeZone) return dayInZone(d, timeZone);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return dayInZone(d, timeZoneOr(timeZone));
 }
 
-/** "HH:mm:ss" of a date's time in the time zone (the device's when none is given), 24-hour. */
+/** "HH:mm:ss" of a date's time in the time zone, 24-hour. */
 export function timeText(d: Date, timeZone?: string): string {
-  if (timeZone) return timeInZone(d, timeZone);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return timeInZone(d, timeZoneOr(timeZone));
 }
 
 /** Date and time in the time zone with the month and day written without leading zeros: "2024-3-5 09:07:03". */
 export function dateTimeNow(now: Date = new Date(), timeZone?: string): string {
-  if (timeZone) {
-    const w = wallClock(now, timeZone);
-    return `${w.year}-${w.month}-${w.day} ${timeInZone(now, timeZone)}`;
-  }
-  return `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()} ${timeText(now)}`;
+  const zone = timeZoneOr(timeZone);
+  const w = wallClock(now, zone);
+  return `${w.year}-${w.month}-${w.day} ${timeInZone(now, zone)}`;
 }
 
-/** Date and time in the time zone (the device's when none is given) as "YYYY-MM-DD HH:mm:ss". */
+/** Date and time in the time zone as "YYYY-MM-DD HH:mm:ss". */
 export function createDateTimeNow(now: Date = new Date(), timeZone?: string): string {
   return `${dayText(now, timeZone)} ${timeText(now, timeZone)}`;
 }
@@ -132,11 +133,11 @@ export function replaceChar(text: string, character: string): string {
   return text.split(character).join(' ');
 }
 
-/** The "YYYY-MM-DD" day `days` days before the "YYYY-MM-DD" day `date` (local calendar). */
+/** The "YYYY-MM-DD" day `days` days before the "YYYY-MM-DD" day `date` (calendar arithmetic). */
 export function getLastDays(date: string, days: number): string {
   const m = DAY_TEXT.exec(String(date ?? ''));
   if (!m) return '';
-  return dayText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - Number(days)));
+  return addDays(`${m[1]}-${pad2(Number(m[2]))}-${pad2(Number(m[3]))}`, -Number(days));
 }
 
 // ---------------------------------------------------------------- money and numbers

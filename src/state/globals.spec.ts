@@ -1,6 +1,7 @@
 import { formatCurrency, getCurrencySymbol } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Globals, localDay } from './globals';
+import { momentOfWallClock } from '../shared/zoned-time';
 
 describe('Globals', () => {
   it('starts every field at its default', () => {
@@ -96,11 +97,13 @@ describe('Globals', () => {
     expect(g.analytics_finish_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
+  // Without a zone, the default zone's day (Madrid), never the device's.
+  const madrid = (year: number, month: number, day: number, hour = 0, minute = 0) => momentOfWallClock({ year, month, day, hour, minute }, 'Europe/Madrid');
   it.each([
-    [new Date(2024, 2, 1, 10), -2, '2024-02-28'], // leap year, across a month
-    [new Date(2023, 2, 1, 10), -2, '2023-02-27'],
-    [new Date(2024, 0, 1, 0, 5), -2, '2023-12-30'], // across a year, just after midnight
-    [new Date(2024, 9, 27, 23, 59), 0, '2024-10-27'], // local day, late evening
+    [madrid(2024, 3, 1, 10), -2, '2024-02-28'], // leap year, across a month
+    [madrid(2023, 3, 1, 10), -2, '2023-02-27'],
+    [madrid(2024, 1, 1, 0, 5), -2, '2023-12-30'], // across a year, just after midnight
+    [madrid(2024, 10, 27, 23, 59), 0, '2024-10-27'], // late evening of the day the clocks go back
   ])('localDay(%s, %i) is %s', (now, offset, expected) => {
     expect(localDay(offset, now)).toBe(expected);
   });

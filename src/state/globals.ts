@@ -91,15 +91,11 @@ export class ResolvedAddresses {
 }
 
 /**
- * The calendar day `offsetDays` away from `now`, as "YYYY-MM-DD": in the time zone given (the
- * restaurant's), in the device's when none is given.
+ * The calendar day `offsetDays` away from `now`, as "YYYY-MM-DD", in the time zone given (the
+ * restaurant's); in the default zone while none is known, never on the device's clock.
  */
 export function localDay(offsetDays = 0, now: Date = new Date(), timeZone?: string): string {
-  if (timeZone) return dayInZoneFrom(now, timeZone, offsetDays);
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
+  return dayInZoneFrom(now, timeZoneOr(timeZone), offsetDays);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -15,6 +15,7 @@ import {
   type ClosingTicket,
 } from '../../../src/shared/closing';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
+import { boundMoment, parseBound } from '../../../src/shared/income-expenses-rules';
 import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
 
 type DatePatterns = { format_date?: unknown; format_time?: unknown };
@@ -409,12 +410,14 @@ registerRoute('data', 'sales_day_close_cash', {
 
 // ----------------------------------------------------------------- stored closings
 
-registerList<Row>('close_cash', {
+registerList<Row, string>('close_cash', {
   restaurantKeys: BY_UID,
   rows: async (req) => (await loadAll(req.ctx.db, HISTORIAL_COLL, req.restaurantId!)).sort(newestFirst).map(asRow),
-  searchText: (r) => {
+  // A closing is found by the restaurant's day it was made on, the day its name carries.
+  searchContext: async (req) => restaurantTimeZone((await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data as { timezone?: unknown } | undefined),
+  searchText: (r, timeZone) => {
     const s = timestampSeconds(r['date']);
-    const day = s === undefined ? '' : new Date(s * 1000).toISOString().slice(0, 10);
+    const day = s === undefined ? '' : dayInZone(s * 1000, timeZone);
     const local = day ? day.split('-').reverse().join('/') : '';
     return [text(r['cash']), text(r['name']), day, local, text(r['user_closed'])].join(' ');
   },
@@ -452,18 +455,29 @@ const periodSchema: BodySchema = {
 interface Period {
   tickets: Row[];
   movements: Row[];
+  /** The bounds of the period, in seconds. */
+  from: number;
+  to: number;
 }
 
-function boundMs(v: unknown, what: string): number {
-  const ms = typeof v === 'string' ? Date.parse(v) : NaN;
+const WITH_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * A bound of a period in ms: a moment with its offset as it is, a day and time without one on the
+ * restaurant's wall clock (never the server's).
+ */
+function boundMs(v: unknown, what: string, timeZone: string): number {
+  const local = typeof v === 'string' && !WITH_OFFSET.test(v.trim()) ? parseBound(v) : undefined;
+  const ms = local ? boundMoment(local, timeZone) : typeof v === 'string' ? Date.parse(v) : NaN;
   if (!Number.isFinite(ms)) throw new AppError('invalid-argument', `The ${what} of the period is not a date.`);
   return ms;
 }
 
 /** The paid tickets and the cash movements of the period and register ("all": every register). */
 export async function periodData(db: AsyncDocStore, restaurantId: string, body: Record<string, unknown>): Promise<Period> {
-  const from = boundMs(body['datetime_init'], 'start') / 1000;
-  const to = boundMs(body['datetime_final'], 'end') / 1000;
+  const zone = restaurantTimeZone((await db.get(`restaurants/${restaurantId}`))?.data as { timezone?: unknown } | undefined);
+  const from = boundMs(body['datetime_init'], 'start', zone) / 1000;
+  const to = boundMs(body['datetime_final'], 'end', zone) / 1000;
   if (to < from) throw new AppError('invalid-argument', 'The period ends before it starts.');
   const cash = String(body['uid_cash']);
   const inPeriod = (v: unknown) => {
@@ -482,7 +496,7 @@ export async function periodData(db: AsyncDocStore, restaurantId: string, body: 
     for (const d of history) if (inPeriod(d.data['date'])) movements.push({ ...d.data, UID: d.id });
   }
   movements.sort((a, b) => momentMs(a['date']) - momentMs(b['date']));
-  return { tickets, movements };
+  return { tickets, movements, from, to };
 }
 
 const waiterRecordsQuery = (restaurantId: string): Query => ({ coll: 'waiter_records', where: [['UID_RESTAURANT', '==', restaurantId]] });
@@ -541,9 +555,7 @@ const REPORTS: Record<string, (p: Period, req: BackendRequest) => unknown> = {
       return new Map([...ids].map((id) => [id, names(id)]));
     });
     const staffName = (uid: string) => named.get(uid);
-    const from = boundMs(req.body['datetime_init'], 'start') / 1000;
-    const to = boundMs(req.body['datetime_final'], 'end') / 1000;
-    const deletes = countDeletions(records, from, to + 0.999, true, staffName);
+    const deletes = countDeletions(records, p.from, p.to + 0.999, true, staffName);
     return {
       waiters: closingFigures(p.tickets, staffName).waiters.map((w) => ({ name: w.name, tickets: w.tickets, total: money(w.total), deletes: deletionList(deletes.get(w.name)) })),
     };
@@ -681,8 +693,8 @@ registerRoute('api', 'close_cash/download_report_pdf', {
     const tr = textsFor(restaurant['lang']);
     const heading: ReportHeading = { title: tr('general-informe-de-ventas'), register: cashUid === 'all' ? tr('general-todos') : cashName };
     const pattern = dateTimePattern(restaurant);
-    const from = formatInPattern(boundMs(req.body['datetime_init'], 'start'), pattern, zone, screenLangOf(restaurant['lang']));
-    const to = formatInPattern(boundMs(req.body['datetime_final'], 'end'), pattern, zone, screenLangOf(restaurant['lang']));
+    const from = formatInPattern(p.from * 1000, pattern, zone, screenLangOf(restaurant['lang']));
+    const to = formatInPattern(p.to * 1000, pattern, zone, screenLangOf(restaurant['lang']));
     const f = closingFigures(p.tickets);
     const history = p.movements.map((m) => ({ type: text(m['type']), concept: m['concept'], amount: money(movementCents(m as ClosingMovement)) }));
     const report: Row = {

@@ -18,6 +18,7 @@ import { cataloguePath, storedPicture } from '../menus/pictures';
 import { registerList, registerRoute, requireRouteRole, type BackendRequest } from './registry';
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
 import { textsFor } from '../dishes/texts';
+import { isCalendarDay, restaurantTimeZone, startOfDayInZone } from '../../../src/shared/zoned-time';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
 // for. A request names its record by id only (`menu.UID` / `carta.UID`, with `lang` and `percent`):
@@ -427,10 +428,11 @@ registerRoute('api', 'analytics/menu/total_menu_sold_week', {
   handler: (req) =>
     reading(req, (db) => {
       const date = text(req.body['date']);
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
+      if (!isCalendarDay(date)) throw new AppError('invalid-argument', 'The field "date" is not a day of the form YYYY-MM-DD.');
       const menuUid = text(req.body['menu_uid']);
       if (!menuUid) throw new AppError('invalid-argument', 'The request does not name its menu.');
-      const from = Date.parse(`${date}T00:00:00Z`);
+      // The week starts at the first moment of that day on the restaurant's clock.
+      const from = startOfDayInZone(date, restaurantTimeZone(db.get(`restaurants/${req.restaurantId}`)?.data as { timezone?: unknown } | undefined))!;
       let total = 0;
       for (const t of db.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', req.restaurantId!]] })) {
         const at = timeMillis(t.data['date']);

@@ -87,11 +87,13 @@ export function routeSchema(backend: Backend, route: string): BodySchema | undef
 
 // ----- lists: paging and search -----
 
-export interface ListDef<Row extends object = Record<string, unknown>> {
+export interface ListDef<Row extends object = Record<string, unknown>, Context = undefined> {
   /** Every row of the list for the request (the restaurant is `req.restaurantId`). */
   rows: (req: BackendRequest) => Promise<Row[]> | Row[];
   /** The text a search looks in; compared in lower case. */
-  searchText: (row: Row) => string;
+  searchText: (row: Row, context: Context) => string;
+  /** What every row's search text needs of the request (such as the restaurant's time zone), read once per search. */
+  searchContext?: (req: BackendRequest) => Promise<Context> | Context;
   /** The answer of `paginate/<list>`: the page count and the rows, in the list's own shape. */
   pageShape: (pages: number, rows: Row[], req: BackendRequest) => unknown;
   /** The answer of `filter/<list>`; the matching rows themselves when absent. */
@@ -114,7 +116,7 @@ export const DEFAULT_ELEMENTS_PER_PAGE = 50;
  * answers the number of pages and the rows; `filter/<name>` (body `filter_string`) answers the rows
  * whose search text holds the filter text, both in lower case, compared as plain text.
  */
-export function registerList<Row extends object>(name: string, def: ListDef<Row>): void {
+export function registerList<Row extends object, Context = undefined>(name: string, def: ListDef<Row, Context>): void {
   const common = { roles: def.roles, restaurantKeys: def.restaurantKeys, restaurant: 'required' as const };
   registerRoute('data', def.routes?.paginate ?? `paginate/${name}`, {
     ...common,
@@ -131,7 +133,8 @@ export function registerList<Row extends object>(name: string, def: ListDef<Row>
     handler: async (req) => {
       const needle = (req.body.filter_string as string).toLowerCase();
       const rows = await def.rows(req);
-      const found = rows.filter((r) => String(def.searchText(r) ?? '').toLowerCase().includes(needle));
+      const context = (def.searchContext ? await def.searchContext(req) : undefined) as Context;
+      const found = rows.filter((r) => String(def.searchText(r, context) ?? '').toLowerCase().includes(needle));
       return def.filterShape ? def.filterShape(found, req) : found;
     },
   });

@@ -48,10 +48,10 @@ export const WIDGET_SCRIPT = `(function () {
     // The restaurant's language decides; the snippet's only while the server cannot be asked.
     var asked = typeof window.lang === 'string' && T[window.lang] ? window.lang : 'es';
     var drawn = false;
-    function once(lang) {
+    function once(lang, zone) {
       if (drawn) return;
       drawn = true;
-      draw(host, key, T[lang] ? lang : asked);
+      draw(host, key, T[lang] ? lang : asked, typeof zone === 'string' ? zone : '');
     }
     if (!key || typeof fetch !== 'function') return once(asked);
     var info = new URL('form', base);
@@ -59,11 +59,27 @@ export const WIDGET_SCRIPT = `(function () {
     var late = setTimeout(function () { once(asked); }, 4000);
     fetch(info.href)
       .then(function (res) { return res.json(); })
-      .then(function (answer) { clearTimeout(late); once(answer && answer.lang); })
+      .then(function (answer) { clearTimeout(late); once(answer && answer.lang, answer && answer.timezone); })
       .catch(function () { clearTimeout(late); once(asked); });
   }
 
-  function draw(host, key, lang) {
+  // Today on the restaurant's calendar (its zone), where the browser knows the zone; else the
+  // browser's own day, which the intake corrects if it is not the restaurant's.
+  function todayOf(zone) {
+    var now = new Date();
+    if (zone && typeof Intl === 'object') {
+      try {
+        var parts = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+        var get = function (type) { for (var i = 0; i < parts.length; i++) if (parts[i].type === type) return parts[i].value; return ''; };
+        var day = get('year') + '-' + get('month') + '-' + get('day');
+        if (/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/.test(day)) return day;
+      } catch (e) {}
+    }
+    // calendar-day: no zone known, the browser's own day
+    return now.getFullYear() + '-' + String(now.getMonth() + 1).padStart(2, '0') + '-' + String(now.getDate()).padStart(2, '0');
+  }
+
+  function draw(host, key, lang, zone) {
     var t = T[lang];
     var form = document.createElement('form');
     form.noValidate = true;
@@ -88,8 +104,7 @@ export const WIDGET_SCRIPT = `(function () {
       form.appendChild(e);
       return input;
     }
-    var today = new Date();
-    var min = today.getFullYear() + '-' + String(today.getMonth() + 1).padStart(2, '0') + '-' + String(today.getDate()).padStart(2, '0');
+    var min = todayOf(zone);
     var fields = {
       date: row(t.date, el('input', { type: 'date', name: 'date', min: min, required: '' })),
       hour: row(t.hour, el('input', { type: 'time', name: 'hour', required: '' })),

@@ -212,7 +212,8 @@ export function registerReservationWidget(app: FastifyInstance, ctx: ServerConte
     const restaurantId = typeof key === 'string' && KEY_FORM.test(key) ? (await db.get(`${PUBLIC_KEY_COLL}/${key}`))?.data['UID_RESTAURANT'] : undefined;
     const restaurant = typeof restaurantId === 'string' && restaurantId !== '' ? (await db.get(`restaurants/${restaurantId}`))?.data : undefined;
     if (!restaurant) return refuse(reply, 404, 'key', 'This restaurant does not take bookings here.');
-    return reply.header('cache-control', 'public, max-age=60').send({ lang: widgetLanguageOf(restaurant['lang']) });
+    // The zone lets the form start its days at the restaurant's today, wherever the guest is.
+    return reply.header('cache-control', 'public, max-age=60').send({ lang: widgetLanguageOf(restaurant['lang']), timezone: restaurantTimeZone(restaurant as { timezone?: unknown }) });
   });
   // The widget posts plain text (a "simple" request, no preflight); answer a preflight anyway.
   app.options(WIDGET_PATHS.intake, (_req, reply) =>

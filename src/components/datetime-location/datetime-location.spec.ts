@@ -85,8 +85,8 @@ describe('date-and-time block', () => {
     expect(new Date(2021, 2, 5).getTimezoneOffset()).toBe(300);
     expect(toPointInTime('2021-03-05T00:00:00', ZONE)?.getTime()).toBe(Date.UTC(2021, 2, 4, 23, 0, 0));
     expect(toPointInTime('2021/03/05 00:00:00', 'Asia/Tokyo')?.getTime()).toBe(Date.UTC(2021, 2, 4, 15, 0, 0));
-    // Without a zone the device's is used.
-    expect(toPointInTime('2021-03-05T00:00:00')?.getTime()).toBe(new Date(2021, 2, 5, 0, 0, 0).getTime());
+    // Without a zone the default zone's (Madrid), never the device's.
+    expect(toPointInTime('2021-03-05T00:00:00')?.getTime()).toBe(Date.UTC(2021, 2, 4, 23, 0, 0));
   });
 
   it('a pattern the formatter cannot use shows nothing instead of breaking the screen', () => {

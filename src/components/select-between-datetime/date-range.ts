@@ -3,7 +3,7 @@
  * (zero-padded, no zone) on the restaurant's wall clock: the lists compare them as texts, send them
  * to the back-ends and read them as the restaurant's days.
  */
-import { wallClock } from '../../shared/zoned-time';
+import { isCalendarDay, timeZoneOr, wallClock } from '../../shared/zoned-time';
 
 export type Bound = 'first' | 'last';
 
@@ -34,14 +34,13 @@ function text(y: number, mo: number, d: number, h: number, mi: number, s: number
 }
 
 function validDay(y: number, mo: number, d: number): boolean {
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d;
+  return isCalendarDay(`${pad(y, 4)}-${pad(mo)}-${pad(d)}`);
 }
 
-/** Today's start (00:00:00) or end (23:59:59) as a period text: today in the time zone (the device's when none is given). */
+/** Today's start (00:00:00) or end (23:59:59) as a period text: today in the time zone (the restaurant's; the default one when none is given). */
 export function todayBound(bound: Bound, now: Date = new Date(), timeZone?: string): string {
   const [h, mi, s] = bound === 'first' ? [0, 0, 0] : [23, 59, 59];
-  const day = timeZone ? wallClock(now, timeZone) : { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+  const day = wallClock(now, timeZoneOr(timeZone));
   return text(day.year, day.month, day.day, h, mi, s);
 }
 

@@ -1,5 +1,5 @@
 import type { FullSlotDoc, ReservationDoc } from '../../services/reservations/reservations.services';
-import { SLOT_COLORS, buildEvents, naturalCompare, returnColor } from './reservation-loader/calendar-events';
+import { SLOT_COLORS, buildEvents, calendarToday, dayStart, dayText, naturalCompare, returnColor } from './reservation-loader/calendar-events';
 import { calendarLocale, weekStartOf } from './reservation-calendar/reservation-calendar.page';
 import { slotRows } from './reservation-day/reservation-day.page';
 import { stateActions } from './reservation-create/reservation-create.page';
@@ -49,6 +49,37 @@ describe('reservation calendar and day view rules', () => {
       ['M 1 (2)', '#ff0000', 4],
       ['N 2 (5)', '#094D7C', 3],
     ]);
+  });
+
+  describe("on a device whose clock is in another zone than the restaurant's", () => {
+    const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+    let savedTz: string | undefined;
+    beforeAll(() => {
+      savedTz = env?.['TZ'];
+      if (env) env['TZ'] = 'America/Los_Angeles';
+    });
+    afterAll(() => {
+      if (env) {
+        if (savedTz === undefined) delete env['TZ'];
+        else env['TZ'] = savedTz;
+      }
+    });
+
+    it.each([
+      // 00:30 on 1 February in Madrid: still 31 January on the device and in UTC.
+      ['Europe/Madrid', Date.UTC(2025, 0, 31, 23, 30), '2025-02-01'],
+      // 00:30 on a Monday in Auckland: Sunday on the device.
+      ['Pacific/Auckland', Date.UTC(2025, 1, 9, 11, 30), '2025-02-10'],
+      // 23:30 on 31 March in New York: already 1 April in UTC.
+      ['America/New_York', Date.UTC(2025, 3, 1, 3, 30), '2025-03-31'],
+    ])("the calendar's today in %s at %s is %s", (zone, now, day) => {
+      expect(dayText(calendarToday(zone, now))).toBe(day);
+    });
+
+    it.each(['2025-03-09', '2025-03-30', '2025-04-06', '2025-09-28', '2025-10-26', '2025-11-02', '2026-01-01'])('a booking on %s stays on that day of the calendar', (day) => {
+      expect(dayText(dayStart(day))).toBe(day);
+      expect(buildEvents([booking('a', { date: day })], [], { 1: 'M', 2: 'D', 3: 'N' }).map((e) => dayText(e.start))).toEqual([day]);
+    });
   });
 
   it('lists a slot’s bookings of the day, deleted ones struck, one without a deletion flag not at all', () => {

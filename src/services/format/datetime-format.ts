@@ -77,8 +77,7 @@ function parseText(text: string, timeZone: string | undefined): Date | undefined
     // Out-of-range parts (month 13, 31 February, hour 24) are not a date.
     const check = new Date(Date.UTC(year!, month! - 1, day!, hour, minute, second));
     if (check.getUTCMonth() !== month! - 1 || check.getUTCDate() !== day! || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute) return undefined;
-    if (timeZone) return momentOfWallClock({ year: year!, month: month!, day: day!, hour, minute, second, millisecond }, timeZone);
-    return new Date(year!, month! - 1, day!, hour, minute, second, millisecond);
+    return momentOfWallClock({ year: year!, month: month!, day: day!, hour, minute, second, millisecond }, timeZoneOr(timeZone));
   }
   if (/^-?\d+(\.\d+)?$/.test(text)) return new Date(Number(text));
   return new Date(text);

@@ -36,6 +36,37 @@ describe('ComboServices', () => {
     expect(f.missing).toEqual(['Borrado']);
   });
 
+  describe("the week's sales from the restaurant's first day, on a device whose clock is elsewhere", () => {
+    const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+    let savedTz: string | undefined;
+    beforeAll(() => {
+      savedTz = env?.['TZ'];
+      if (env) env['TZ'] = 'America/Los_Angeles';
+    });
+    afterAll(() => {
+      if (env) {
+        if (savedTz === undefined) delete env['TZ'];
+        else env['TZ'] = savedTz;
+      }
+    });
+
+    it.each([
+      // 00:30 on a Monday in Madrid is Sunday evening on the device: the week starts the Monday before.
+      ['Europe/Madrid', Date.UTC(2025, 1, 9, 23, 30), '2025-02-03'],
+      // 00:30 on 1 March in Auckland, still 28 February on the device.
+      ['Pacific/Auckland', Date.UTC(2025, 1, 28, 11, 30), '2025-02-22'],
+      // 23:30 on 31 March in New York, already 1 April in UTC.
+      ['America/New_York', Date.UTC(2025, 3, 1, 3, 30), '2025-03-24'],
+      // The day after the change to summer time in Madrid.
+      ['Europe/Madrid', Date.UTC(2025, 2, 30, 22, 30), '2025-03-24'],
+    ])('in %s at %s it asks from %s', async (zone, now, from) => {
+      h.globals.user_timezone = zone;
+      h.respond.fn = () => ({ total_menu_sold_week: 4 });
+      expect(await combos.soldWeek({ UID: 'c1', title_es: 'Semana' } as never, now)).toBe(4);
+      expect(h.posts.at(-1)!.body).toMatchObject({ date: from, menu_uid: 'c1' });
+    });
+  });
+
   it('deletes a combo, then queues its clean-up and removes its picture', async () => {
     h.seed('menus/c1', { UID_RESTAURANT: 'r1', style: 'combo', title_es: 'C', image: 'combo/pic.jpg', sections: {} });
     h.globals.restaurant_uid = 'r1';

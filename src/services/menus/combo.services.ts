@@ -16,6 +16,7 @@ import {
 } from '../../shared/combo-rules';
 import { exact } from '../../shared/foodcost-rules';
 import { numbered } from '../../shared/menu-rules';
+import { weekAgoDay } from '../../shared/menu-view-rules';
 import { SEL, dishMapOf, menuTemplate, type Menu, type MenuRecord, type MenuSection, type MenuSelectionEntry } from './menu.records';
 
 export * from '../../shared/combo-rules';
@@ -254,9 +255,8 @@ export class ComboServices {
   }
 
   /** Units of the combo sold in the last seven days, counted by its id; undefined when not answered. */
-  async soldWeek(menu: MenuRecord, now = new Date()): Promise<number | undefined> {
-    const from = new Date(now.getTime() - 7 * 86_400_000);
-    const date = `${from.getFullYear()}-${String(from.getMonth() + 1).padStart(2, '0')}-${String(from.getDate()).padStart(2, '0')}`;
+  async soldWeek(menu: MenuRecord, now: Date | number = Date.now()): Promise<number | undefined> {
+    const date = weekAgoDay(this.globals.restaurant_time_zone, now);
     const answer = await this.web.post<{ total_menu_sold_week?: unknown }>(this.globals.api_path + 'analytics/menu/total_menu_sold_week', {
       uid: this.globals.restaurant_uid,
       date,

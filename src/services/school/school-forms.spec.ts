@@ -20,9 +20,14 @@ describe('school account forms', () => {
     expect(schoolErrorKey(error)).toBe(key);
   });
 
-  it('writes a stored time as day/month/year hours:minutes', () => {
-    const d = new Date(2026, 2, 5, 9, 7);
-    expect(schoolDate({ seconds: d.getTime() / 1000, nanoseconds: 0 })).toBe('05/03/2026 09:07');
-    expect(schoolDate(undefined)).toBe('');
+  it.each([
+    // 23:30 UTC on the last day of a month: already the next day and month in Madrid, still that day in New York.
+    ['Europe/Madrid', Date.UTC(2026, 0, 31, 23, 30), '01/02/2026 00:30'],
+    ['America/New_York', Date.UTC(2026, 0, 31, 23, 30), '31/01/2026 18:30'],
+    ['Pacific/Auckland', Date.UTC(2026, 2, 5, 11, 30), '06/03/2026 00:30'],
+  ])('writes a stored time as day/month/year hours:minutes on the clock of %s', (zone, ms, text) => {
+    expect(schoolDate({ seconds: ms / 1000, nanoseconds: 0 }, zone)).toBe(text);
+    expect(schoolDate({ toDate: () => new Date(ms) }, zone)).toBe(text);
+    expect(schoolDate(undefined, zone)).toBe('');
   });
 });

@@ -1,3 +1,5 @@
+import { wallClock } from '../../shared/zoned-time';
+
 /** The shortest password of a school account. */
 export const SCHOOL_MIN_PASSWORD = 7;
 
@@ -24,11 +26,12 @@ export function schoolErrorKey(error: unknown): string {
   return 'instant-error-operacion-escuela';
 }
 
-/** A stored timestamp as "DD/MM/YYYY HH:mm" on the device's clock ("" when it cannot be read). */
-export function schoolDate(value: unknown): string {
+/** A stored timestamp as "DD/MM/YYYY HH:mm" on the wall clock of the zone (the restaurant's, not the device's); "" when it cannot be read. */
+export function schoolDate(value: unknown, timeZone: string): string {
   const v = value as { seconds?: number; toDate?: () => Date } | undefined;
   const d = typeof v?.toDate === 'function' ? v.toDate() : typeof v?.seconds === 'number' ? new Date(v.seconds * 1000) : undefined;
   if (!d || isNaN(d.getTime())) return '';
+  const w = wallClock(d, timeZone);
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()} ${p(d.getHours())}:${p(d.getMinutes())}`;
+  return `${p(w.day)}/${p(w.month)}/${w.year} ${p(w.hour)}:${p(w.minute)}`;
 }

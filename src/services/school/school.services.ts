@@ -43,6 +43,7 @@ export interface StudentRestaurant {
   school_uid: string;
   provider?: string;
   created_at?: unknown;
+  timezone?: string;
 }
 
 /** The wizard's working entries: [teacher id, name, e-mail, user id] and [restaurant id, name, e-mail]. */

@@ -1,6 +1,6 @@
 // Small rules of the public web site settings, shared by its screens.
 
-import { weekdayInZone } from '../../../shared/zoned-time';
+import { timeZoneOr, weekdayInZone } from '../../../shared/zoned-time';
 
 /** The opening-hours fields of the restaurant record, Monday first. */
 export const SCHEDULE_FIELDS = [
@@ -18,10 +18,10 @@ export type ScheduleField = (typeof SCHEDULE_FIELDS)[number];
 /** Translation keys of the weekdays, in the order of `SCHEDULE_FIELDS`. */
 export const WEEKDAY_KEYS = ['general-lunes', 'general-martes', 'general-miercoles', 'general-jueves', 'general-viernes', 'general-sabado', 'general-domingo'] as const;
 
-/** The opening-hours field of the day's weekday (device time). */
+/** The opening-hours field of the day's weekday, in the restaurant's zone (the default one when none is given). */
 export function scheduleFieldOf(day: Date, timeZone?: string): ScheduleField {
-  // Sunday 0 ... Saturday 6 (in the restaurant's zone when given); the fields start on Monday.
-  const weekday = timeZone ? weekdayInZone(day, timeZone) : day.getDay();
+  // Sunday 0 ... Saturday 6; the fields start on Monday.
+  const weekday = weekdayInZone(day, timeZoneOr(timeZone));
   return SCHEDULE_FIELDS[(weekday + 6) % 7]!;
 }
 

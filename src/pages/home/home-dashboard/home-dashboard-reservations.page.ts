@@ -8,6 +8,7 @@ import { ReservationsServices } from '../../../services/reservations/reservation
 import { screenLocale } from '../../../pipes/number-format';
 import { SalesServices } from '../../../services/sales/sales.services';
 import { dayFromToday, weekdayLabel } from '../../../shared/sales-figures';
+import { startOfDayInZone } from '../../../shared/zoned-time';
 
 /** The bookings and persons of one day, as the server counts them. */
 export interface DayTotals {
@@ -110,7 +111,7 @@ export class HomeDashboardReservationsPage implements OnInit {
   private ahead(n: 1 | 2 | 3, set: (t: DayTotals) => void, setDate: (d: Date) => void): void {
     const day = this.dayAhead(n);
     this.days[n - 1] = day;
-    setDate(new Date(`${day}T00:00:00Z`));
+    setDate(new Date(startOfDayInZone(day, this.globals.restaurant_time_zone)!));
     this.totals(day)
       .then((t) => set(t ?? {}))
       .catch((e) => console.error(e));

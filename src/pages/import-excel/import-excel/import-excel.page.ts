@@ -18,6 +18,7 @@ import { ImportServices, isSheetType, type ImportPreview } from '../../../servic
 import { ProvidersServices, type ProviderRecord } from '../../../services/providers/providers.services';
 import { Uploads } from '../../../platform/storage';
 import { SUPPLIER_TYPES, isImportType, type ImportType, type RowProblem } from '../../../shared/import-rules';
+import { storedDayText } from '../../../shared/zoned-time';
 import { IMPORT_SCREEN_LINKS, IMPORT_TEXTS } from '../import-links';
 
 /**
@@ -222,7 +223,8 @@ export class ImportExcelPage implements OnInit, OnDestroy {
   cell(e: Record<string, unknown>, field: string): string {
     const v = e[field];
     if (v === undefined || v === null) return '';
-    if (field === 'date' && typeof v === 'number') return new Date(v).toISOString().slice(0, 10);
+    // An imported date is a day kept at 00:00 UTC, the same day on every device.
+    if (field === 'date' && typeof v === 'number') return Number.isFinite(v) ? storedDayText(v) : '';
     return String(v);
   }
 

@@ -206,7 +206,7 @@ export class MenuCreateCustomizeViewPage implements ViewWillEnter, OnDestroy {
   async analyticsGetTotalMenuSoldWeek(): Promise<void> {
     const menu = await this.menuServices.getMenu(this.menu_uid);
     const answer = await this.web
-      .post<{ total_menu_sold_week?: unknown }>(this.globals.api_path + 'analytics/menu/total_menu_sold_week', { uid: this.globals.restaurant_uid, date: weekAgoDay(), menu_uid: this.menu_uid, name: menu.title_es ?? '' })
+      .post<{ total_menu_sold_week?: unknown }>(this.globals.api_path + 'analytics/menu/total_menu_sold_week', { uid: this.globals.restaurant_uid, date: weekAgoDay(this.globals.restaurant_time_zone), menu_uid: this.menu_uid, name: menu.title_es ?? '' })
       .catch(() => undefined);
     const n = Number(answer?.total_menu_sold_week);
     this.total_menu_sold_week = answer && Number.isFinite(n) ? n : undefined;

@@ -4,6 +4,7 @@ import { MENU_SCREEN_LINKS } from '../../../services/menus/menu-screens.links';
 import { RESTAURANT, setUpIngredientScreens, type IngredientHarness } from '../../../services/testing/ingredient-harness';
 import { MenuPartialCustomizeEditablePage } from '../../../components/menu-view/menu-section-editor/menu-partial-customize-editable.page';
 import { MenuCreateCustomizeViewPage } from './menu-create-customize-view.page';
+import { dayInZoneFrom } from '../../../shared/zoned-time';
 
 // The menu view over the app's database client on an in-memory server: its live copy, buttons by
 // the stored flags, layouts, the section order and the section editor's edits applied by key to
@@ -52,7 +53,10 @@ describe('menu view', () => {
     expect(page.average_profit).toBe(5);
     expect(page.percent_profit).toBe(50);
     await h.until(() => page.total_menu_sold_week === 3, 'the week');
-    expect(h.posts.find((p) => p.url.endsWith('total_menu_sold_week'))!.body['menu_uid']).toBe('m1');
+    const week = h.posts.find((p) => p.url.endsWith('total_menu_sold_week'))!;
+    expect(week.body['menu_uid']).toBe('m1');
+    // Seven days back on the restaurant's calendar.
+    expect(week.body['date']).toBe(dayInZoneFrom(Date.now(), h.globals.restaurant_time_zone, -7));
     h.external('menus/m1', { tpv_active: false, template_name: 'tiguan' }, 'update');
     await h.until(() => page.menu.tpv_active === false, 'the new flag');
     fixture.detectChanges();

@@ -18,7 +18,7 @@ import { reportError, translatedText } from '../../../navigation/screen-helpers'
 import { PartialPageTitlePage } from '../../../components/title-bar/title-bar.page';
 import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type CalendarEvent } from '../../../services/reservations/reservations.services';
-import { dayStart, dayText } from '../reservation-loader/calendar-events';
+import { calendarToday, dayStart, dayText } from '../reservation-loader/calendar-events';
 import { TopReservationsPage } from '../../../components/reservations/top-reservations.component';
 import { openCount } from '../../../services/reservations/open-count';
 
@@ -74,7 +74,7 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
   private calendar: Calendar | undefined;
 
   view = 'month';
-  viewDate = new Date();
+  viewDate = calendarToday(this.globals.restaurant_time_zone);
   locale = calendarLocale(this.globals.restaurant?.lang, this.translate.currentLang);
   weekStartsOn = weekStartOf(this.locale);
   activeDayIsOpen = false;
@@ -99,6 +99,8 @@ export class ReservationCalendarPage implements OnInit, ViewWillEnter, OnDestroy
       plugins: [dayGridPlugin, interactionPlugin],
       initialView: 'dayGridMonth',
       initialDate: this.viewDate,
+      // Today is the restaurant's day, whatever the device's clock says.
+      now: () => calendarToday(this.globals.restaurant_time_zone),
       headerToolbar: false,
       height: 'auto',
       ...(data ? { locales: [data], locale: this.locale } : { locale: 'en' }),

@@ -15,6 +15,7 @@ import { WebClient } from '../../../platform/http';
 import { ReservationsServices, type FullSlotDoc, type Reservation, type ReservationDoc } from '../../../services/reservations/reservations.services';
 import { RESERVATIONS_COLL, slotOf } from '../../../shared/reservations';
 import { dayText } from '../reservation-loader/calendar-events';
+import { dayInZone } from '../../../shared/zoned-time';
 import { SLOT_KEYS } from './reservation-slots';
 
 /** A row of a slot section: open bookings as they are, deleted ones struck through; others none. */
@@ -89,7 +90,7 @@ export class ReservationDayPage implements ViewWillEnter, ViewWillLeave, OnDestr
     const rid = this.globals.restaurant_uid;
     this.reservations.getListReservations(rid);
     const start = this.event?.start;
-    this.date = start instanceof Date ? dayText(start) : typeof start === 'string' ? start.slice(0, 10) : dayText(new Date());
+    this.date = start instanceof Date ? dayText(start) : typeof start === 'string' ? start.slice(0, 10) : dayInZone(Date.now(), this.globals.restaurant_time_zone);
     this.reservations.getListReservationsComplete(rid, this.date);
     this.valueChanges?.unsubscribe();
     this.valueChanges = this.db

@@ -1,4 +1,5 @@
 import { slotOf } from '../../../shared/reservations';
+import { dayInZone, dayOfDeviceDate, deviceDateOfDay } from '../../../shared/zoned-time';
 import type { CalendarEvent, FullSlotDoc, ReservationDoc } from '../../../services/reservations/reservations.services';
 
 /** Colours of the calendar's slots; a slot marked full is red. */
@@ -46,15 +47,17 @@ export function naturalCompare(a: string, b: string): number {
   return ra.length - rb.length;
 }
 
-/** Local midnight of a day text: the calendar draws events on the device's days. */
-export function dayStart(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(y!, m! - 1, d!);
-}
+/**
+ * A booking's day is a day, not a moment: the calendar draws it on the device's midnight of that
+ * day (`dayStart`) and a date the calendar hands back stands for its day on the device
+ * (`dayText`). Which day is today is the restaurant's (`calendarToday`).
+ */
+export const dayStart = deviceDateOfDay;
+export const dayText = dayOfDeviceDate;
 
-/** The day text of a local date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The restaurant's today, as the calendar draws days: the device's midnight of that day. */
+export function calendarToday(timeZone: string, now: Date | number = Date.now()): Date {
+  return deviceDateOfDay(dayInZone(now, timeZone));
 }
 
 const persons = (b: { adults?: unknown; children?: unknown }) => (Number(b.adults) || 0) + (Number(b.children) || 0);

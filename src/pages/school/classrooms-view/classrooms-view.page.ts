@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
+import { Globals } from '../../../state/globals';
 import { objectToArray } from '../../../state/globals-helpers';
 import { NavigationService } from '../../../navigation/navigation.service';
 import { UiService } from '../../../navigation/ui.service';
@@ -20,6 +21,7 @@ import { schoolDate, schoolErrorKey } from '../../../services/school/school-form
 })
 export class ClassroomsViewPage implements OnInit, ViewWillEnter {
   @Input() classroom?: WithUID<Classroom> & { created_date?: string };
+  private readonly globals = inject(Globals);
   private readonly school = inject(SchoolServices);
   private readonly navigation = inject(NavigationService);
   private readonly ui = inject(UiService);
@@ -29,7 +31,7 @@ export class ClassroomsViewPage implements OnInit, ViewWillEnter {
   private shown = false;
 
   ngOnInit(): void {
-    if (this.classroom) this.classroom.created_date = schoolDate(this.classroom.created_at);
+    if (this.classroom) this.classroom.created_date = schoolDate(this.classroom.created_at, this.globals.restaurant_time_zone);
     void this.loadTeachers();
   }
 
@@ -46,7 +48,7 @@ export class ClassroomsViewPage implements OnInit, ViewWillEnter {
     if (!this.classroom) return;
     try {
       const fresh = await this.school.getClassroom(this.classroom.UID);
-      this.classroom = { ...fresh, created_date: schoolDate(fresh.created_at) };
+      this.classroom = { ...fresh, created_date: schoolDate(fresh.created_at, this.globals.restaurant_time_zone) };
       await this.loadTeachers();
     } catch {
       // Deleted meanwhile: nothing to show here any more.

@@ -8,6 +8,7 @@ import { HeaderSchoolPage } from '../../../components/header-school/header-schoo
 import type { WithUID } from '../../../platform/database/database.client';
 import { SchoolServices, type StudentRestaurant } from '../../../services/school/school.services';
 import { schoolDate } from '../../../services/school/school-forms';
+import { restaurantTimeZone } from '../../../shared/zoned-time';
 import { schoolRequest } from '../school-requests';
 
 /** One student, and its deletion (the server purges the practice restaurant). */
@@ -27,7 +28,7 @@ export class StudentsViewPage implements OnInit {
   created_date = '';
 
   ngOnInit(): void {
-    this.created_date = schoolDate(this.student?.created_at);
+    this.created_date = schoolDate(this.student?.created_at, restaurantTimeZone(this.student));
   }
 
   async delete(): Promise<void> {

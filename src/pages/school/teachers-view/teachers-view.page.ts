@@ -33,7 +33,7 @@ export class TeachersViewPage implements OnInit {
   active = '';
 
   ngOnInit(): void {
-    this.created_date = schoolDate(this.teacher?.created_at);
+    this.created_date = schoolDate(this.teacher?.created_at, this.globals.restaurant_time_zone);
     void this.load();
   }
 

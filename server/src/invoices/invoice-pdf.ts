@@ -3,6 +3,7 @@ import type { DocData } from '../../../src/shared/db/types';
 import { invoiceLineRows, printable } from '../../../src/shared/invoice-rules';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 // The invoice document (A4): the restaurant, the customer, one row per ticket (what it sold under
 // it) and the stored totals with the tax of each rate, in the restaurant's language. Every stored
@@ -69,7 +70,7 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
     doc.text(t(ticket['number']) || '-', 48, y, { width: 300 });
     doc.text(money(ticket['amount'], d.currency), 350, y, { width: 195, align: 'right' });
     // What the ticket sold, under its row.
-    for (const l of invoiceLineRows(ticket, r['tax_percentage'])) {
+    for (const l of invoiceLineRows(ticket, restaurantTaxOf(r))) {
       const ly = doc.y;
       const label = l.tip !== undefined ? `${tr('general-propina')} ${money(l.tip, d.currency)} + ${taxName} ${l.rate}%` : `${l.units} x ${l.name}`;
       doc.fontSize(9).text(label, 64, ly, { width: 284 });

@@ -361,8 +361,8 @@ function differsRefusal(k: string, billLine: BillLine, ticketLine: BillLine, f: 
  * charged lines the commit takes off the bill, each as the stored bill held it in every field (its
  * element, name, marks, price and variations; its reductions of the kind and line they were), its
  * tip at most the bill's tip, its tax the restaurant's rate, its amount those lines and that tip
- * (with its tax), its reduction totals those of its discount lines, its register the bill's. A
- * cent of rounding is allowed on the amount and on each reduction total. `removedLines`: the
+ * (with its tax), its reduction totals those of its discount lines, its register the bill's, the
+ * amount and each reduction total to the cent (paid-ticket.ts judges its other fields). `removedLines`: the
  * stored lines the commit takes off the bill, when the caller has them from the bill's diff.
  */
 export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown, removedLines?: readonly BillLine[]): string | undefined {
@@ -444,8 +444,8 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
 /**
  * Why a paid ticket's figures disagree with its own lines and `tip`: its tax the restaurant's
  * rate (with a tip or without: the closing and the books read the ticket's tax), its amount what
- * its lines and its tip with that tax come to, its reduction totals those of its discount lines
- * (a cent of rounding allowed).
+ * its lines and its tip with that tax come to, its reduction totals those of its discount lines,
+ * each to the cent.
  */
 function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): string | undefined {
   const rate = taxRate(restaurantRate);
@@ -453,7 +453,8 @@ function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): str
   // A ticket without a tax reads as 0 % wherever it is summed.
   const tax = t === undefined || t === null || t === '' ? 0 : decimalOf(t);
   const taxWrong = `tax is ${shown(t ?? null)}: the restaurant's tax is ${rate}.`;
-  const off = (r: number) => Math.abs(toCents(ticket['amount']) - billTotals({ list: ticket['list'], tip }, r).total) > 1;
+  // To the cent: the till works the amount out from the same lines and tip, in cents.
+  const off = (r: number) => toCents(ticket['amount']) !== billTotals({ list: ticket['list'], tip }, r).total;
   if (off(rate)) {
     // An amount that its own tax explains is named by that tax.
     if (tax !== rate && tax !== undefined && !off(tax)) return taxWrong;
@@ -463,7 +464,7 @@ function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): str
   const totals = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));
   for (const f of TICKET_TOTALS) {
     if (ticket[f] === undefined) continue;
-    if (Math.abs(toCents(ticket[f]) - totals[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${totals[f] / 100}.`;
+    if (toCents(ticket[f]) !== totals[f]) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${totals[f] / 100}.`;
   }
   return undefined;
 }

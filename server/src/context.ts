@@ -49,8 +49,9 @@ export interface Access {
   /**
    * Throws when the batch may not be applied by the account (checked against current documents).
    * Answers the batch as it applied it once and judged it, which the commit stores as it is.
+   * `read`: the paths a transaction read at the versions it commits expecting.
    */
-  checkWrites(account: Account | null, writes: Write[], reader?: Reader): AppliedBatch;
+  checkWrites(account: Account | null, writes: Write[], reader?: Reader, read?: ReadonlySet<string>): AppliedBatch;
   /** Removes fields that must never reach devices (outside-service credentials). */
   redact(path: string, doc: DocData): DocData;
 }

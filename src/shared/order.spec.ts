@@ -1,5 +1,6 @@
 import { billUidOf, cancelWrites, changeWrites, isCancelBatch, sentLineEditOf, courseKeyOf, deleteWrites, deletedLines, hiddenOrderData, keypadDiners, keypadPress, moveWrites, orderOfDraft, sendWrites, sentUidsOf, stampWrite, tillOrderOf } from './order';
 import { nextComboNumber, putDraftLine, removeDraftLine, type DraftSection } from './sale-rules';
+import { nextBillId } from './till';
 
 const translate = (k: string) => ({ 'general-todos': 'Todos', 'general-primeros': 'Primeros', 'general-segundos': 'Segundos' })[k] ?? k;
 const ctx = (n = { v: 0 }) => ({ restaurant_uid: 'R', table_uid: 't1', table_name: 'T1', waiter: 'Ana', waiter_uid: 'w1', translate, newUid: () => `new${++n.v}` });
@@ -162,6 +163,35 @@ describe('sent lines and their bill lines, by uid', () => {
     expect(writes.slice(1, 3).map((w) => (w.data['ticket.list'] as any).value.uid)).toEqual(['x', 'new1']);
     expect((writes[1]!.data['ticket.list'] as any).value.person).toBe(2);
     expect(courseKeyOf('Todos', translate)).toBe('general-todos');
+  });
+});
+
+describe('every writer of a bill names the bill it was made for', () => {
+  const order = { UID: 'o1', sections: { '0': { name: 'Segundos', list: { '0': line('a', 'Steak'), '1': line('b', 'Wine') } } } };
+  const named = { UID: 't1', ticket: { bill_uid: 'B1', list: { '1': line('a', 'Steak'), '2': line('b', 'Wine') }, tip: 0, created_at: 5 } };
+  const unnamed = { UID: 't1', ticket: { list: { '1': line('a', 'Steak'), '2': line('b', 'Wine') }, tip: 0, created_at: 5 } };
+  const who = { waiter: 'Ana', waiter_uid: 'w1' };
+  const writers: [string, (t: typeof named) => { path: string; data: Record<string, unknown> }[]][] = [
+    ['a sending', (t) => sendWrites('o9', orderOfDraft([{ name: 'Primeros', list: { '0': line('x', 'Soup') } }], ctx()), t)],
+    ['a sent line deleted', (t) => deleteWrites(order, 'a', t)!.writes],
+    ['a sent line changed', (t) => (changeWrites(order, 'b', { ...line('g', 'Water'), variations: {} } as never, t, who) as { writes: { path: string; data: Record<string, unknown> }[] }).writes],
+    ['the waiter stamped on an empty bill', (t) => [stampWrite({ ...t, ticket: { ...t.ticket, list: {} } }, who)!]],
+  ];
+
+  it.each(writers)('%s: every write of the table names the copy\'s bill, and none when the copy holds no id', (_what, writes) => {
+    const tables = (t: typeof named) => writes(t).filter((w) => w.path === 'tables/t1');
+    expect(tables(named).length).toBeGreaterThan(0);
+    for (const w of tables(named)) expect(w.data['ticket.bill_uid']).toBe('B1');
+    for (const w of tables(unnamed as typeof named)) expect('ticket.bill_uid' in w.data).toBe(false);
+  });
+
+  it("a waiter's cancel names the bill it ends and the next bill's id, never deleting it", () => {
+    const [, table] = cancelWrites([order], named);
+    expect(table!.data['ticket.bill_ends']).toBe('B1');
+    expect(table!.data['ticket.bill_uid']).toBe(nextBillId('B1'));
+    const [, bare] = cancelWrites([order], unnamed as typeof named);
+    expect(['ticket.bill_uid' in bare!.data, 'ticket.bill_ends' in bare!.data]).toEqual([false, false]);
+    expect(isCancelBatch(cancelWrites([order], named))).toBe(true);
   });
 });
 

@@ -9,7 +9,7 @@
 // at the bill line of its replacement with `change_uid`.
 
 import { ordered, type DraftSection } from './sale-rules';
-import { BILL_ID_FIELD, billLines, dinersOf, type BillLine } from './till';
+import { billLines, dinersOf, endsBill, madeForBill, type BillLine } from './till';
 
 /** One line of a sent order. */
 export interface OrderLine {
@@ -207,9 +207,12 @@ export function billLineOf(line: OrderLine, waiter: { waiter: string; waiter_uid
 /** A write of the app's database, as `batch` takes it. */
 export type OrderWrite = { kind: 'set'; path: string; data: Record<string, unknown> } | { kind: 'update'; path: string; data: Record<string, unknown> };
 
-/** The fields every bill edit also writes: the time, and a creation time and tip the bill lacked. */
+/**
+ * The fields every bill edit also writes: the bill it was made for (as the device's copy holds
+ * it), the time, and a creation time and tip the bill lacked.
+ */
 function billTouch(ticket: Record<string, unknown> | undefined): Record<string, unknown> {
-  const data: Record<string, unknown> = { 'ticket.updated_at': SERVER_TIME };
+  const data: Record<string, unknown> = { 'ticket.updated_at': SERVER_TIME, ...madeForBill(ticket) };
   if (!ticket?.['created_at']) data['ticket.created_at'] = SERVER_TIME;
   if (ticket?.['tip'] === undefined) data['ticket.tip'] = 0;
   return data;
@@ -224,7 +227,7 @@ export function sendWrites(orderId: string, order: Order, table: { UID: string; 
   const writes: OrderWrite[] = [{ kind: 'set', path: `orders/${orderId}`, data: order as unknown as Record<string, unknown> }];
   const who = { waiter: order.waiter, waiter_uid: order.waiter_uid };
   for (const { line } of orderLines(order)) {
-    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'append', value: billLineOf(line as OrderLine, who), start: 1 } } });
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': { $op: 'append', value: billLineOf(line as OrderLine, who), start: 1 }, ...madeForBill(table.ticket) } });
   }
   writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { state: 'close', ...billTouch(table.ticket) } });
   return writes;
@@ -325,7 +328,7 @@ export function deleteWrites(order: { UID: string; sections?: unknown }, uid: st
     writes.push({
       kind: 'update',
       path: `tables/${table.UID}`,
-      data: { 'ticket.list': billCancel(bill), 'ticket.updated_at': SERVER_TIME, state: 'close' },
+      data: { 'ticket.list': billCancel(bill), 'ticket.updated_at': SERVER_TIME, state: 'close', ...madeForBill(table.ticket) },
     });
   }
   return { writes, names: lines.map((l) => text(l['name'])) };
@@ -400,7 +403,7 @@ export function changeWrites(
   const bill: Record<string, unknown> = { 'ticket.list': { $op: 'entries', id: 'uid', add: [billLineOf(repl, who)], start: 1 }, state: 'close', ...billTouch(table.ticket) };
   const writes: OrderWrite[] = [{ kind: 'update', path: `orders/${order.UID}`, data: { ...liveLinesPatch(order, [uid], set, line['state'] !== 'change'), updated_at: SERVER_TIME } }];
   if (old !== undefined && liveBillUids(table.ticket).has(old)) {
-    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': billCancel([old]) } });
+    writes.push({ kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.list': billCancel([old]), ...madeForBill(table.ticket) } });
   }
   writes.push({ kind: 'update', path: `tables/${table.UID}`, data: bill });
   return { writes, old: text(line['name']), replacement: repl };
@@ -480,8 +483,8 @@ export function cancelWrites(orders: readonly { UID: string; sections?: unknown 
       'ticket.number': '',
       'ticket.tip': 0,
       'ticket.updated_at': SERVER_TIME,
-      // The next guests' bill takes an id of its own from the server (`BILL_ID_FIELD`).
-      [`ticket.${BILL_ID_FIELD}`]: { $op: 'delete' },
+      // The bill it ends, and the next guests' bill's id, which the server gives it too.
+      ...endsBill(table.ticket),
       state: 'open',
       customer: {},
       discount_type: '',
@@ -512,7 +515,7 @@ export function isCancelBatch(writes: readonly { kind: string; path: string; dat
  */
 export function stampWrite(table: { UID: string; ticket?: Record<string, unknown> }, who: { waiter: string; waiter_uid: string }): OrderWrite | undefined {
   if (billLines(table.ticket?.['list']).length > 0) return undefined;
-  return { kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.waiter': who.waiter, 'ticket.waiter_uid': who.waiter_uid } };
+  return { kind: 'update', path: `tables/${table.UID}`, data: { 'ticket.waiter': who.waiter, 'ticket.waiter_uid': who.waiter_uid, ...madeForBill(table.ticket) } };
 }
 
 /**

@@ -254,20 +254,58 @@ export function mergedLines(target: unknown, source: unknown): Record<string, Bi
 }
 
 /**
- * The field of a table's bill (`ticket`) that names the bill it holds: the server gives every bill
- * an id of its own when it begins (a table's first bill, and each bill after a payment, a cancel
- * or a move empties the table), and no device changes it. A change made for a bill names it so,
- * and the server turns it away once the table holds another bill.
+ * The field of a table's bill (`ticket`) that names the bill it holds: the server gives a table's
+ * first bill an id of its own, and the id of each next bill when one ends (`nextBillId`); no device
+ * sets, clears or changes it. Every change a device makes to a bill names the bill it was made for
+ * (`madeForBill`), and the server turns it away once the table holds another bill.
  */
 export const BILL_ID_FIELD = 'bill_uid';
 
+/**
+ * The field of a write that ends a bill (a payment of the whole bill, a cancel, a reset, a move or
+ * a merge away) naming the bill it ends; its `BILL_ID_FIELD` is then the next bill's (`endsBill`).
+ * The server drops it from what it stores.
+ */
+export const BILL_ENDS_FIELD = 'bill_ends';
+
 /** How the server's refusal (code "not-found") of a change made for a bill that is no longer on its table begins. */
 export const BILL_CLOSED = 'The bill this change was made for is no longer open on this table';
+
+/** How the server's refusal (code "permission-denied") of a write that sets, clears or changes a bill's id begins. */
+export const BILL_ID_KEPT = "A bill keeps the id the server gave it (ticket.bill_uid)";
 
 /** The id of the bill a table's `ticket` holds, or undefined (a bill stored before bills had ids). */
 export function billIdOf(ticket: unknown): string | undefined {
   const id = isMap(ticket) ? ticket[BILL_ID_FIELD] : undefined;
   return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * The id of the bill that follows the bill `id` on its table: the server gives it when that bill
+ * ends, and a device that ends it knows it at once (`endsBill`). One id follows each id, so two
+ * devices ending the same bill name the same next bill.
+ */
+export function nextBillId(id: string): string {
+  // Four 32-bit lanes mixed over the text (murmur3's finaliser), then drawn 20 characters from.
+  const lanes = [0x9e3779b9, 0x85ebca6b, 0xc2b2ae35, 0x27d4eb2f];
+  const text = `next-bill:${id}`;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    for (let k = 0; k < 4; k++) lanes[k] = Math.imul(lanes[k]! ^ (c + k * 0x3b), 0x5bd1e995) ^ (lanes[(k + 1) % 4]! >>> 13);
+  }
+  let out = '';
+  for (let n = 0; out.length < 20; n++) {
+    const k = n % 4;
+    let h = (lanes[k]! ^ Math.imul(n + 1, 0x9e3779b1)) >>> 0;
+    h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+    h = (h ^ (h >>> 16)) >>> 0;
+    lanes[k] = h ^ lanes[(k + 3) % 4]!;
+    out += ID_CHARS[h % 62];
+  }
+  return out;
 }
 
 /**
@@ -277,6 +315,39 @@ export function billIdOf(ticket: unknown): string | undefined {
 export function madeForBill(ticket: unknown): Record<string, string> {
   const id = billIdOf(ticket);
   return id === undefined ? {} : { [`ticket.${BILL_ID_FIELD}`]: id };
+}
+
+/** The same, for a write that replaces the table's `ticket` whole: the fields to put in the new `ticket`. */
+export function billIdInTicket(ticket: unknown): Record<string, string> {
+  const id = billIdOf(ticket);
+  return id === undefined ? {} : { [BILL_ID_FIELD]: id };
+}
+
+/**
+ * The fields a write that ends the bill the device's copy holds adds (a payment of the whole bill,
+ * a cancel, a reset, a move or a merge away): the bill it ends, and the id of the next bill, which
+ * the device's copy then holds as the server will. Nothing when that copy holds no bill id.
+ */
+export function endsBill(ticket: unknown): Record<string, string> {
+  const id = billIdOf(ticket);
+  return id === undefined ? {} : { [`ticket.${BILL_ID_FIELD}`]: nextBillId(id), [`ticket.${BILL_ENDS_FIELD}`]: id };
+}
+
+/** The same, for a write that replaces the table's `ticket` whole: the fields to put in the new `ticket`. */
+export function endsBillInTicket(ticket: unknown): Record<string, string> {
+  const id = billIdOf(ticket);
+  return id === undefined ? {} : { [BILL_ID_FIELD]: nextBillId(id), [BILL_ENDS_FIELD]: id };
+}
+
+/**
+ * The table (its `tables/{id}` path) of a refusal of a change made for another bill than the one
+ * it holds (`BILL_CLOSED`), or undefined for any other answer.
+ */
+export function closedBillPathOf(error: unknown): string | undefined {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  if (e?.code !== 'not-found' || typeof e.message !== 'string' || !e.message.startsWith(BILL_CLOSED)) return undefined;
+  const m = /\[(tables\/[^\]/]+)\]/.exec(e.message);
+  return m ? m[1] : undefined;
 }
 
 /** The empty open bill of a table. */

@@ -738,7 +738,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
     const expect = readsOf(msg['reads']);
     for (const r of expect) access.checkRead(a, r.path, ctx.store.get(r.path)?.data);
     staleRead(expect, (p) => ctx.store.get(p)?.version ?? 0);
-    const checked = access.checkWrites(a, writes);
+    const checked = access.checkWrites(a, writes, undefined, new Set(expect.map((r) => r.path)));
     return commitResult(ctx.store.commit(writes, expect, batch, checked));
   }
 
@@ -842,7 +842,7 @@ export function handleConnection(socket: WebSocket, ctx: ServerContext, hub: Liv
         for (const r of reads) access.checkRead(a, r.path, s.get(r.path)?.data, s);
         staleRead(reads, (p) => s.get(p)?.version ?? 0);
         const prepared = access.prepareWrites(a, writes, s);
-        const applied = access.checkWrites(a, prepared, s);
+        const applied = access.checkWrites(a, prepared, s, new Set(reads.map((r) => r.path)));
         return { prepared, applied, roles: access.membershipVersions(a) };
       },
       // The records the written lines name, and the set menus and combos and the restaurant of the

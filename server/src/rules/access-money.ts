@@ -43,7 +43,6 @@ import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicke
 import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
-import { closedBillRefusal } from './bill-identity';
 import { pathSegments } from '../../../src/shared/db/paths';
 
 export type { BatchChange, TillCheck };
@@ -284,9 +283,8 @@ function payingTicketsOf(ticket: DocData, others: readonly DocData[]): DocData[]
 
 /**
  * Reason a batch built on a copy older than a change of its bills may not be stored, answered as
- * not found (the device reads the table again), or undefined. A change made for a bill that has
- * been paid, cancelled or moved meanwhile names a bill the table no longer holds
- * (`closedBillRefusal`). And every line of a dine-in
+ * not found (the device reads the table again), or undefined (a change made for a bill that has
+ * been paid, cancelled or moved meanwhile is turned away before, bill-identity.ts). Every line of a dine-in
  * order that the batch marks "delete" or changes ("change" with a new replacement) takes the bill
  * line it stood for off the bill of the table the order names, when that bill still charges it,
  * and a change puts its replacement (`change_uid`) onto that same bill. A batch built on a copy
@@ -295,9 +293,6 @@ function payingTicketsOf(ticket: DocData, others: readonly DocData[]): DocData[]
  * `docOf` reads a stored document the batch does not change; `bills` are the batch's bill diffs.
  */
 export function sentLineBillRefusal(changes: readonly BatchChange[], docOf: (path: string) => DocData | undefined, bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes)): string | undefined {
-  // A change made for a bill that has left its table meanwhile is as stale (bill-identity.ts).
-  const closed = closedBillRefusal(changes);
-  if (closed) return closed;
   for (const c of changes) {
     if (!c.path.startsWith('orders/') || c.path.split('/').length !== 2 || c.before === undefined || c.after === undefined) continue;
     const struck = newlyStruck(c.before, c.after);

@@ -1,0 +1,292 @@
+// Writes of devices: each write judged by the rules of its zone (access-zones.ts) and of its
+// record (the access-*.ts beside this file) and by the writer's role, then the whole batch as it
+// leaves every document (its bills first, the money rules after); and the writes as the server
+// applies them (hidden fields kept).
+
+import type { Account } from '../context';
+import type { AppliedBatch } from '../db/store-types';
+import { AppError, denied, toAppError } from '../db/errors';
+import type { DocData, Write } from '../../../src/shared/db/types';
+import { mapFieldOps, validateWrite } from '../../../src/shared/db/ops';
+import { pathSegments } from '../../../src/shared/db/paths';
+import { isPlainObject, valuesEqual } from '../../../src/shared/db/values';
+import { BatchApplication } from '../db/applied-batch';
+import { screenLockWriteRefusal } from './access-screen-lock';
+import { domainWriteRefusal } from './access-domain';
+import { tablesRefusal } from './access-tables';
+import { customerRefRefusal } from './access-customers';
+import { tillRefusal } from './access-till';
+import { closingRefusal } from './access-closing';
+import { hasCollectionRight, payRefusal } from './access-pay';
+import { notesWriteRefusal } from './access-notes';
+import { KITCHEN_HIDDEN_COLL, kitchenHiddenRefusal, kitchenLinesRefusal } from './access-kitchen';
+import { cartRefusal } from './access-cart';
+import { batchDocBytesRefusal, lineBoundRefusal } from './line-bounds';
+import { invoicesWriteRefusal } from './access-invoices';
+import { moneyBatchRefusal, moneyRefusal, netMoneyCheck, sentLineBillRefusal, type BatchChange } from './access-money';
+import { batchBillDiffs } from './bill-diff';
+import { billIdRefusal, namedBillRefusal } from './bill-identity';
+import { isCredentialField, settingsWriteRefusal } from './access-settings';
+import { einvoiceAccountRefusal } from './access-einvoice';
+import { holdsRight, writeRefusalText, writeRight } from '../../../src/shared/role-rights';
+import type { AccessScope } from './access-scope';
+import { STAFF_NOTICE_COLLS, staffNoticeRefusal } from './access-notices';
+import { drawerRefusal } from './access-print';
+import { hasRoles, isRestaurantDoc, movedTenantFields, requireAccount, tenantIds, zoneOf, type Lookup } from './access-zones';
+
+/** Reason a write may not be applied, or undefined when it may. */
+export function writeRefusal(scope: AccessScope, a: Account, w: Write, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
+  const z = zoneOf(pathSegments(w.path));
+  const noAccess = `You have no access to ${w.path}.`;
+  switch (z.kind) {
+    case 'restaurant':
+      if (before === undefined) return a.super ? undefined : 'Restaurants are created at sign-up, not by plain writes.';
+      if (!scope.isMember(a, z.id)) return noAccess;
+      if (w.kind === 'delete' && !scope.isAdmin(a, z.id)) return 'Only an admin may delete the restaurant.';
+      for (const f of movedTenantFields(before, after)) {
+        for (const v of [before[f], after?.[f]]) {
+          if (v !== undefined && !scope.namesOwnTenant(a, v)) return `The ${f} of a restaurant may name only your own restaurants or schools.`;
+        }
+      }
+      return undefined;
+    case 'restaurantSub':
+      if (z.sub === 'charges') return `${z.sub} records are read-only.`;
+      if (!scope.isMember(a, z.id)) return noAccess;
+      return scope.ownTenantsOnly(a, before) && scope.ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
+    case 'user': {
+      if (w.kind === 'delete') {
+        if (before === undefined) return undefined;
+        if (hasRoles(before)) return 'A user record with roles is removed by the server, not by plain writes.';
+        return a.super || before['uid_user_auth'] === a.uid ? undefined : noAccess;
+      }
+      if (before === undefined) {
+        if (after?.['uid_user_auth'] !== a.uid) return 'You may create only your own user record.';
+        if (hasRoles(after)) return 'A new user record cannot carry restaurants or roles.';
+        return undefined;
+      }
+      if (!scope.canEditUser(a, before)) return noAccess;
+      if (!valuesEqual(before['restaurants'], after?.['restaurants'])) {
+        return 'The restaurants and roles of a user are changed by the server, not by plain writes.';
+      }
+      if (!valuesEqual(before['uid_user_auth'], after?.['uid_user_auth'])) return 'The account of a user record cannot be changed.';
+      return undefined;
+    }
+    case 'userSub': {
+      const parent = lookup(`users/${z.id}`);
+      if (!parent || !scope.canEditUser(a, parent)) return noAccess;
+      // Judged on what the write leaves: a user may still remove records naming a place it has left.
+      return scope.ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
+    }
+    case 'public':
+    case 'school':
+      return `${pathSegments(w.path)[0]} records are read-only.`;
+    case 'closed':
+      return noAccess;
+    case 'inbox':
+    case 'queue': {
+      const allowed = (w.kind === 'set' && !w.merge) || (z.kind === 'queue' && w.kind === 'delete');
+      if (!allowed) return z.kind === 'queue' ? '_queue records may only be added and deleted.' : `${z.coll} records may only be added.`;
+      if (before !== undefined && !scope.tenantWritable(a, before)) return noAccess;
+      if (after !== undefined && !scope.tenantWritable(a, after)) {
+        return 'The record must carry UID_RESTAURANT of one of your restaurants, and every tenant field it carries must name one of yours.';
+      }
+      return undefined;
+    }
+    case 'tenant':
+      if (before !== undefined && !scope.tenantWritable(a, before)) return noAccess;
+      if (after !== undefined && !scope.tenantWritable(a, after)) {
+        return 'The document must carry UID_RESTAURANT (or the school id) of one of your restaurants or schools, and every tenant field it carries must name one of yours.';
+      }
+      if (STAFF_NOTICE_COLLS.has(z.coll)) return staffNoticeRefusal(a, w, before, after, scope.isAdmin);
+      if (z.coll === KITCHEN_HIDDEN_COLL) return kitchenHiddenRefusal(a, before, after, lookup);
+      return undefined;
+    case 'tenantSub': {
+      const parent = lookup(z.parent);
+      if (!parent) return `${z.parent} does not exist.`;
+      if (!scope.tenantWritable(a, parent)) return noAccess;
+      return scope.ownTenantsOnly(a, before) && scope.ownTenantsOnly(a, after) ? undefined : 'The record may name only your own restaurants or schools.';
+    }
+  }
+}
+
+/**
+ * Reason the writer's role may not make a write (the collection's entry in the role rights), or
+ * undefined. Judged with the role in each restaurant the document belongs to, before and after.
+ */
+export function roleRefusal(scope: AccessScope, a: Account, path: string, before: DocData | undefined, after: DocData | undefined, lookup: Lookup): string | undefined {
+  if (a.super) return undefined;
+  const segs = pathSegments(path);
+  const z = zoneOf(segs);
+  let places: string[];
+  switch (z.kind) {
+    case 'restaurant':
+    case 'restaurantSub':
+      places = [z.id];
+      break;
+    case 'tenant':
+    case 'inbox':
+    case 'queue':
+      places = [...(before ? tenantIds(before) : []), ...(after ? tenantIds(after) : [])];
+      break;
+    case 'tenantSub': {
+      const parent = lookup(z.parent);
+      places = parent ? tenantIds(parent) : [];
+      break;
+    }
+    default:
+      // Users, read-only and closed collections have rules of their own.
+      return undefined;
+  }
+  const coll = segs[0]!;
+  // A sub-collection document takes the right of its parent's collection.
+  // A sub-collection with an entry of its own ("cashs/history") takes that one.
+  const sub = segs.length > 2 ? `${coll}/${segs[2]}` : '';
+  const { right } = segs.length > 2 ? writeRight(hasCollectionRight(sub) ? sub : coll, undefined, undefined) : writeRight(coll, before, after);
+  for (const id of new Set(places)) {
+    const rol = scope.membershipIn(a, id)?.rol ?? '';
+    if (!holdsRight(rol, right)) return writeRefusalText(rol, coll, right);
+  }
+  return undefined;
+}
+
+/**
+ * Judges a batch on the documents its one application leaves (see `db/applied-batch.ts`) and
+ * answers it so applied, for the commit to store as it is. Each write is judged on the document
+ * before and after it, its field operations resolved (a copy holds the number it copies); when
+ * a document is written more than once, the documents the batch leaves are judged again as the
+ * plain writes that would make them, one per document in the order first written. Then the
+ * money rules judge every bill and ticket as the whole batch leaves it. So however a batch puts
+ * a change, it is accepted only when writing its result plainly would be.
+ */
+export function checkWrites(scope: AccessScope, redact: (path: string, doc: DocData) => DocData, account: Account | null, writes: Write[], read?: ReadonlySet<string>): AppliedBatch {
+  const a = requireAccount(account);
+  if (!Array.isArray(writes)) throw new AppError('invalid-argument', 'The writes must be a list.');
+  // Stored documents the rules look up, read once per batch (the reader does not change
+  // meanwhile): a document the batch writes as the application read it at its first write.
+  const run = new BatchApplication((p) => scope.reader().get(p));
+  const stored = new Map<string, DocData | undefined>();
+  const storeRead: Lookup = (p) => {
+    if (!stored.has(p)) stored.set(p, run.touches(p) ? run.stored(p)!.data : scope.storeLookup(p));
+    return stored.get(p);
+  };
+  const lookup: Lookup = (p) => (run.touches(p) ? run.current(p) : storeRead(p));
+  // A restaurant's tax rate, as its stored record holds it (the till taxes the tip with it).
+  const rate = (id: string): unknown => (id ? storeRead(`restaurants/${id}`)?.['tax_percentage'] : undefined);
+  const tillOf = (id: string): boolean => scope.isTill(a, id);
+  const configures = (id: string): boolean => scope.mayConfigure(a, id);
+  const judge = (w: Write, before: DocData | undefined, after: DocData | undefined, batch: readonly Write[], seen: Lookup): void => {
+    const reason =
+      writeRefusal(scope, a, w, before, after, seen) ??
+      roleRefusal(scope, a, w.path, before, after, seen) ??
+      drawerRefusal(scope, a, w.path, after) ??
+      screenLockWriteRefusal(w.path) ??
+      domainWriteRefusal(w.path, before, after) ??
+      notesWriteRefusal(w.path, before, after) ??
+      settingsWriteRefusal(w.path, before, after, configures) ??
+      einvoiceAccountRefusal(w.path, before, after) ??
+      tablesRefusal(a, w, before, after, scope.isAdmin) ??
+      customerRefRefusal(w, before, after, seen) ??
+      tillRefusal(w, before, after, seen) ??
+      (a.super ? undefined : kitchenLinesRefusal(w.path, before, after)) ??
+      lineBoundRefusal(w, batch, storeRead, after) ??
+      cartRefusal(w.path, after, seen) ??
+      closingRefusal(w, before, after) ??
+      payRefusal(w, after) ??
+      invoicesWriteRefusal(w.path, before, after, seen, rate) ??
+      (netMoneyCheck(w.path) ? undefined : moneyRefusal(w.path, before, after, tillOf, rate));
+    if (reason) throw denied(reason);
+  };
+  for (const w of writes) {
+    try {
+      validateWrite(w);
+    } catch (e) {
+      throw toAppError(e);
+    }
+  }
+  // A change made for another bill than its table holds is judged on none of that bill's rules.
+  const named = namedBillRefusal(writes, storeRead, read);
+  if (named) throw new AppError(named.code, named.message);
+  for (const w of writes) {
+    const hidden = hiddenCopy(redact, w);
+    if (hidden) throw denied(hidden);
+    const { before, after } = run.apply(w);
+    judge(w, before, after, writes, lookup);
+  }
+  const applied = run.done();
+  // Before the judgement of the whole batch and its commit, which writes every record it leaves.
+  const heavy = batchDocBytesRefusal(applied.docs);
+  if (heavy) throw new AppError('too-large', heavy);
+  const batch = [...applied.docs].map(([path, { before, after }]): BatchChange => ({ path, before, after }));
+  const kept = billIdRefusal(batch, writes);
+  if (kept) throw new AppError(kept.code, kept.message);
+  // Fewer documents than writes: one was written more than once.
+  if (applied.docs.size < writes.length) judgePlainly(batch, judge, storeRead);
+  // A bill is judged on what the whole batch changes in it (a send appends each line apart):
+  // one diff per bill, line by line, handed to every money rule.
+  const bills = batchBillDiffs(batch);
+  // The paid tickets of a table, for a ticket stored without the payment of its bill.
+  const paidTicketsOf = (restaurant: string, tableId: string): DocData[] =>
+    scope.reader().query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId], ['payment', '==', true]] }).map((d) => d.data);
+  // The kitchen orders of a table, for a waiter's cancel of a sent line.
+  const ordersOf = (restaurant: string, tableId: string): { path: string; data: DocData }[] =>
+    scope.reader().query({ coll: 'orders', where: [['UID_RESTAURANT', '==', restaurant], ['table_uid', '==', tableId]] });
+  const batchReason = moneyBatchRefusal(batch, tillOf, rate, paidTicketsOf, lookup, storeRead, bills, ordersOf);
+  if (batchReason) throw denied(batchReason);
+  // A strike built on a copy that names the table a bill left is stale, not forbidden: the
+  // device reads the order again and makes it on the table the order names now.
+  const strikeReason = sentLineBillRefusal(batch, storeRead, bills);
+  if (strikeReason) throw new AppError('not-found', strikeReason);
+  return applied;
+}
+
+/**
+ * Why a write may not copy what it copies, or undefined: a copy reads a document of the batch
+ * only as its writer may read it, never a field kept from devices (a credential of the
+ * restaurant's record), which its result would answer and the copy would store.
+ */
+export function hiddenCopy(redact: (path: string, doc: DocData) => DocData, w: Write): string | undefined {
+  let reason: string | undefined;
+  mapFieldOps(w, (op) => {
+    if (op.$op !== 'copy' || reason) return op;
+    // Judged by the field's name, whether the document holds it or not: a refusal tells nothing of what it holds.
+    const top = op.field.split('.')[0]!;
+    if (!(top in redact(op.from, { [top]: 0 }))) reason = `${op.field} of ${op.from} is kept from devices: a copy reads only what its writer may read.`;
+    return op;
+  });
+  return reason;
+}
+
+export function keepHiddenFields(scope: AccessScope, writes: Write[]): Write[] {
+  return writes.map((w) => {
+    if (w.kind !== 'set' || w.merge || !isRestaurantDoc(w.path) || !isPlainObject(w.data)) return w;
+    const cur = scope.reader().get(w.path)?.data;
+    if (!cur) return w;
+    const keep: DocData = {};
+    for (const [k, v] of Object.entries(cur)) {
+      if (isCredentialField(k) && !(k in w.data)) keep[k] = v;
+    }
+    return Object.keys(keep).length ? { ...w, data: { ...w.data, ...keep } } : w;
+  });
+}
+
+/**
+ * Judges the documents a batch leaves as the plain writes that would make them: one write per
+ * document that changed (a whole set, or a delete), in the order the batch first wrote them, each
+ * judged on the document stored before the batch, its rules looking up the documents the plain
+ * writes before it left. Throws the first refusal.
+ */
+function judgePlainly(
+  changes: readonly BatchChange[],
+  judge: (w: Write, before: DocData | undefined, after: DocData | undefined, batch: readonly Write[], seen: Lookup) => void,
+  storeRead: Lookup,
+): void {
+  const changed = changes.filter((c) => !(c.before === undefined && c.after === undefined) && !(c.before !== undefined && c.after !== undefined && valuesEqual(c.before, c.after)));
+  const plain: Write[] = changed.map((c) => (c.after === undefined ? { kind: 'delete', path: c.path } : { kind: 'set', path: c.path, data: c.after }));
+  const left = new Map<string, DocData | undefined>();
+  const seen: Lookup = (p) => (left.has(p) ? left.get(p) : storeRead(p));
+  changed.forEach((c, i) => {
+    judge(plain[i]!, c.before, c.after, plain, seen);
+    left.set(c.path, c.after);
+  });
+}
+

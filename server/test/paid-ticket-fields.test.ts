@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
-import { emptyBill } from '../../src/shared/till';
+import { emptyBill, endsBill, endsBillInTicket, madeForBill } from '../../src/shared/till';
 import { DEFAULT_TAX_PERCENTAGE } from '../../src/shared/restaurant-settings';
 import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
 import { signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
@@ -30,6 +30,16 @@ let R = '';
 let till: LiveClient;
 /** When the bill of table t1 began: an hour ago. */
 let began = 0;
+/** The bills of t1 and t2 as the till's copy holds them (with the ids the server gave them). */
+let bill1: Record<string, unknown> = {};
+let bill2: Record<string, unknown> = {};
+
+/** The tables as the fixtures leave them, the till's copies read again. */
+async function reset(): Promise<void> {
+  await s.ctx.db.commit(fixtures());
+  bill1 = (await storedDoc(s, 'tables/t1'))!['ticket'];
+  bill2 = (await storedDoc(s, 'tables/t2'))!['ticket'];
+}
 
 /** Table t1 seating 2, waited on by Ana: Paella 12 and Wine 8 with a tip of 2 (22,20 with its tax); the register at 7. */
 function fixtures(): Write[] {
@@ -55,12 +65,12 @@ function ticket(lines: Record<string, unknown>[], tip: number, amount: number, m
   };
 }
 
-/** The bill of t1 emptied and the table freed, as the till writes a whole payment online. */
-const RESET = { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME }, state: 'open', discount_type: '', discount_value: 0, customer: {} };
+/** The bill of t1 emptied and the table freed, as the till writes a whole payment online, naming the bill it ends. */
+const reset1 = () => ({ ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME, ...endsBillInTicket(bill1) }, state: 'open', discount_type: '', discount_value: 0, customer: {} });
 
 /** The whole payment of t1 online: the register raised, the ticket, the bill emptied. */
-function payWhole(id: string, more: Record<string, unknown> = {}, bill: Record<string, unknown> = RESET): Write[] {
-  return [upd('cashs/c1', { number: { $op: 'inc', by: 1 } }), set(`tickets/${id}`, ticket([PAELLA, WINE], 2, 22.2, more)), upd('tables/t1', bill)];
+function payWhole(id: string, more: Record<string, unknown> = {}): Write[] {
+  return [upd('cashs/c1', { number: { $op: 'inc', by: 1 } }), set(`tickets/${id}`, ticket([PAELLA, WINE], 2, 22.2, more)), upd('tables/t1', reset1())];
 }
 
 /** The Wine paid alone online, with the tip or without it. */
@@ -68,7 +78,7 @@ function payWine(id: string, withTip: boolean, more: Record<string, unknown> = {
   return [
     upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
     set(`tickets/${id}`, ticket([WINE], withTip ? 2 : 0, withTip ? 10.2 : 8, more)),
-    upd('tables/t1', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['w1'], remove: true }, 'ticket.number': '', state: 'ticket', ...(withTip ? { 'ticket.tip': 0 } : {}), ...bill }),
+    upd('tables/t1', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['w1'], remove: true }, 'ticket.number': '', state: 'ticket', ...(withTip ? { 'ticket.tip': 0 } : {}), ...madeForBill(bill1), ...bill }),
   ];
 }
 
@@ -78,7 +88,7 @@ function payOffline(id: string, at: number, more: Record<string, unknown> = {}):
     set(`tickets/${id}`, ticket([PAELLA, WINE], 2, 22.2, { number: 'off-dev1-3', date: ts(at), ...more })),
     upd('tables/t1', {
       'ticket.list': { $op: 'patch', field: 'uid', in: ['p1', 'w1'], remove: true }, 'ticket.number': '', 'ticket.waiter': '', 'ticket.waiter_uid': '', 'ticket.tip': { $op: 'delete' },
-      'ticket.created_at': ts(at), 'ticket.updated_at': SERVER_TIME, state: 'open', discount_type: '', discount_value: 0, customer: {},
+      'ticket.created_at': ts(at), 'ticket.updated_at': SERVER_TIME, state: 'open', discount_type: '', discount_value: 0, customer: {}, ...endsBill(bill1),
     }),
   ];
 }
@@ -103,7 +113,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   began = Date.now() - HOUR;
-  await s.ctx.db.commit(fixtures());
+  await reset();
 });
 
 describe('a restaurant signed up without a tax', () => {
@@ -130,7 +140,7 @@ const FORGED: [string, () => Write[], RegExp][] = [
     () => [
       ...payWhole(newId()),
       set(`tickets/${newId()}`, { ...ticket([SOUP], 0, 6), table_uid: 't2', table: 'T2', waiter: '', waiter_uid: '', persons: '', created_at: null }),
-      upd('tables/t2', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['s1'], remove: true }, state: 'open' }),
+      upd('tables/t2', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['s1'], remove: true }, state: 'open', ...endsBill(bill2) }),
     ],
     /number is 8: .*\(the register's number 8 is taken by tickets\/.* in the same batch\)/,
   ],
@@ -162,6 +172,7 @@ describe('a paid ticket that says another thing than its bill', () => {
 
   it('refuses a bill number typed in beyond the register\'s series when the bill is paid with it', async () => {
     await s.ctx.db.commit([upd('tables/t1', { 'ticket.number': 999, state: 'ticket' })]);
+    bill1 = (await storedDoc(s, 'tables/t1'))!['ticket'];
     const before = await books();
     for (const door of WRITE_DOORS) {
       const r = await writeThrough(till, door, payWhole(newId(), { number: 999 }).slice(1));
@@ -188,7 +199,7 @@ function withId(writes: (id: string) => Write[]): { writes: Write[]; id: string 
 describe("the till's honest payments", () => {
   it.each(HONEST)('stores %s through every door', async (_what, make, stored, table) => {
     for (const door of WRITE_DOORS) {
-      await s.ctx.db.commit(fixtures());
+      await reset();
       if (stored['number'] === 7) await s.ctx.db.commit([upd('tables/t1', { 'ticket.number': 7, state: 'ticket' })]);
       const { writes, id } = make();
       const r = await writeThrough(till, door, writes);
@@ -206,7 +217,7 @@ describe("the till's honest payments", () => {
     const onlineAt = (await storedDoc(s, `tickets/${online.id}`))?.['date']?.['seconds'];
     expect(onlineAt).toBeGreaterThanOrEqual(from);
     expect(onlineAt).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
-    await s.ctx.db.commit(fixtures());
+    await reset();
     const at = Date.now() - 10 * 60_000;
     const offline = withId((id) => payOffline(id, at));
     expect((await writeThrough(till, 'offline batch', offline.writes)).error).toBeUndefined();

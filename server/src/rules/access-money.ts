@@ -34,12 +34,13 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { billLines, lineCounts } from '../../../src/shared/till';
+import { billLines, isNumbered, lineCounts } from '../../../src/shared/till';
 import { PAID_TICKET_DISAGREES } from '../../../src/shared/pay-rules';
 import { taxPercentageOf } from '../../../src/shared/restaurant-settings';
 import { aloneTicketRefusal, NumberTakings, paidTicketFieldsRefusal, tipTakenRefusal, unpaidTicketRefusal } from './paid-ticket';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
-import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { billAmountsRefusal, bookRecordRefusal, paidAlsoElsewhere, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { isOfflineNumber } from '../../../src/shared/paid-ticket';
 import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
@@ -238,7 +239,7 @@ function ticketsRefusal(
 ): string | undefined {
   const takings = new NumberTakings(changes);
   const now = Date.now();
-  const byBill = new Map<string, { diff: BillDiff; tickets: DocData[] }>();
+  const byBill = new Map<string, { diff: BillDiff; tickets: DocData[]; elsewhereTip: number }>();
   for (const c of changes) {
     const segs = pathSegments(c.path);
     if (segs.length !== 2 || segs[0] !== 'tickets' || c.after === undefined || c.before?.['payment'] === true) continue;
@@ -251,15 +252,20 @@ function ticketsRefusal(
     }
     const rate = rateOf(restaurantOf(c.after));
     const r = paidTicketMismatch(c.after, table?.before, table?.after, rate, table?.removed);
-    if (!r && table?.before !== undefined && table.after !== undefined) {
+    // An offline receipt that also holds lines another device charged meanwhile pays the rest of them here.
+    const receipt = isOfflineNumber(c.after['number']) || (isNumbered(c.after['number']) && valuesEqual(c.after['number'], (table?.before?.['ticket'] as DocData | undefined)?.['number']));
+    const also = r && table?.before !== undefined && receipt ? paidAlsoElsewhere(c.after, table.before, table.after, paidTicketsOf(restaurantOf(c.after), String(tableId)), rate, table.removed) : undefined;
+    if ((!r || (also && 'elsewhereTip' in also)) && table?.before !== undefined && table.after !== undefined) {
       const registerOf = (cashUid: unknown) => (typeof cashUid === 'string' && cashUid !== '' ? lookup(`cashs/${cashUid}`) : undefined);
       const fields = paidTicketFieldsRefusal({ ticket: c.after, path: c.path, before: table.before, after: table.after }, takings, registerOf, now);
       if (fields) return `${PAID_TICKET_DISAGREES}: ${fields}`;
-      const entry = byBill.get(table.id) ?? { diff: table, tickets: [] };
+      const entry = byBill.get(table.id) ?? { diff: table, tickets: [], elsewhereTip: 0 };
       entry.tickets.push(c.after);
+      if (also && 'elsewhereTip' in also) entry.elsewhereTip += also.elsewhereTip;
       byBill.set(table.id, entry);
       continue;
     }
+    if (also && 'refusal' in also && !also.refusal.startsWith('it holds no line')) return `${PAID_TICKET_DISAGREES}: ${r} Nor is it a receipt of lines in part charged on another device: ${also.refusal}`;
     // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
     const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
     const others = alone ? paidTicketsOf(restaurantOf(c.after), tableId) : [];
@@ -268,8 +274,8 @@ function ticketsRefusal(
     const own = aloneTicketRefusal(c.after, payingTicketsOf(c.after, others), now);
     if (own) return `${PAID_TICKET_DISAGREES}: ${own}`;
   }
-  for (const { diff, tickets } of byBill.values()) {
-    const r = tipTakenRefusal(tickets, diff.before!, diff.after!);
+  for (const { diff, tickets, elsewhereTip } of byBill.values()) {
+    const r = tipTakenRefusal(tickets, diff.before!, diff.after!, elsewhereTip);
     if (r) return `${PAID_TICKET_DISAGREES}: ${r}`;
   }
   return undefined;

@@ -136,13 +136,15 @@ function givenBy(number: unknown, register: Doc | undefined): boolean {
 
 /**
  * Why the tips of the paid tickets a batch stores for one bill disagree with the tip it takes off
- * the bill, or undefined: the tip leaves the bill on its tickets, to the cent.
+ * the bill, or undefined: the tip leaves the bill on its tickets, to the cent (beside a tip those
+ * tickets hold that was charged on another device too, at most `paidElsewhere` cents).
  */
-export function tipTakenRefusal(tickets: readonly Doc[], before: Doc, after: Doc): string | undefined {
+export function tipTakenRefusal(tickets: readonly Doc[], before: Doc, after: Doc, paidElsewhere = 0): string | undefined {
   const was = toCents(checkTip(ticketOf(before)?.['tip']));
   const left = toCents(checkTip(ticketOf(after)?.['tip']));
   const onTickets = tickets.reduce((s, t) => s + toCents(checkTip(t['tip'])), 0);
-  if (onTickets === was - left) return undefined;
+  // A receipt handed over offline may also hold a tip another device charged meanwhile (`paidElsewhere`, cents).
+  if (onTickets >= was - left && onTickets <= was - left + paidElsewhere) return undefined;
   return `tip is ${onTickets / 100}: the payment takes a tip of ${(was - left) / 100} off the bill (it held ${was / 100}, it keeps ${left / 100}); the tip a bill leaves with is on its paid ticket.`;
 }
 

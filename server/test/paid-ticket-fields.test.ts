@@ -36,7 +36,8 @@ let bill2: Record<string, unknown> = {};
 
 /** The tables as the fixtures leave them, the till's copies read again. */
 async function reset(): Promise<void> {
-  await s.ctx.db.commit(fixtures());
+  const tickets = await s.ctx.db.query({ coll: 'tickets', where: [['UID_RESTAURANT', '==', R]] });
+  await s.ctx.db.commit([...tickets.map((d): Write => ({ kind: 'delete', path: d.path })), ...fixtures()]);
   bill1 = (await storedDoc(s, 'tables/t1'))!['ticket'];
   bill2 = (await storedDoc(s, 'tables/t2'))!['ticket'];
 }
@@ -222,5 +223,69 @@ describe("the till's honest payments", () => {
     const offline = withId((id) => payOffline(id, at));
     expect((await writeThrough(till, 'offline batch', offline.writes)).error).toBeUndefined();
     expect((await storedDoc(s, `tickets/${offline.id}`))?.['date']).toEqual(ts(at));
+  });
+});
+
+describe('an offline receipt that meets a payment of some of its lines on another till', () => {
+  /** The other till took the Paella alone by card (its ticket 8): the bill holds the Wine and the tip. */
+  async function paellaPaidElsewhere(): Promise<void> {
+    await s.ctx.db.commit([
+      set('tickets/other', { ...ticket([PAELLA], 0, 12, { number: 8, payment_type: 'card', date: ts(Date.now() - 5 * 60_000) }) }),
+      upd('tables/t1', { 'ticket.list': { $op: 'patch', field: 'uid', in: ['p1'], remove: true } }),
+      upd('cashs/c1', { number: 8 }),
+    ]);
+    bill1 = (await storedDoc(s, 'tables/t1'))!['ticket'];
+  }
+
+  /** The receipt handed over offline (Paella, Wine and the tip: 22,20) stored as it was, the Wine and the tip taken off the bill. */
+  function receiptWrites(id: string, lines: Record<string, unknown>[] = [PAELLA, WINE], more: Record<string, unknown> = {}): Write[] {
+    const amount = more['amount'] ?? 22.2;
+    return [
+      set(`tickets/${id}`, ticket(lines, 2, amount as number, { number: 'off-dev1-3', date: ts(Date.now() - 10 * 60_000), ...more })),
+      upd('tables/t1', { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME, ...endsBillInTicket(bill1) }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
+    ];
+  }
+
+  it('stores the receipt under its number as the guest holds it, through every door', async () => {
+    for (const door of WRITE_DOORS) {
+      await reset();
+      await paellaPaidElsewhere();
+      const id = newId();
+      expect((await writeThrough(till, door, receiptWrites(id))).error, door).toBeUndefined();
+      expect(await storedDoc(s, `tickets/${id}`), door).toMatchObject({ number: 'off-dev1-3', amount: 22.2, tip: 2, list: { '0': PAELLA, '1': WINE } });
+      expect(await storedDoc(s, 'tables/t1'), door).toMatchObject({ state: 'open', ticket: { list: {} } });
+    }
+  });
+
+  const CAVA = dish('c1', 'Cava', 6);
+  const FORGED_RECEIPTS: [string, () => Write[], RegExp][] = [
+    ['a line nobody charged', () => receiptWrites(newId(), [PAELLA, WINE, CAVA], { amount: 28.2 }), /Cava, 6\) is neither on the bill as it stands nor charged on another device/],
+    ['the other payment\'s line at another price', () => receiptWrites(newId(), [{ ...PAELLA, price: 2 }, WINE], { amount: 12.2 }), /Paella, 2\) is neither on the bill/],
+    ['more tip than the bill and the other payment held', () => receiptWrites(newId(), [PAELLA, WINE], { tip: 3, amount: 23.3 }), /tip is 3: the bill's tip is 2 and the payments on the other device carried 0/],
+    ['a receipt under a number of no series', () => receiptWrites(newId(), [PAELLA, WINE], { number: 999 }), /does not agree with its bill: list/],
+    ['a receipt a cent off', () => receiptWrites(newId(), [PAELLA, WINE], { amount: 22.19 }), /amount is 22\.19/],
+  ];
+
+  it.each(FORGED_RECEIPTS)('refuses %s through every door, with nothing stored', async (_what, writes, reason) => {
+    await paellaPaidElsewhere();
+    const before = await books();
+    for (const door of WRITE_DOORS) {
+      const r = await writeThrough(till, door, writes());
+      expect(r.error?.code, `${door}: ${r.error?.message ?? 'stored'}`).toBe('permission-denied');
+      expect(r.error?.message, door).toMatch(reason);
+      expect(await books(), door).toBe(before);
+    }
+  });
+
+  it('refuses a second receipt of a line paid twice already', async () => {
+    await paellaPaidElsewhere();
+    expect((await writeThrough(till, 'offline batch', receiptWrites(newId()))).error).toBeUndefined();
+    // The next guests' bill holds a Wine again under the same line id: a receipt of the Paella once more.
+    await s.ctx.db.commit([upd('tables/t1', { 'ticket.list': { '1': WINE }, state: 'close' })]);
+    bill1 = (await storedDoc(s, 'tables/t1'))!['ticket'];
+    const before = await books();
+    const r = await writeThrough(till, 'offline batch', receiptWrites(newId(), [PAELLA, WINE], { tip: 0, amount: 20 }));
+    expect(r.error?.message).toMatch(/\(Paella\) was charged twice already/);
+    expect(await books()).toBe(before);
   });
 });

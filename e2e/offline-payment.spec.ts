@@ -123,7 +123,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       ['cash', 23.5, true, ['Menu', 'Wine']],
     ]);
     const kept = await ticketNumbered(baseURL!, account, number);
-    expect(kept.map((k) => [k['amount'], k['payment_type'], Object.values(k['list'] as Record<string, any>).map((l) => [l.name, l.price])])).toEqual([[23.5, 'cash', [['Menu', 12.5], ['Wine', 11]]]]);
+    expect(kept.map((k) => [k['amount'], k['payment_type'], Object.values(k['list'] as Record<string, any>).map((l) => [l.name, l.price]), k['paid_elsewhere']])).toEqual([[23.5, 'cash', [['Menu', 12.5], ['Wine', 11]], ['w']]]);
     const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
     expect(table['state']).toBe('open');
     expect(table['ticket']['list']).toEqual({});

@@ -158,6 +158,7 @@ const FORGED: [string, () => Write[], RegExp][] = [
   ['an offline payment dated before its bill began', () => payOffline(newId(), began - HOUR), /date: a payment is dated no earlier than its bill began/],
   ['an offline payment dated later than now', () => payOffline(newId(), Date.now() + HOUR), /date: a payment is dated no later than now/],
   ['an offline payment of another table\'s name', () => payOffline(newId(), Date.now() - 60_000, { table: 'T9' }), /table is "T9": the bill's is "T1"/],
+  ['a payment of the bill alone naming a line as paid elsewhere', () => payWhole(newId(), { paid_elsewhere: ['p1'] }), /paid_elsewhere names lines another device charged/],
 ];
 
 describe('a paid ticket that says another thing than its bill', () => {
@@ -241,7 +242,7 @@ describe('an offline receipt that meets a payment of some of its lines on anothe
   function receiptWrites(id: string, lines: Record<string, unknown>[] = [PAELLA, WINE], more: Record<string, unknown> = {}): Write[] {
     const amount = more['amount'] ?? 22.2;
     return [
-      set(`tickets/${id}`, ticket(lines, 2, amount as number, { number: 'off-dev1-3', date: ts(Date.now() - 10 * 60_000), ...more })),
+      set(`tickets/${id}`, ticket(lines, 2, amount as number, { number: 'off-dev1-3', date: ts(Date.now() - 10 * 60_000), paid_elsewhere: ['p1'], ...more })),
       upd('tables/t1', { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME, ...endsBillInTicket(bill1) }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
     ];
   }
@@ -264,6 +265,9 @@ describe('an offline receipt that meets a payment of some of its lines on anothe
     ['more tip than the bill and the other payment held', () => receiptWrites(newId(), [PAELLA, WINE], { tip: 3, amount: 23.3 }), /tip is 3: the bill's tip is 2 and the payments on the other device carried 0/],
     ['a receipt under a number of no series', () => receiptWrites(newId(), [PAELLA, WINE], { number: 999 }), /does not agree with its bill: list/],
     ['a receipt a cent off', () => receiptWrites(newId(), [PAELLA, WINE], { amount: 22.19 }), /amount is 22\.19/],
+    // The offline batch itself, as queued: it names no line paid twice, so the till learns of it and tells the cashier.
+    ['the queued payment that names no line as paid elsewhere', () => receiptWrites(newId(), [PAELLA, WINE], { paid_elsewhere: undefined }), /paid_elsewhere names 0 line\(s\)/],
+    ['a receipt naming the Wine as paid elsewhere', () => receiptWrites(newId(), [PAELLA, WINE], { paid_elsewhere: ['p1', 'w1'] }), /paid_elsewhere names 2 line\(s\)/],
   ];
 
   it.each(FORGED_RECEIPTS)('refuses %s through every door, with nothing stored', async (_what, writes, reason) => {

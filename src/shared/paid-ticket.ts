@@ -44,3 +44,16 @@ export function ticketDateRefusal(date: unknown, nowMs: number, beganMs: number 
 
 /** The text every refusal of a paid ticket's date begins with: the till then stores it at the server's time. */
 export const PAYMENT_DATED = 'date: a payment is dated';
+
+/**
+ * The field of a paid ticket that names, by uid, its lines another device had charged too: the
+ * receipt of a payment taken offline that met a payment of those lines on another till, stored as
+ * it was handed over (the guest paid them twice and is given the difference back).
+ */
+export const PAID_ELSEWHERE = 'paid_elsewhere';
+
+/** The uids a paid ticket's `paid_elsewhere` names (none when it names none). */
+export function paidElsewhereUids(ticket: Record<string, unknown> | undefined): string[] {
+  const v = ticket?.[PAID_ELSEWHERE];
+  return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : [];
+}

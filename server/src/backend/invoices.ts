@@ -18,7 +18,7 @@ import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { type Reader, reading, rowsOf } from '../db/reader';
-import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
+import { restaurantTaxOf, taxNameOf } from '../../../src/shared/restaurant-settings';
 
 // Stored tickets and invoices. Every change of an invoice goes through these routes, each commit
 // decided on the records it read by their paths and stored only while they still stand as read
@@ -112,7 +112,7 @@ function totalsFields(restaurant: DocData, tickets: DocData[]): Record<string, u
     iva: t.iva,
     taxes: t.taxes,
     tips: t.tips,
-    tax_name: text(restaurant['tax_name']) || 'IVA',
+    tax_name: taxNameOf(text(restaurant['tax_name'])),
     tax_value: singleRate(t) ?? restaurantTaxOf(restaurant),
   };
 }

@@ -40,7 +40,7 @@ import { taxPercentageOf } from '../../../src/shared/restaurant-settings';
 import { aloneTicketRefusal, NumberTakings, paidTicketFieldsRefusal, tipTakenRefusal, unpaidTicketRefusal } from './paid-ticket';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
 import { billAmountsRefusal, bookRecordRefusal, paidAlsoElsewhere, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
-import { isOfflineNumber } from '../../../src/shared/paid-ticket';
+import { isOfflineNumber, PAID_ELSEWHERE, paidElsewhereUids } from '../../../src/shared/paid-ticket';
 import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
@@ -255,6 +255,8 @@ function ticketsRefusal(
     // An offline receipt that also holds lines another device charged meanwhile pays the rest of them here.
     const receipt = isOfflineNumber(c.after['number']) || (isNumbered(c.after['number']) && valuesEqual(c.after['number'], (table?.before?.['ticket'] as DocData | undefined)?.['number']));
     const also = r && table?.before !== undefined && receipt ? paidAlsoElsewhere(c.after, table.before, table.after, paidTicketsOf(restaurantOf(c.after), String(tableId)), rate, table.removed) : undefined;
+    // A payment of its bill alone names no line as paid elsewhere.
+    if (!r && paidElsewhereUids(c.after).length > 0) return `${PAID_TICKET_DISAGREES}: ${PAID_ELSEWHERE} names lines another device charged, and this payment takes every line it holds off its bill.`;
     if ((!r || (also && 'elsewhereTip' in also)) && table?.before !== undefined && table.after !== undefined) {
       const registerOf = (cashUid: unknown) => (typeof cashUid === 'string' && cashUid !== '' ? lookup(`cashs/${cashUid}`) : undefined);
       const fields = paidTicketFieldsRefusal({ ticket: c.after, path: c.path, before: table.before, after: table.after }, takings, registerOf, now);
@@ -271,6 +273,11 @@ function ticketsRefusal(
     const others = alone ? paidTicketsOf(restaurantOf(c.after), tableId) : [];
     const elsewhere = alone ? paidElsewhereMismatch(c.after, others, rate) : r;
     if (elsewhere) return `${PAID_TICKET_DISAGREES}: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
+    const uids = billLines(c.after['list']).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
+    const named = paidElsewhereUids(c.after);
+    if (c.after[PAID_ELSEWHERE] !== undefined && (named.length !== uids.length || named.some((u) => !uids.includes(u)))) {
+      return `${PAID_TICKET_DISAGREES}: ${PAID_ELSEWHERE} names ${named.length} line(s): a payment stored on its own was charged elsewhere in each of its ${uids.length}.`;
+    }
     const own = aloneTicketRefusal(c.after, payingTicketsOf(c.after, others), now);
     if (own) return `${PAID_TICKET_DISAGREES}: ${own}`;
   }

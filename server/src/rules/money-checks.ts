@@ -8,6 +8,7 @@ import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, ta
 import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 import { billDiff, type BillDiff } from './bill-diff';
+import { PAID_ELSEWHERE, paidElsewhereUids } from '../../../src/shared/paid-ticket';
 
 type Doc = Record<string, unknown>;
 
@@ -448,7 +449,7 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
  * back (the guest paid them twice and is given the difference back). Its lines the payment takes
  * off are the bill's lines as stored, in every field; each other line is a line of one of those
  * paid tickets (by `uid`, the same line at the same price, charged there once only), each taken
- * once; every charged line the payment takes off is on it; its tip at most the bill's and the tip
+ * once, and named in its `paid_elsewhere`; every charged line the payment takes off is on it; its tip at most the bill's and the tip
  * those tickets carried together, its tax the restaurant's, its amount and reduction totals what
  * its lines and tip come to. Answers the refusal, or the tip (in cents) it may carry beyond the
  * one it takes off the bill.
@@ -468,6 +469,7 @@ export function paidAlsoElsewhere(
   const charged = new Map<string, { line: BillLine; owner: Doc }[]>();
   for (const t of paidTickets) for (const [, l] of billEntries(t['list'])) charged.set(paidKey(l), [...(charged.get(paidKey(l)) ?? []), { line: l, owner: t }]);
   const owners = new Set<Doc>();
+  const twice: string[] = [];
   for (const [k, l] of billEntries(ticket['list'])) {
     const here = taken.get(paidKey(l)) ?? [];
     const i = here.findIndex((c) => lineDifference(c, l) === undefined);
@@ -481,8 +483,14 @@ export function paidAlsoElsewhere(
     if (j < 0) return { refusal: `list.${k}: the line (${String(l.name ?? '')}, ${lineCents(l) / 100}) is neither on the bill as it stands nor charged on another device.` };
     owners.add(there[j]!.owner);
     there.splice(j, 1);
+    twice.push(String(l.uid ?? ''));
   }
   if (owners.size === 0) return { refusal: 'it holds no line charged on another device.' };
+  // The till that stores such a receipt names the lines it found paid twice, and only those.
+  const named = paidElsewhereUids(ticket).sort();
+  if (named.length !== twice.length || [...twice].sort().some((u, i) => u !== named[i])) {
+    return { refusal: `${PAID_ELSEWHERE} names ${named.length} line(s): a receipt stored with lines charged on another device names those lines (${twice.length}).` };
+  }
   const left = [...taken.values()].flat().filter(lineCounts);
   if (left.length > 0) return { refusal: `list: the payment takes ${left.length} charged line(s) off the bill (${left.map((l) => String(l.name ?? '')).join(', ')}) that the ticket does not hold.` };
   let elsewhereTip = 0;

@@ -486,6 +486,8 @@ describe('a payment made offline for lines charged on another device meanwhile',
     await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 6, payment_type: 'cash', number: paid.number }), { timeout: 3000 });
     const kept = stored(`tickets/${paid.uid}`);
     expect(billLines(kept['list']).map((l) => l.name)).toEqual(['Soup', 'Bread']);
+    // It names the line the guest paid twice.
+    expect(kept['paid_elsewhere']).toEqual([soup!.uid]);
     // Dated when the payment was taken, not when it reached the server.
     expect(kept['date']['seconds'] * 1000).toBeGreaterThanOrEqual(before - 1000);
     expect(kept['date']['seconds'] * 1000).toBeLessThanOrEqual(before + 5000);

@@ -4,7 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
 import { Timestamp } from '../../platform/database/timestamp';
-import { PAYMENT_DATED } from '../../shared/paid-ticket';
+import { PAID_ELSEWHERE, PAYMENT_DATED } from '../../shared/paid-ticket';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../state/globals';
@@ -357,6 +357,9 @@ export function offlinePaymentOf(
   return { path: ticket!.path, data: ticket!.data as Record<string, unknown>, table: table!.path, whole };
 }
 
+/** The uids of lines, in their order. */
+const uidsOf = (lines: readonly BillLine[]): string[] => lines.map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
+
 /**
  * Whether a bill line charges what a paid ticket's copy of it charges: the same amount, counted or
  * not alike, the same element and kind, the same reduction of the same line.
@@ -612,7 +615,7 @@ export class TPVServices implements OnDestroy {
         const receiptTip = checkTip(p.data['tip']);
         if (here.length === 0 || !t) {
           // Every line was charged elsewhere: the ticket is kept as it was handed over.
-          tx.set(p.path, { ...p.data, date });
+          tx.set(p.path, { ...p.data, date, [PAID_ELSEWHERE]: uidsOf(elsewhere) });
           return { kind: 'alone' as const, table: t, elsewhere, twice: toCents(p.data['amount']) };
         }
         // The tip goes with the lines paid here, as far as the bill still holds it; the rest of the
@@ -623,7 +626,8 @@ export class TPVServices implements OnDestroy {
         const left = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay' && l.count === true);
         // Nothing left to charge, and no tip raised meanwhile beyond what the receipt took: the table is freed.
         const whole = left.every((l) => here.some((h) => h.uid === l.uid)) && toCents(billTip) <= toCents(tipHere);
-        tx.set(p.path, { ...this.ticketRecord(t, receipt, fromCents(toCents(tipHere) + toCents(tipTwice)), payment_type, date), number: p.data['number'] ?? '' });
+        const record = { ...this.ticketRecord(t, receipt, fromCents(toCents(tipHere) + toCents(tipTwice)), payment_type, date), number: p.data['number'] ?? '' };
+        tx.set(p.path, elsewhere.length > 0 ? { ...record, [PAID_ELSEWHERE]: uidsOf(elsewhere) } : record);
         tx.update(
           p.table,
           whole

@@ -11,6 +11,7 @@ import { UiService } from '../../navigation/ui.service';
 import { BILL_CLOSED, billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { changeWrites, sentLine } from '../../shared/order';
+import { PAYMENT_DATED } from '../../shared/paid-ticket';
 import { restaurantAmount } from '../format/number-format';
 import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineAddOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
 
@@ -494,6 +495,32 @@ describe('a payment made offline for lines charged on another device meanwhile',
     expect(docsOfTickets().sort()).toEqual(['tickets/other', `tickets/${paid.uid}`].sort());
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cobro-offline-cobrado-dos-veces', message: expect.stringMatching(/; Soup \(5,00\s€\) cobrado también: devuelve 5,00\s€\.$/) })), { timeout: 3000 });
     expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+    server.refuseOp = null;
+  });
+
+  it('stores a payment made offline at the server\'s time when the device\'s moment is refused, once', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const paid = await a.payTicket('cash');
+    // The device's clock ran ahead: the server turns the queued payment away for its date alone.
+    let refused = 0;
+    server.refuseOp = (msg) => {
+      const writes = (msg['writes'] ?? []) as { path: string; data?: Record<string, unknown> }[];
+      const ticket = writes.find((w) => w.path === `tickets/${paid.uid}`);
+      if (!ticket || (ticket.data?.['date'] as { $op?: unknown } | undefined)?.$op === 'serverTime') return null;
+      refused++;
+      return { code: 'permission-denied', message: `This paid ticket does not agree with its bill: ${PAYMENT_DATED} no later than now.` };
+    };
+    server.refuse = false;
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, number: paid.number, payment_type: 'cash' }), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(refused).toBe(1);
+    expect([docsOfTickets().length, lines().length]).toEqual([1, 0]);
+    expect(alert).not.toHaveBeenCalled();
     server.refuseOp = null;
   });
 

@@ -1,11 +1,12 @@
 import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
-import { PHONE, TABLET, expectToast, screen, signUpAsApp } from './flows-helpers';
+import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 import { billLine, query, tillAtPayment } from './service-helpers';
 
-// Two tills charge one bill: one of them offline, in cash, while the other takes it by card. When
-// the offline till is back its payment cannot take the lines off the bill any more (they are paid),
-// and the money it took is kept: its ticket is stored on its own and the cashier is told to check
-// the bill with the guest.
+// Two tills charge one bill: one of them offline, in cash, while the other takes it (or some of its
+// lines) by card. When the offline till is back its payment cannot take those lines off the bill any
+// more (they are paid), and the money it took is kept: the ticket stored under the receipt's number
+// is the receipt the guest holds, the lines still open are taken off the bill, and the cashier is
+// told which lines were paid twice and how much to give back.
 
 const line = billLine;
 
@@ -28,15 +29,29 @@ async function seedBill(baseURL: string) {
   return account;
 }
 
-/** Both tills on the payment of table 4; then the first, offline, takes the whole bill in cash. */
-async function chargedOffline(off: Device, on: Device, viewport: { width: number; height: number }): Promise<void> {
+/**
+ * Both tills on the payment of table 4; then the first, offline, takes the whole bill in cash.
+ * Answers the number its receipt prints.
+ */
+async function chargedOffline(off: Device, on: Device, viewport: { width: number; height: number }): Promise<string> {
   for (const d of [off, on]) await tillAtPayment(d.page, viewport, '4', '23,50');
   await off.network!.goOffline();
   await waitForDbState(off.page, ['offline', 'connecting']);
   const offPay = screen(off.page, 'page-tpv-ticket-selected-pay');
   await offPay.locator('.pay-cash').click();
-  await expect(offPay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText('23,50');
+  const receipt = offPay.locator('page-tpv-ticket-selected-list-ticket-print');
+  await expect(receipt.locator('.receipt-total')).toContainText('23,50');
+  const number = ((await receipt.locator('.receipt-number-value').textContent()) ?? '').trim();
+  expect(number).toMatch(/^off-/);
+  return number;
 }
+
+/** The alert of the offline till that names what was paid twice. */
+const paidTwice = (d: Device) => d.page.locator('ion-alert:not(.overlay-hidden)', { hasText: t('instant-cobro-offline-cobrado-dos-veces') });
+
+/** The stored ticket under a number. */
+const ticketNumbered = async (baseURL: string, account: { token: string; restaurant_uid: string }, number: string) =>
+  (await query(baseURL, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid], ['number', '==', number]] }));
 
 const ticketsOf = async (baseURL: string, account: { token: string; restaurant_uid: string }) =>
   (await query(baseURL, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] }))
@@ -44,13 +59,13 @@ const ticketsOf = async (baseURL: string, account: { token: string; restaurant_u
     .sort();
 
 for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) {
-  test(`${size}: a bill charged offline on one till and online on another keeps both tickets, and the offline till says so`, async ({ openDevice, baseURL }) => {
+  test(`${size}: a bill charged offline on one till and online on another keeps both tickets, and the offline till names what was paid twice`, async ({ openDevice, baseURL }) => {
     test.setTimeout(150_000);
     const account = await seedBill(baseURL!);
     const R = account.restaurant_uid;
     const off = await openDevice(account, { network: true });
     const on = await openDevice(account);
-    await chargedOffline(off, on, viewport);
+    const number = await chargedOffline(off, on, viewport);
 
     const onPay = screen(on.page, 'page-tpv-ticket-selected-pay');
     await onPay.locator('.pay-card').click();
@@ -58,11 +73,18 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
 
     await off.network!.goOnline();
     await waitForDbState(off.page, ['online'], 30_000);
-    await expectToast(off.page, 'instant-cobro-offline-ya-cobrado');
+    // Every line of the receipt had been paid on the other till: all of it is given back.
+    const told = paidTwice(off);
+    await expect(told).toBeVisible({ timeout: 20_000 });
+    await expect(told).toContainText(number);
+    await expect(told).toContainText(/Menu \(12,50\s€\), Wine \(11,00\s€\)/);
+    await expect(told).toContainText(/give 23,50\s€ back/);
+    await alertButton(off.page, t('general-aceptar'));
     await expect.poll(() => ticketsOf(baseURL!, account), { timeout: 20_000 }).toEqual([
       ['card', 23.5, false, ['Menu', 'Wine']],
       ['cash', 23.5, true, ['Menu', 'Wine']],
     ]);
+    expect((await ticketNumbered(baseURL!, account, number)).map((k) => k['amount'])).toEqual([23.5]);
     // The bill is as the online till left it: paid and free.
     const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
     expect(table['state']).toBe('open');
@@ -71,13 +93,13 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     expect(await inPage(off.page, (p) => (p.database as unknown as { refusedWrites: unknown[] }).refusedWrites.length)).toBe(1);
   });
 
-  test(`${size}: when the other till charged only some of the lines, the offline till pays the rest and keeps a ticket of the others`, async ({ openDevice, baseURL }) => {
+  test(`${size}: when the other till charged only some of the lines, the offline till pays the rest, stores its receipt as handed over and names the line paid twice`, async ({ openDevice, baseURL }) => {
     test.setTimeout(150_000);
     const account = await seedBill(baseURL!);
     const R = account.restaurant_uid;
     const off = await openDevice(account, { network: true });
     const on = await openDevice(account);
-    await chargedOffline(off, on, viewport);
+    const number = await chargedOffline(off, on, viewport);
     // The online till takes the wine alone, by card.
     await screen(on.page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
     const indv = screen(on.page, 'page-tpv-ticket-selected-pay-indv');
@@ -87,13 +109,21 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
 
     await off.network!.goOnline();
     await waitForDbState(off.page, ['online'], 30_000);
-    await expectToast(off.page, 'instant-cobro-offline-parte-cobrado');
-    // What the offline till took (23.50 cash) is on its two tickets; the wine was charged twice.
+    // The wine was paid on both tills: the offline till names it and what to give back.
+    const told = paidTwice(off);
+    await expect(told).toBeVisible({ timeout: 20_000 });
+    await expect(told).toContainText(number);
+    await expect(told).toContainText(/Wine \(11,00\s€\)/);
+    await expect(told).not.toContainText('Menu');
+    await expect(told).toContainText(/give 11,00\s€ back/);
+    await alertButton(off.page, t('general-aceptar'));
+    // The books hold what was collected (23.50 cash, 11 by card); the receipt's number is the receipt.
     await expect.poll(() => ticketsOf(baseURL!, account), { timeout: 20_000 }).toEqual([
       ['card', 11, false, ['Wine']],
-      ['cash', 11, true, ['Wine']],
-      ['cash', 12.5, true, ['Menu']],
+      ['cash', 23.5, true, ['Menu', 'Wine']],
     ]);
+    const kept = await ticketNumbered(baseURL!, account, number);
+    expect(kept.map((k) => [k['amount'], k['payment_type'], Object.values(k['list'] as Record<string, any>).map((l) => [l.name, l.price]), k['paid_elsewhere']])).toEqual([[23.5, 'cash', [['Menu', 12.5], ['Wine', 11]], ['w']]]);
     const table = (await query(baseURL!, account.token, { coll: 'tables', where: [['UID_RESTAURANT', '==', R], ['name', '==', '4']] }))[0]!;
     expect(table['state']).toBe('open');
     expect(table['ticket']['list']).toEqual({});

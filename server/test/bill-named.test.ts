@@ -78,7 +78,7 @@ function paidTicket(tableId: string, bill: Rec, more: Record<string, unknown> = 
   const tip = bill['tip'] ?? 0;
   return {
     UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: SERVER_TIME, amount: fromCents(paymentFigures(lines, tip, 10).total), tax: 10, tip,
-    list: Object.fromEntries(lines.map((l, k) => [String(k), l])), payment: true, pending: false, closed: false, payment_type: 'card', table_uid: tableId, cash_uid: 'c1', type: 'table', waiter: '', customer: {},
+    list: Object.fromEntries(lines.map((l, k) => [String(k), l])), payment: true, pending: false, closed: false, payment_type: 'card', table_uid: tableId, cash_uid: 'c1', type: 'table', waiter: '', customer: {}, persons: 2,
     total_discount: fromCents(off.total_discount), total_invite: fromCents(off.total_invite), total_restaurant_ticket: fromCents(off.total_restaurant_ticket), total_line_discount: fromCents(off.total_line_discount),
     ...more,
   };

@@ -7,6 +7,7 @@ import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-cli
 import { MAX_BATCH_DOC_BYTES } from '../src/rules/line-bounds';
 import { MAX_BATCH_WRITES } from '../src/db/store-types';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
+import { DEFAULT_TAX_PERCENTAGE } from '../../src/shared/restaurant-settings';
 
 type Rec = Record<string, unknown>;
 
@@ -114,7 +115,7 @@ describe('a bill holds at most 2,000 lines', () => {
         {
           kind: 'set',
           path: `tickets/bound-paid-${tables}`,
-          data: { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/bound-till', field: 'number' }, list: bill.list, amount: charged, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: path.split('/')[1], cash_uid: 'bound-till' },
+          data: { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/bound-till', field: 'number' }, date: { $op: 'serverTime' }, tax: DEFAULT_TAX_PERCENTAGE, list: bill.list, amount: charged, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: path.split('/')[1], cash_uid: 'bound-till' },
         },
         { kind: 'update', path, data: { ticket: { list: {}, tip: 0 }, state: 'open' } },
       ],

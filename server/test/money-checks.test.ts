@@ -147,7 +147,8 @@ describe('paidTicketMismatch', () => {
   const ticket = (list: Record<string, unknown>, extra: Record<string, unknown>) => ({ UID_RESTAURANT: 'R', payment: true, tax: 10, list, ...extra });
   it.each([
     ['the whole bill with its tip', ticket({ '0': dish('a', 12.5), '1': dish('b', 7.5) }, { tip: 1, amount: 21.1 }), table({}), undefined],
-    ['a cent of rounding', ticket({ '0': dish('a', 12.5), '1': dish('b', 7.5) }, { tip: 1, amount: 21.11 }), table({}), undefined],
+    ['a cent off', ticket({ '0': dish('a', 12.5), '1': dish('b', 7.5) }, { tip: 1, amount: 21.11 }), table({}), /amount is 21\.11: the lines it pays and the tip come to 21\.1/],
+    ['a cent short of a round bill', ticket({ '0': dish('a', 12.5), '1': dish('b', 7.5) }, { tip: 0, amount: 19.99 }), table({}), /amount is 19\.99/],
     ['some lines with a share of the tip', ticket({ '0': dish('b', 7.5) }, { tip: 0.38, amount: 7.92 }), table({ '1': dish('a', 12.5) }, 1), undefined],
     ['some lines without the tip', ticket({ '0': dish('b', 7.5) }, { tip: 0, amount: 7.5 }), table({ '1': dish('a', 12.5) }, 1), undefined],
     ['two cents off', ticket({ '0': dish('a', 12.5), '1': dish('b', 7.5) }, { tip: 1, amount: 21.12 }), table({}), /amount/],

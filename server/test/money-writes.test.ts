@@ -326,10 +326,11 @@ describe("the till's and the waiters' own money writes", () => {
     srv.store.commit([upd('tables/t1', { 'ticket.tip': 2 })]);
     const byLines = (id: string, uid: string, ticket: Record<string, unknown>) => [
       upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
-      set(`tickets/${id}`, { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, tax: 10, list: { '0': uid === 'u1' ? dish('u1', 'Lubina', 12.5) : dish('u2', 'Vino', 7.5) }, payment: true, payment_type: 'card', table_uid: 't1', cash_uid: 'c1', ...ticket }),
-      upd('tables/t1', { 'ticket.list': patch([uid], { remove: true }), 'ticket.number': '', state: 'ticket' }),
+      set(`tickets/${id}`, { UID_RESTAURANT: R, number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, tax: 10, list: { '0': uid === 'u1' ? dish('u1', 'Lubina', 12.5) : dish('u2', 'Vino', 7.5) }, payment: true, payment_type: 'card', table_uid: 't1', cash_uid: 'c1', ...ticket }),
+      // The share of the tip paid leaves the bill with it.
+      upd('tables/t1', { 'ticket.list': patch([uid], { remove: true }), 'ticket.number': '', state: 'ticket', 'ticket.tip': 2 - (ticket['tip'] as number) }),
     ];
-    // The lines alone, then the lines with their share of the tip (1.25 of 2, with its tax 1.38).
+    // The lines alone, then the lines with their share of the tip (0.75 of 2, with its tax 0.83).
     expect((await till.request('write', { writes: byLines('s1', 'u1', { amount: 12.5, tip: 0 }) })).error).toBeUndefined();
     expect((await till.request('commit', { reads: [], writes: byLines('s2', 'u2', { amount: 7.5 + 0.83, tip: 0.75 }) })).error).toBeUndefined();
     expect(srv.store.get('tickets/s2')!.data).toMatchObject({ amount: 8.33, tip: 0.75 });
@@ -360,7 +361,7 @@ describe("the till's and the waiters' own money writes", () => {
     expect((await online.request('write', { bid: newId(), writes: payWhole('on1') })).error).toBeUndefined();
     // The other till's payment of the same bill, taken offline (its own number), comes back.
     const ticket = (id: string, more: Record<string, unknown> = {}, lines: Record<string, unknown> = { '0': dish('u1', 'Lubina', 12.5), '1': dish('u2', 'Vino', 7.5) }) => ({
-      UID_RESTAURANT: R, number: 'off-1', date: ts(1_700_000_100), amount: 20, tax: 10, tip: 0, list: lines, payment: true, pending: false, closed: false,
+      UID_RESTAURANT: R, number: 'off-1', date: ts(Math.floor(Date.now() / 1000) - 60), amount: 20, tax: 10, tip: 0, list: lines, payment: true, pending: false, closed: false,
       payment_type: 'cash', table_uid: 't1', cash_uid: 'c1', type: 'table', ...more,
     });
     const replay = [set('tickets/off1', ticket('off1')), upd('tables/t1', { 'ticket.list': patch(['u1', 'u2'], { remove: true }), state: 'open' })];

@@ -53,7 +53,7 @@ function paymentWrites(tableId: string, bill: Rec, shown: ReadonlySet<string>, t
     {
       kind: 'set',
       path: `tickets/${ticketId}`,
-      data: { UID_RESTAURANT: r, list, tip: 0, tax: TAX, amount: billTotals({ list, tip: 0 }, TAX).total / 100, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: tableId, cash_uid: 'reg', number: { $op: 'copy', from: 'cashs/reg', field: 'number' } },
+      data: { UID_RESTAURANT: r, list, tip: 0, tax: TAX, amount: billTotals({ list, tip: 0 }, TAX).total / 100, persons: bill['persons'], date: { $op: 'serverTime' }, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: tableId, cash_uid: 'reg', number: { $op: 'copy', from: 'cashs/reg', field: 'number' } },
     },
     {
       kind: 'update',

@@ -39,7 +39,7 @@ describe('paying one bill', () => {
         reads: [{ path: 'tables/t1', version: read['version'] }],
         writes: [
           { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
-          { kind: 'set', path: `tickets/${ticket}`, data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: bill.list, amount: 9.5, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1' } },
+          { kind: 'set', path: `tickets/${ticket}`, data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, tax: 10, list: bill.list, amount: 9.5, payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1' } },
           { kind: 'update', path: 'tables/t1', data: { ticket: emptyBill(), state: 'open' } },
         ],
       });

@@ -74,7 +74,7 @@ describe('bill writes on the live server', () => {
       bid: newId(),
       writes: [
         { kind: 'update', path: 'cashs/c1', data: { number: { $op: 'inc', by: 1 } } },
-        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1' } },
+        { kind: 'set', path: 'tickets/k1', data: { UID_RESTAURANT: 'R1', number: { $op: 'copy', from: 'cashs/c1', field: 'number' }, date: { $op: 'serverTime' }, tax: 10, list: { '1': line('u1'), '2': line('u2') }, amount: 5, payment: true, payment_type: 'cash', table_uid: 't1', cash_uid: 'c1' } },
         { kind: 'update', path: 'tables/t1', data: { 'ticket.list': patch(['u1', 'u2'], undefined, true), 'ticket.number': '' } },
       ],
     });

@@ -124,12 +124,12 @@ describe('getRestaurant', () => {
   it('loads the record and derives tax, currency, time zone and printer kind', async () => {
     seed({ [`restaurants/${R}`]: { ...RESTAURANT, logo: 'logo/l.png', image: 'restaurants/r.png' } });
     const g = device();
-    expect([g.user_tax, g.RESTAURANT_TAX]).toEqual([21, 10]);
+    expect([g.user_tax, g.RESTAURANT_TAX]).toEqual([10, 10]);
     await load(g);
     expect(g.restaurant).toMatchObject({ company: 'Casa Pepe', printer_type: 'native' });
     expect(g.restaurant!['UID']).toBeUndefined();
     expect(server.get(`restaurants/${R}`)!['printer_type']).toBeUndefined();
-    expect([g.user_tax, g.RESTAURANT_TAX]).toEqual(['10', '10']);
+    expect([g.user_tax, g.RESTAURANT_TAX]).toEqual([10, 10]);
     expect([g.user_currency, g.currency_symbol, g.user_tax_name, g.user_timezone]).toEqual(['EUR', '€', 'IVA', 'Atlantic/Canary']);
     expect(g.currency_lang).toBe('es');
     expect(await g.logo_url).toBe('https://files.test/logo/l.png');
@@ -183,7 +183,7 @@ describe('getRestaurant', () => {
     await load(g);
     await expect(g.getRestaurant('nope')).rejects.toThrow(/no restaurant/);
     expect(g.restaurant).toBeUndefined();
-    expect([g.user_currency, g.user_tax, g.user_timezone]).toEqual(['EUR', '10', 'Atlantic/Canary']);
+    expect([g.user_currency, g.user_tax, g.user_timezone]).toEqual(['EUR', 10, 'Atlantic/Canary']);
   });
 
   it('rejects for a record without currency and leaves the money fields as they were', async () => {
@@ -191,7 +191,7 @@ describe('getRestaurant', () => {
     seed({ [`restaurants/${R}`]: { ...noCurrency, tax_percentage: 4 } });
     const g = device();
     await expect(g.getRestaurant(R)).rejects.toThrow(/currency/);
-    expect([g.user_currency, g.currency_symbol, g.user_tax, g.RESTAURANT_TAX]).toEqual(['EUR', undefined, 21, 10]);
+    expect([g.user_currency, g.currency_symbol, g.user_tax, g.RESTAURANT_TAX]).toEqual(['EUR', undefined, 10, 10]);
     await vi.waitFor(() => expect(g.domini_sites).not.toBe(''));
   });
 

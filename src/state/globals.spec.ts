@@ -25,7 +25,7 @@ describe('Globals', () => {
       ['rests_user', []],
       ['restaurants', undefined],
       ['user_tax_name', 'IVA'],
-      ['user_tax', 21],
+      ['user_tax', 10],
       ['RESTAURANT_TAX', 10],
       ['user_currency', 'EUR'],
       ['currency_symbol', undefined],

@@ -10,6 +10,7 @@ import * as rules from './globals-helpers';
 import type { TimestampLike } from './globals-helpers';
 import { textInLang } from '../shared/document-texts';
 import { dayInZoneFrom, timeZoneOr } from '../shared/zoned-time';
+import { defaultTaxName, defaultTaxPercentage, taxNameOf, taxPercentageOf } from '../shared/restaurant-settings';
 import { UiService } from '../navigation/ui.service';
 
 /**
@@ -120,9 +121,10 @@ export class Globals {
   restaurants: (Restaurant & { UID: string })[] | undefined = undefined;
 
   // ---- Tax, money, time ----
-  user_tax_name: string = 'IVA';
-  user_tax: number | string = 21;
-  RESTAURANT_TAX: number | string = 10;
+  // The restaurant's tax, read once with its default (restaurant-settings.ts): both fields hold the same.
+  user_tax_name: string = defaultTaxName();
+  user_tax: number | string = defaultTaxPercentage();
+  RESTAURANT_TAX: number | string = defaultTaxPercentage();
   user_currency: string = 'EUR';
   currency_symbol: string | undefined = undefined;
   currency_lang: string = 'es';
@@ -265,12 +267,10 @@ export class Globals {
       throw new Error(`The restaurant "${UID_RESTAURANT}" has no currency.`);
     }
     this.user_currency = rules.currencyCodeOf(restaurant.currency);
-    if (restaurant.tax_name !== undefined) this.user_tax_name = restaurant.tax_name;
-    if (restaurant.tax_percentage !== undefined) {
-      this.user_tax = restaurant.tax_percentage;
-      this.RESTAURANT_TAX = restaurant.tax_percentage;
-    }
-    if (restaurant.timezone !== undefined) this.user_timezone = restaurant.timezone;
+    this.user_tax_name = taxNameOf(restaurant.tax_name);
+    // Read as the server's rules read it: a record without a tax charges the default one.
+    this.setRestaurantTax(restaurant.tax_percentage);
+    this.user_timezone = timeZoneOr(restaurant.timezone);
     // The default analysis period is made of the restaurant's days (also when the device's day has
     // turned since start-up); a period a screen picked stays.
     const now = new Date();
@@ -298,6 +298,16 @@ export class Globals {
   }
 
   /** Screen language from the restaurant's `lang`: "es", "ca", "it" as they are, any other "en". */
+  /**
+   * The restaurant's tax from its stored `tax_percentage` (or a value a settings form just saved):
+   * both tax fields take the rate the server's rules read from the same value.
+   */
+  setRestaurantTax(value: unknown): void {
+    const rate = taxPercentageOf(value);
+    this.user_tax = rate;
+    this.RESTAURANT_TAX = rate;
+  }
+
   setTranslate(): void {
     this.translate.use(rules.screenLanguageOf(this.restaurant?.lang));
   }

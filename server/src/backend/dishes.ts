@@ -25,6 +25,7 @@ import { jobRecordsKept, jobStoreOf } from '../foodcost/store';
 import { mostSold, restaurantZone, soldDishLines, startOfToday, unitsSold } from '../dishes/sales';
 import { DICTIONARY_LANGS, consultDish, translateDish, type DictionaryLang } from '../dishes/dictionary';
 import { dishFullSheet, dishKitchenSheet, dishPersonsSheet } from '../dishes/sheets-pdf';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 // The dish book's back-end: the paged and searched dish list, the dish figures (sales, food cost,
 // categories, allergens, cost trend), the save of a cost sheet, the dictionary of dish names and
@@ -123,8 +124,7 @@ function dayStart(db: Reader, req: BackendRequest): number {
 }
 
 async function restaurantTax(req: BackendRequest): Promise<number> {
-  const t = (await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data['tax_percentage'];
-  return t === undefined || t === null || t === '' ? 10 : num(t);
+  return restaurantTaxOf((await req.ctx.db.get(`restaurants/${req.restaurantId}`))?.data);
 }
 
 /** A figure computed on a snapshot of the asynchronous store: its reads are fetched as it asks. */

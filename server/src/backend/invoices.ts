@@ -18,6 +18,7 @@ import { registerList, registerRoute, type BackendRequest } from './registry';
 import { escapeHtml, isMailAddress, mailLine } from './suppliers';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { type Reader, reading, rowsOf } from '../db/reader';
+import { restaurantTaxOf, taxNameOf } from '../../../src/shared/restaurant-settings';
 
 // Stored tickets and invoices. Every change of an invoice goes through these routes, each commit
 // decided on the records it read by their paths and stored only while they still stand as read
@@ -104,15 +105,15 @@ async function invoiceReads(db: AsyncDocStore, req: BackendRequest, invoiceUid: 
 
 /** The stored totals of an invoice over its tickets, each at its own rate. */
 function totalsFields(restaurant: DocData, tickets: DocData[]): Record<string, unknown> {
-  const t = invoiceTotals(tickets, restaurant['tax_percentage']);
+  const t = invoiceTotals(tickets, restaurantTaxOf(restaurant));
   return {
     total: t.total,
     subtotal: t.subtotal,
     iva: t.iva,
     taxes: t.taxes,
     tips: t.tips,
-    tax_name: text(restaurant['tax_name']) || 'IVA',
-    tax_value: singleRate(t) ?? taxRate(restaurant['tax_percentage']),
+    tax_name: taxNameOf(text(restaurant['tax_name'])),
+    tax_value: singleRate(t) ?? restaurantTaxOf(restaurant),
   };
 }
 
@@ -201,7 +202,7 @@ registerRoute('data', 'invoices/einvoicing', {
 /** The stored ticket of a table's open bill, as the till stores a paid bill. */
 function tillTicket(req: BackendRequest, table: Row, customer: Row, restaurant: DocData, numberCopy: unknown, invoiceUid: string, mode: 'create' | 'save'): DocData {
   const bill = isPlainObject(table['ticket']) ? table['ticket'] : {};
-  const rate = taxRate(restaurant['tax_percentage']);
+  const rate = restaurantTaxOf(restaurant);
   const list: Record<string, unknown> = {};
   billLines(bill['list'])
     .filter((l) => l.delete !== true && l.state_indv !== 'pay')

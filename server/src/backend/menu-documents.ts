@@ -19,6 +19,7 @@ import { registerList, registerRoute, requireRouteRole, type BackendRequest } fr
 import { ALLERGEN_KEYS } from '../../../src/shared/allergen-keys';
 import { textsFor } from '../dishes/texts';
 import { isCalendarDay, restaurantTimeZone, startOfDayInZone } from '../../../src/shared/zoned-time';
+import { taxNameOf } from '../../../src/shared/restaurant-settings';
 
 // Documents and public pages of set menus and cartas, and the lists and figures their screens ask
 // for. A request names its record by id only (`menu.UID` / `carta.UID`, with `lang` and `percent`):
@@ -135,7 +136,7 @@ for (const format of ['a4', 'a5'] as const) {
         menu: menu.data,
         lang: langOf(req.body['lang'], restaurant),
         currencySymbol: currencySymbolOf(restaurant),
-        taxName: text(restaurant['tax_name']) || 'IVA',
+        taxName: taxNameOf(text(restaurant['tax_name'])),
         logo: await logoOf(req.ctx, menu.restaurantId, restaurant),
         background: await storedPicture(req.ctx, menu.restaurantId, menu.data['template']),
         separator: await storedPicture(req.ctx, menu.restaurantId, menu.data['separator']),
@@ -405,7 +406,7 @@ function registerSharePages(app: FastifyInstance, ctx: ServerContext): void {
     const l = langOf(lang, restaurant);
     const symbol = currencySymbolOf(restaurant);
     const context: ShareContext = { restaurantName: restaurantName(restaurant), logo: await filePath(ctx, restaurantId, restaurant['logo']) };
-    if (kind === 'menu') return reply.send(menuSharePage(record.data, l, symbol, text(restaurant['tax_name']) || 'IVA', context));
+    if (kind === 'menu') return reply.send(menuSharePage(record.data, l, symbol, taxNameOf(text(restaurant['tax_name'])), context));
     context.pictures = await elementPicturePaths(ctx, restaurantId, record.data);
     return reply.send(cartaSharePage(record.data, l, symbol, context));
   };

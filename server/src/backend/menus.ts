@@ -11,6 +11,7 @@ import { AppError } from '../context';
 import { reading, rowsOf, type Reader, type Row } from '../db/reader';
 import { loadAll } from '../foodcost/store';
 import { registerList, registerRoute, type BackendRequest } from './registry';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 // The set menus' back-end: the paged and searched lists of menus and of combos, the three menu
 // figures of the menu list (sales from the paid bills, days of the restaurant's time zone), and the
@@ -118,7 +119,7 @@ registerRoute('api', 'analytics/menu/highest_commercial_margin_menu', {
   restaurantKeys: ONLY_UID,
   handler: (req) =>
     reading(req, (db) => {
-      const tax = restaurantOf(db, req)['tax_percentage'] ?? 10;
+      const tax = restaurantTaxOf(restaurantOf(db, req));
       let best: { menu_name: string; margen: number } | undefined;
       for (const m of menusOf(db, req, false)) {
         const margin = menuMargin(m, tax);

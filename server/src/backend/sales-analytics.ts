@@ -33,6 +33,7 @@ import type { Row } from '../db/reader';
 import { stockElementsAsync } from './stock';
 import { registerRoute, type BackendRequest } from './registry';
 import type { BodySchema } from './validate';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 // The figures of the home dashboard, the sales overview and the sales analytics. Every figure is
 // worked out here from the stored records of the signed-in member's restaurant (tickets, tables,
@@ -194,7 +195,7 @@ registerRoute('api', 'analytics/dashboard/total_pending', {
   schema: ONLY_RESTAURANT,
   handler: async (req) => {
     const [restaurant, tables] = await Promise.all([restaurantOf(req), rowsIn(req, 'tables')]);
-    const tax = restaurant['tax_percentage'] ?? 21;
+    const tax = restaurantTaxOf(restaurant);
     const sums = { tables: { cents: 0, n: 0 }, takeaway: { cents: 0, n: 0 } };
     for (const t of tables) {
       if (!billToCollect(t as { state?: unknown; ticket?: unknown })) continue;

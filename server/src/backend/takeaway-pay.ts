@@ -1,7 +1,7 @@
 import { AppError, type StoredDoc } from '../context';
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject } from '../../../src/shared/db/values';
-import { billEntries, billTotals, decimalOf, fromCents, isNumbered, registerNumber, taxRate } from '../../../src/shared/till';
+import { billEntries, billTotals, decimalOf, fromCents, isNumbered, registerNumber } from '../../../src/shared/till';
 import { TAKEAWAY_TYPE } from '../../../src/shared/takeaway';
 import { discountTotalsCents } from '../../../src/shared/pay-rules';
 import { registerRoute } from './registry';
@@ -9,6 +9,7 @@ import { billLineRefusal } from '../rules/money-checks';
 import { restaurantRegister } from '../rules/access-till';
 import type { Snapshot } from '../db/snapshot';
 import { decideNumbering, runTransaction } from '../db/transaction';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 /** What a decision reads: documents by path, and queries. */
 type Reader = Pick<Snapshot, 'get' | 'query'>;
@@ -100,7 +101,7 @@ function payOrder(db: Reader, { restaurantId, id, path, paymentType, asked, user
   const entries = billEntries(ticket['list']).filter(([, l]) => l.count === true && l.delete !== true);
   if (entries.length === 0) throw new AppError('conflict', 'There is nothing to pay on this order.');
   const restaurant = db.get(`restaurants/${restaurantId}`)?.data ?? {};
-  const rate = taxRate(restaurant['tax_percentage'] ?? 10);
+  const rate = restaurantTaxOf(restaurant);
   const writes: Write[] = [];
   const ownCash = typeof order['cash_uid'] === 'string' ? order['cash_uid'] : '';
   let number: unknown = ticket['number'];
@@ -226,7 +227,7 @@ registerRoute('api', 'takeaway/cancel', {
             number,
             date: { $op: 'serverTime' },
             amount: 0,
-            tax: taxRate((await tx.get(`restaurants/${restaurantId}`))?.data?.['tax_percentage'] ?? 10),
+            tax: restaurantTaxOf((await tx.get(`restaurants/${restaurantId}`))?.data),
             list: {},
             tip: 0,
             payment: false,

@@ -5,7 +5,7 @@ import { AppError, type CommittedChange, type ServerContext, type StoredDoc } fr
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { isPlainObject, timestampFromMillis } from '../../../src/shared/db/values';
 import { restaurantTimeZone } from '../../../src/shared/zoned-time';
-import { billLines, isNumbered, lineCounts, lineCents, registerNumber, taxRate } from '../../../src/shared/till';
+import { billLines, isNumbered, lineCounts, lineCents, registerNumber } from '../../../src/shared/till';
 import {
   TAKEAWAY_TYPE,
   codeOfState,
@@ -21,6 +21,7 @@ import { netOfCents } from '../../../src/shared/till';
 import { textsFor } from '../dishes/texts';
 import { registerRoute } from './registry';
 import { decideNumbering, runTransaction } from '../db/transaction';
+import { restaurantTaxOf } from '../../../src/shared/restaurant-settings';
 
 // Take-away orders on the server:
 //   - the customer's e-mail of an order's new state: a device adds an `_emails` request
@@ -77,9 +78,9 @@ export function stateMail(restaurant: DocData, order: DocData, state: string): {
   const stateText = t(stateKey(state));
   const currency = currencyOf(restaurant);
   const ticket = isPlainObject(order['ticket']) ? (order['ticket'] as DocData) : {};
-  const tipTax = restaurant['tax_percentage'] ?? 10;
-  const totalCents = orderTotalCents(ticket, tipTax);
-  const netCents = netOfCents(totalCents, taxRate(restaurant['tax_percentage'] ?? 10));
+  const rate = restaurantTaxOf(restaurant);
+  const totalCents = orderTotalCents(ticket, rate);
+  const netCents = netOfCents(totalCents, rate);
   const number = plain(ticket['number'], 40);
   const lines = billLines(ticket['list'])
     .filter(lineCounts)

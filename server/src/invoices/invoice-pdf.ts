@@ -3,6 +3,7 @@ import type { DocData } from '../../../src/shared/db/types';
 import { invoiceLineRows, printable } from '../../../src/shared/invoice-rules';
 import { screenLangOf, textsFor } from '../dishes/texts';
 import { dateTimePattern, formatInPattern } from '../../../src/shared/date-patterns';
+import { restaurantTaxOf, taxNameOf } from '../../../src/shared/restaurant-settings';
 
 // The invoice document (A4): the restaurant, the customer, one row per ticket (what it sold under
 // it) and the stored totals with the tax of each rate, in the restaurant's language. Every stored
@@ -61,7 +62,7 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
   doc.font('Helvetica');
   for (const f of ['name', 'business_name', 'business_number', 'address', 'email', 'phone']) if (t(c[f])) doc.text(t(c[f]));
   doc.moveDown();
-  const taxName = t(d.totals['tax_name']) || t(r['tax_name']) || 'IVA';
+  const taxName = t(d.totals['tax_name']) || taxNameOf(t(r['tax_name']));
   doc.font('Helvetica-Bold').text(tr('general-ticket'), 48, doc.y);
   doc.font('Helvetica');
   for (const ticket of d.tickets) {
@@ -69,7 +70,7 @@ export function invoicePdf(d: InvoiceDocument): Promise<Buffer> {
     doc.text(t(ticket['number']) || '-', 48, y, { width: 300 });
     doc.text(money(ticket['amount'], d.currency), 350, y, { width: 195, align: 'right' });
     // What the ticket sold, under its row.
-    for (const l of invoiceLineRows(ticket, r['tax_percentage'])) {
+    for (const l of invoiceLineRows(ticket, restaurantTaxOf(r))) {
       const ly = doc.y;
       const label = l.tip !== undefined ? `${tr('general-propina')} ${money(l.tip, d.currency)} + ${taxName} ${l.rate}%` : `${l.units} x ${l.name}`;
       doc.fontSize(9).text(label, 64, ly, { width: 284 });

@@ -16,6 +16,7 @@ import { isDocId, pathSegments } from '../../../src/shared/db/paths';
 import { valuesEqual } from '../../../src/shared/db/values';
 import { invoiceTotals, isOfflineInvoiceNumber, OFFLINE_CONFIRM_FIELDS, singleRate } from '../../../src/shared/invoice-rules';
 import { taxRate } from '../../../src/shared/till';
+import { taxPercentageOf } from '../../../src/shared/restaurant-settings';
 
 const SERVER_ONLY = new Set(['void_tickets', 'sales_deletions', 'einvoice_requests']);
 
@@ -39,7 +40,7 @@ function offlineTotalsRefusal(invoice: DocData, get: (path: string) => DocData |
     const t = isDocId(id) ? get(`tickets/${id}`) : undefined;
     if (t && t['UID_RESTAURANT'] === restaurant) tickets.push(t);
   }
-  const restaurantRate = rate(restaurant);
+  const restaurantRate = taxPercentageOf(rate(restaurant));
   const sums = invoiceTotals(tickets, restaurantRate);
   const expected: Record<string, unknown> = { ...sums, tax_value: singleRate(sums) ?? taxRate(restaurantRate) };
   for (const f of [...TOTAL_FIELDS, 'tax_value']) {

@@ -24,6 +24,9 @@
 //                             closings and invoice payments are the server's operations); a new paid
 //                             ticket agrees with the bill the same commit takes its lines off: its
 //                             lines those lines as stored, in every field, its tax the restaurant's
+//                             (restaurant-settings.ts reads it, with its default), its amount to the
+//                             cent, and every other field the bill's (paid-ticket.ts: tip, diners,
+//                             waiter, paid mark, number of its register's series, date)
 //   cashs/{id}/history/{m}    a cash movement's amount is above 0 (access-pay.ts)
 //   income/{id}, expenses/{id} as their forms make them
 // A refusal names the field; the whole batch is refused, so nothing of it is written. Offline
@@ -31,10 +34,13 @@
 
 import type { DocData } from '../../../src/shared/db/types';
 import { valuesEqual } from '../../../src/shared/db/values';
-import { lineCounts } from '../../../src/shared/till';
+import { billLines, isNumbered, lineCounts } from '../../../src/shared/till';
 import { PAID_TICKET_DISAGREES } from '../../../src/shared/pay-rules';
+import { taxPercentageOf } from '../../../src/shared/restaurant-settings';
+import { aloneTicketRefusal, NumberTakings, paidTicketFieldsRefusal, tipTakenRefusal, unpaidTicketRefusal } from './paid-ticket';
 import { billUidOf, orderLines, tableIdOf } from '../../../src/shared/order';
-import { billAmountsRefusal, bookRecordRefusal, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { billAmountsRefusal, bookRecordRefusal, paidAlsoElsewhere, paidElsewhereMismatch, paidTicketMismatch, ticketRefusal } from './money-checks';
+import { isOfflineNumber, PAID_ELSEWHERE, paidElsewhereUids } from '../../../src/shared/paid-ticket';
 import { priceBook, type Lookup } from './sale-prices';
 import { batchBillDiffs, billDiff, isBillPath, restaurantOf, type BatchChange, type BillDiff } from './bill-diff';
 import { billLinesRefusal, billOwesRefusal, type TillCheck } from './bill';
@@ -68,8 +74,17 @@ function billMoneyRefusal(diff: BillDiff, isTill: TillCheck, rateOf: (restaurant
   return undefined;
 }
 
+/**
+ * A restaurant's tax rate from the `tax_percentage` its record stores (as `storedRateOf` reads it),
+ * read as the till reads it: a record without one charges the default rate (restaurant-settings.ts).
+ */
+function taxReader(storedRateOf: (restaurantId: string) => unknown): (restaurantId: string) => number {
+  return (id) => taxPercentageOf(storedRateOf(id));
+}
+
 /** Reason a device may not store this write of a money record, or undefined. */
-export function moneyRefusal(path: string, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, rateOf: (restaurantId: string) => unknown): string | undefined {
+export function moneyRefusal(path: string, before: DocData | undefined, after: DocData | undefined, isTill: TillCheck, storedRateOf: (restaurantId: string) => unknown): string | undefined {
+  const rateOf = taxReader(storedRateOf);
   const segs = pathSegments(path);
   const coll = segs[0];
   if (segs.length === 2 && coll === 'tables') return billMoneyRefusal(billDiff(before, after, path), isTill, rateOf);
@@ -177,43 +192,106 @@ function waiterCancelRefusal(diff: BillDiff, changes: readonly BatchChange[], is
  * elements (records as `lookup` reads them, the batch's own writes included; their earlier prices
  * as `stored` reads them, before the batch), a new paid ticket against the bill the same batch
  * takes its lines off, a waiter's cancelled bill lines against the kitchen orders it strikes them
- * on and the table's other kitchen orders (`ordersOf`, as stored), and what the batch leaves each bill owing beside its payments. `rateOf` reads a
- * restaurant's tax rate.
+ * on and the table's other kitchen orders (`ordersOf`, as stored), and what the batch leaves each bill owing beside its payments. `storedRateOf` reads a
+ * restaurant's stored `tax_percentage`.
  */
 export function moneyBatchRefusal(
   changes: readonly BatchChange[],
   isTill: TillCheck,
-  rateOf: (restaurantId: string) => unknown,
+  storedRateOf: (restaurantId: string) => unknown,
   paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[] = () => [],
   lookup: Lookup = () => undefined,
   stored: Lookup = lookup,
   bills: ReadonlyMap<string, BillDiff> = batchBillDiffs(changes),
   ordersOf: TableOrders = () => [],
 ): string | undefined {
+  const rateOf = taxReader(storedRateOf);
   for (const diff of bills.values()) {
     const r = billMoneyRefusal(diff, isTill, rateOf);
     if (r) return r;
   }
   const lines = billLinesRefusal(bills.values(), { isTill, book: priceBook(lookup, stored, Math.floor(Date.now() / 1000)) });
   if (lines) return lines;
-  for (const c of changes) {
-    const segs = pathSegments(c.path);
-    if (segs.length !== 2 || segs[0] !== 'tickets' || c.after?.['payment'] !== true || c.before?.['payment'] === true) continue;
-    const tableId = c.after['table_uid'];
-    const table = typeof tableId === 'string' && tableId !== '' ? bills.get(`tables/${tableId}`) : undefined;
-    const rate = rateOf(restaurantOf(c.after));
-    const r = paidTicketMismatch(c.after, table?.before, table?.after, rate, table?.removed);
-    if (!r) continue;
-    // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
-    const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
-    const elsewhere = alone ? paidElsewhereMismatch(c.after, paidTicketsOf(restaurantOf(c.after), tableId), rate) : r;
-    if (elsewhere) return `${PAID_TICKET_DISAGREES}: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
-  }
+  const r = ticketsRefusal(changes, bills, rateOf, paidTicketsOf, lookup);
+  if (r) return r;
   for (const diff of bills.values()) {
     const r = waiterCancelRefusal(diff, changes, isTill, ordersOf);
     if (r) return r;
   }
   return billOwesRefusal(bills, changes, rateOf);
+}
+
+/**
+ * Why the tickets and bill numbers of a batch may not be stored, or undefined. A new paid ticket
+ * is judged against the bill the same batch takes its lines off (its lines, tax and amounts,
+ * money-checks.ts; its other fields, its number and its date, paid-ticket.ts), and the tickets of
+ * one bill together against the tip the batch takes off it; a ticket written with a bill's payment
+ * is a paid one. A paid ticket alone is the offline payment of lines another device charged
+ * meanwhile, judged against the paid tickets of its table. `lookup` reads records as the batch
+ * leaves them (the registers).
+ */
+function ticketsRefusal(
+  changes: readonly BatchChange[],
+  bills: ReadonlyMap<string, BillDiff>,
+  rateOf: (restaurantId: string) => number,
+  paidTicketsOf: (restaurantId: string, tableId: string) => readonly DocData[],
+  lookup: Lookup,
+): string | undefined {
+  const takings = new NumberTakings(changes);
+  const now = Date.now();
+  const byBill = new Map<string, { diff: BillDiff; tickets: DocData[]; elsewhereTip: number }>();
+  for (const c of changes) {
+    const segs = pathSegments(c.path);
+    if (segs.length !== 2 || segs[0] !== 'tickets' || c.after === undefined || c.before?.['payment'] === true) continue;
+    const tableId = c.after['table_uid'];
+    const table = typeof tableId === 'string' && tableId !== '' ? bills.get(`tables/${tableId}`) : undefined;
+    if (c.after['payment'] !== true) {
+      const unpaid = c.before === undefined ? unpaidTicketRefusal(c.after, table?.before, table?.after) : undefined;
+      if (unpaid) return `${PAID_TICKET_DISAGREES}: ${unpaid}`;
+      continue;
+    }
+    const rate = rateOf(restaurantOf(c.after));
+    const r = paidTicketMismatch(c.after, table?.before, table?.after, rate, table?.removed);
+    // An offline receipt that also holds lines another device charged meanwhile pays the rest of them here.
+    const receipt = isOfflineNumber(c.after['number']) || (isNumbered(c.after['number']) && valuesEqual(c.after['number'], (table?.before?.['ticket'] as DocData | undefined)?.['number']));
+    const also = r && table?.before !== undefined && receipt ? paidAlsoElsewhere(c.after, table.before, table.after, paidTicketsOf(restaurantOf(c.after), String(tableId)), rate, table.removed) : undefined;
+    // A payment of its bill alone names no line as paid elsewhere.
+    if (!r && paidElsewhereUids(c.after).length > 0) return `${PAID_TICKET_DISAGREES}: ${PAID_ELSEWHERE} names lines another device charged, and this payment takes every line it holds off its bill.`;
+    if ((!r || (also && 'elsewhereTip' in also)) && table?.before !== undefined && table.after !== undefined) {
+      const registerOf = (cashUid: unknown) => (typeof cashUid === 'string' && cashUid !== '' ? lookup(`cashs/${cashUid}`) : undefined);
+      const fields = paidTicketFieldsRefusal({ ticket: c.after, path: c.path, before: table.before, after: table.after }, takings, registerOf, now);
+      if (fields) return `${PAID_TICKET_DISAGREES}: ${fields}`;
+      const entry = byBill.get(table.id) ?? { diff: table, tickets: [], elsewhereTip: 0 };
+      entry.tickets.push(c.after);
+      if (also && 'elsewhereTip' in also) entry.elsewhereTip += also.elsewhereTip;
+      byBill.set(table.id, entry);
+      continue;
+    }
+    if (also && 'refusal' in also && !also.refusal.startsWith('it holds no line')) return `${PAID_TICKET_DISAGREES}: ${r} Nor is it a receipt of lines in part charged on another device: ${also.refusal}`;
+    // Alone, a paid ticket is the offline payment of lines another device charged meanwhile.
+    const alone = table === undefined && typeof tableId === 'string' && tableId !== '' && c.before === undefined;
+    const others = alone ? paidTicketsOf(restaurantOf(c.after), tableId) : [];
+    const elsewhere = alone ? paidElsewhereMismatch(c.after, others, rate) : r;
+    if (elsewhere) return `${PAID_TICKET_DISAGREES}: ${r}${alone ? ` Nor is it a payment of lines charged on another device: ${elsewhere}` : ''}`;
+    const uids = billLines(c.after['list']).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
+    const named = paidElsewhereUids(c.after);
+    if (c.after[PAID_ELSEWHERE] !== undefined && (named.length !== uids.length || named.some((u) => !uids.includes(u)))) {
+      return `${PAID_TICKET_DISAGREES}: ${PAID_ELSEWHERE} names ${named.length} line(s): a payment stored on its own was charged elsewhere in each of its ${uids.length}.`;
+    }
+    const own = aloneTicketRefusal(c.after, payingTicketsOf(c.after, others), now);
+    if (own) return `${PAID_TICKET_DISAGREES}: ${own}`;
+  }
+  for (const { diff, tickets, elsewhereTip } of byBill.values()) {
+    const r = tipTakenRefusal(tickets, diff.before!, diff.after!, elsewhereTip);
+    if (r) return `${PAID_TICKET_DISAGREES}: ${r}`;
+  }
+  return undefined;
+}
+
+/** The paid tickets among `others` that hold a line of `ticket` (by uid): the payments it meets. */
+function payingTicketsOf(ticket: DocData, others: readonly DocData[]): DocData[] {
+  const uids = new Set(billLines(ticket['list']).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== ''));
+  return others.filter((t) => billLines(t['list']).some((l) => typeof l.uid === 'string' && uids.has(l.uid)));
 }
 
 /**

@@ -8,6 +8,7 @@ import { billEntries, billTotals, checkTip, decimalOf, lineCents, lineCounts, ta
 import { DISCOUNT_KINDS, discountKindOf, discountOf, discountTotalsCents, isDiscountLine, owesBelowZero, ownCents, reductionsLeft, STRIKE_BELOW_ZERO, type BillExit } from '../../../src/shared/pay-rules';
 import { PAYMENT_METHOD_VALUES, totalWithTax } from '../../../src/shared/income-expenses-rules';
 import { billDiff, type BillDiff } from './bill-diff';
+import { PAID_ELSEWHERE, paidElsewhereUids } from '../../../src/shared/paid-ticket';
 
 type Doc = Record<string, unknown>;
 
@@ -361,8 +362,8 @@ function differsRefusal(k: string, billLine: BillLine, ticketLine: BillLine, f: 
  * charged lines the commit takes off the bill, each as the stored bill held it in every field (its
  * element, name, marks, price and variations; its reductions of the kind and line they were), its
  * tip at most the bill's tip, its tax the restaurant's rate, its amount those lines and that tip
- * (with its tax), its reduction totals those of its discount lines, its register the bill's. A
- * cent of rounding is allowed on the amount and on each reduction total. `removedLines`: the
+ * (with its tax), its reduction totals those of its discount lines, its register the bill's, the
+ * amount and each reduction total to the cent (paid-ticket.ts judges its other fields). `removedLines`: the
  * stored lines the commit takes off the bill, when the caller has them from the bill's diff.
  */
 export function paidTicketMismatch(ticket: Doc, tableBefore: Doc | undefined, tableAfter: Doc | undefined, restaurantRate: unknown, removedLines?: readonly BillLine[]): string | undefined {
@@ -442,10 +443,70 @@ export function paidElsewhereMismatch(ticket: Doc, paidTickets: readonly Doc[], 
 }
 
 /**
+ * A paid ticket stored with the payment of its bill that holds, beside the lines the payment takes
+ * off the bill, lines another device charged meanwhile on a paid ticket of the same table: the
+ * receipt a till handed over offline, whose lines were in part paid on another till before it came
+ * back (the guest paid them twice and is given the difference back). Its lines the payment takes
+ * off are the bill's lines as stored, in every field; each other line is a line of one of those
+ * paid tickets (by `uid`, the same line at the same price, charged there once only), each taken
+ * once, and named in its `paid_elsewhere`; every charged line the payment takes off is on it; its tip at most the bill's and the tip
+ * those tickets carried together, its tax the restaurant's, its amount and reduction totals what
+ * its lines and tip come to. Answers the refusal, or the tip (in cents) it may carry beyond the
+ * one it takes off the bill.
+ */
+export function paidAlsoElsewhere(
+  ticket: Doc,
+  tableBefore: Doc | undefined,
+  tableAfter: Doc | undefined,
+  paidTickets: readonly Doc[],
+  restaurantRate: unknown,
+  removedLines?: readonly BillLine[],
+): { refusal: string } | { elsewhereTip: number } {
+  if (tableBefore === undefined || tableAfter === undefined || tableBefore['UID_RESTAURANT'] !== ticket['UID_RESTAURANT']) return { refusal: 'it pays no bill of its restaurant.' };
+  if (ticket['cash_uid'] !== tableBefore['cash_uid'] && ticket['cash_uid'] !== tableAfter['cash_uid']) return { refusal: `cash_uid is ${shown(ticket['cash_uid'])}: the bill is billed on the register ${shown(tableAfter['cash_uid'] ?? '')}.` };
+  const taken = new Map<string, BillLine[]>();
+  for (const l of removedLines ?? billDiff(tableBefore, tableAfter).removed) taken.set(paidKey(l), [...(taken.get(paidKey(l)) ?? []), l]);
+  const charged = new Map<string, { line: BillLine; owner: Doc }[]>();
+  for (const t of paidTickets) for (const [, l] of billEntries(t['list'])) charged.set(paidKey(l), [...(charged.get(paidKey(l)) ?? []), { line: l, owner: t }]);
+  const owners = new Set<Doc>();
+  const twice: string[] = [];
+  for (const [k, l] of billEntries(ticket['list'])) {
+    const here = taken.get(paidKey(l)) ?? [];
+    const i = here.findIndex((c) => lineDifference(c, l) === undefined);
+    if (i >= 0) {
+      here.splice(i, 1);
+      continue;
+    }
+    const there = charged.get(paidKey(l)) ?? [];
+    if (typeof l.uid === 'string' && l.uid !== '' && there.length > 1) return { refusal: `list.${k}: the line (${String(l.name ?? '')}) was charged twice already.` };
+    const j = there.findIndex((c) => lineCents(c.line) === lineCents(l) && lineCounts(c.line) === lineCounts(l) && chargeDifference(c.line, l) === undefined);
+    if (j < 0) return { refusal: `list.${k}: the line (${String(l.name ?? '')}, ${lineCents(l) / 100}) is neither on the bill as it stands nor charged on another device.` };
+    owners.add(there[j]!.owner);
+    there.splice(j, 1);
+    twice.push(String(l.uid ?? ''));
+  }
+  if (owners.size === 0) return { refusal: 'it holds no line charged on another device.' };
+  // The till that stores such a receipt names the lines it found paid twice, and only those.
+  const named = paidElsewhereUids(ticket).sort();
+  if (named.length !== twice.length || [...twice].sort().some((u, i) => u !== named[i])) {
+    return { refusal: `${PAID_ELSEWHERE} names ${named.length} line(s): a receipt stored with lines charged on another device names those lines (${twice.length}).` };
+  }
+  const left = [...taken.values()].flat().filter(lineCounts);
+  if (left.length > 0) return { refusal: `list: the payment takes ${left.length} charged line(s) off the bill (${left.map((l) => String(l.name ?? '')).join(', ')}) that the ticket does not hold.` };
+  let elsewhereTip = 0;
+  for (const t of owners) elsewhereTip += toCents(checkTip(t['tip']));
+  const tip = checkTip(ticket['tip']);
+  const billTip = toCents(checkTip(ticketOf(tableBefore)?.['tip']));
+  if (toCents(tip) > billTip + elsewhereTip) return { refusal: `tip is ${tip}: the bill's tip is ${billTip / 100} and the payments on the other device carried ${elsewhereTip / 100}.` };
+  const figures = figuresMismatch(ticket, tip, restaurantRate);
+  return figures ? { refusal: figures } : { elsewhereTip };
+}
+
+/**
  * Why a paid ticket's figures disagree with its own lines and `tip`: its tax the restaurant's
  * rate (with a tip or without: the closing and the books read the ticket's tax), its amount what
- * its lines and its tip with that tax come to, its reduction totals those of its discount lines
- * (a cent of rounding allowed).
+ * its lines and its tip with that tax come to, its reduction totals those of its discount lines,
+ * each to the cent.
  */
 function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): string | undefined {
   const rate = taxRate(restaurantRate);
@@ -453,7 +514,8 @@ function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): str
   // A ticket without a tax reads as 0 % wherever it is summed.
   const tax = t === undefined || t === null || t === '' ? 0 : decimalOf(t);
   const taxWrong = `tax is ${shown(t ?? null)}: the restaurant's tax is ${rate}.`;
-  const off = (r: number) => Math.abs(toCents(ticket['amount']) - billTotals({ list: ticket['list'], tip }, r).total) > 1;
+  // To the cent: the till works the amount out from the same lines and tip, in cents.
+  const off = (r: number) => toCents(ticket['amount']) !== billTotals({ list: ticket['list'], tip }, r).total;
   if (off(rate)) {
     // An amount that its own tax explains is named by that tax.
     if (tax !== rate && tax !== undefined && !off(tax)) return taxWrong;
@@ -463,7 +525,7 @@ function figuresMismatch(ticket: Doc, tip: number, restaurantRate: unknown): str
   const totals = discountTotalsCents(billEntries(ticket['list']).map(([, l]) => l));
   for (const f of TICKET_TOTALS) {
     if (ticket[f] === undefined) continue;
-    if (Math.abs(toCents(ticket[f]) - totals[f]) > 1) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${totals[f] / 100}.`;
+    if (toCents(ticket[f]) !== totals[f]) return `${f} is ${shown(ticket[f])}: the discount lines it holds come to ${totals[f] / 100}.`;
   }
   return undefined;
 }

@@ -213,8 +213,8 @@ describe('first-run set-up', () => {
       expect([globals.user_currency, globals.user_tax_name, globals.user_tax, globals.RESTAURANT_TAX, globals.user_timezone]).toEqual([
         'EUR',
         'IVA',
-        '10',
-        '10',
+        10,
+        10,
         'Europe/Madrid',
       ]);
       expect(events).toEqual(['record:register', 'post:/api/slack/register', 'reload']);

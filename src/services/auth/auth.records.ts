@@ -1,4 +1,5 @@
 import { Timestamp } from '../../platform/database/timestamp';
+import { defaultTaxName, defaultTaxPercentage } from '../../shared/restaurant-settings';
 
 /**
  * The records an account is made of: the `Restaurant` a sign-up creates with its defaults, and the
@@ -12,9 +13,9 @@ export const ROLES = ['admin', 'general', 'accounting', 'waiter', 'waiter_plus',
 
 /** The currency of a new restaurant: name, then its ISO code in parentheses. */
 export const DEFAULT_CURRENCY = 'Euro (EUR)';
-export const DEFAULT_TAX_NAME = 'IVA';
-/** Stored as text on purpose: readers accept both a number and a numeric text. */
-export const DEFAULT_TAX_PERCENTAGE = '10';
+export const DEFAULT_TAX_NAME = defaultTaxName();
+/** Stored as text on purpose: readers accept both a number and a numeric text (the rate every reader takes when none is stored). */
+export const DEFAULT_TAX_PERCENTAGE = String(defaultTaxPercentage());
 export const DEFAULT_TIMEZONE = 'Europe/Madrid';
 
 /** What the receipt prints: the five header switches, the footer text and the time. */

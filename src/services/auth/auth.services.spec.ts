@@ -108,15 +108,26 @@ describe('AuthServices', () => {
       expect(currencyCodeOf(currency)).toBe(code);
       db.seed({ 'restaurants/R': { currency, tax_name: 'VAT', tax_percentage: '10', timezone: 'Europe/Rome' } });
       await services.updateRestaurantSetupInitialGlobals('R');
-      expect([globals.user_currency, globals.user_tax_name, globals.user_tax, globals.user_timezone]).toEqual([code, 'VAT', '10', 'Europe/Rome']);
+      expect([globals.user_currency, globals.user_tax_name, globals.user_tax, globals.user_timezone]).toEqual([code, 'VAT', 10, 'Europe/Rome']);
     });
 
     it('rejects without touching Globals for a missing restaurant or one without currency', async () => {
       db.seed({ 'restaurants/R': { tax_name: 'VAT', tax_percentage: 5 } });
       await expect(services.updateRestaurantSetupInitialGlobals('missing')).rejects.toThrow();
       await expect(services.updateRestaurantSetupInitialGlobals('R')).rejects.toThrow();
-      expect([globals.user_currency, globals.user_tax_name, globals.user_tax]).toEqual(['EUR', 'IVA', 21]);
+      expect([globals.user_currency, globals.user_tax_name, globals.user_tax]).toEqual(['EUR', 'IVA', 10]);
       expect(globals.RESTAURANT_TAX).toBe(10);
+    });
+
+    it.each([
+      ['no tax at all', {}, 10, 'IVA'],
+      ['an empty tax', { tax_percentage: '', tax_name: '' }, 10, 'IVA'],
+      ['a tax as text with a comma', { tax_percentage: '4,5', tax_name: 'IGIC' }, 4.5, 'IGIC'],
+      ['a tax of 0', { tax_percentage: 0 }, 0, 'IVA'],
+    ])('a restaurant with %s charges the rate the server reads', async (_, fields, rate, name) => {
+      db.seed({ 'restaurants/R': { currency: 'Euro (EUR)', ...fields } });
+      await services.updateRestaurantSetupInitialGlobals('R');
+      expect([globals.user_tax, globals.RESTAURANT_TAX, globals.user_tax_name, globals.user_timezone]).toEqual([rate, rate, name, 'Europe/Madrid']);
     });
   });
 

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Globals, type RestaurantAccessEntry } from '../../state/globals';
 import { checkCurrencyLang } from '../../state/globals-helpers';
 import { houseLang } from '../../shared/house-texts';
+import { taxNameOf } from '../../shared/restaurant-settings';
+import { timeZoneOr } from '../../shared/zoned-time';
 import { HouseTextsServices } from '../texts/house-texts.services';
 import { AuthClient } from '../../platform/auth/auth.client';
 import { DatabaseClient, type WithUID } from '../../platform/database/database.client';
@@ -125,7 +127,7 @@ export class AuthServices {
 
   /**
    * The money and time settings of restaurant `uid` into Globals: `user_currency` (the code of its
-   * currency text), `user_tax_name`, `user_tax` (as stored), `user_timezone` and `currency_lang`
+   * currency text), `user_tax_name`, `user_tax` (read with its default, as the server reads it), `user_timezone` and `currency_lang`
    * (the locale of its amounts, from its language). Rejects, changing
    * nothing, when the restaurant does not exist or has no currency.
    */
@@ -138,9 +140,9 @@ export class AuthServices {
     if (!restaurant) throw new Error(`The restaurant ${uid} does not exist.`);
     if (typeof restaurant['currency'] !== 'string') throw new Error(`The restaurant ${uid} has no currency.`);
     this.globals.user_currency = currencyCodeOf(restaurant['currency']);
-    this.globals.user_tax_name = restaurant['tax_name'];
-    this.globals.user_tax = restaurant['tax_percentage'];
-    this.globals.user_timezone = restaurant['timezone'];
+    this.globals.user_tax_name = taxNameOf(restaurant['tax_name']);
+    this.globals.setRestaurantTax(restaurant['tax_percentage']);
+    this.globals.user_timezone = timeZoneOr(restaurant['timezone']);
     // Amounts read in the restaurant's currency format, the one its establishment settings set.
     this.globals.currency_lang = checkCurrencyLang(restaurant['lang']);
   }

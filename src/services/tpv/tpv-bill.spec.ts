@@ -11,6 +11,7 @@ import { UiService } from '../../navigation/ui.service';
 import { BILL_CLOSED, billLines, emptyBill } from '../../shared/till';
 import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, voucherDiscount } from '../../shared/pay-rules';
 import { changeWrites, sentLine } from '../../shared/order';
+import { PAYMENT_DATED } from '../../shared/paid-ticket';
 import { restaurantAmount } from '../format/number-format';
 import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineAddOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
 
@@ -429,8 +430,15 @@ describe('paying offline', () => {
 });
 
 describe('a payment made offline for lines charged on another device meanwhile', () => {
-  it('keeps its ticket, leaves the bill as the other device left it and tells the cashier', async () => {
-    const toast = vi.spyOn(TestBed.inject(UiService), 'toast');
+  const twiceTexts = () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('es', { 'instant-cobro-offline-cobrado-dos-veces-texto': 'recibo {{number}} de {{table}}; {{lines}} cobrado también: devuelve {{amount}}.' });
+    translate.use('es');
+    return vi.spyOn(TestBed.inject(UiService), 'alert');
+  };
+
+  it('keeps its ticket, leaves the bill as the other device left it and names what was paid twice', async () => {
+    const alert = twiceTexts();
     const a = await device();
     await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
     const [soup] = lines();
@@ -445,9 +453,75 @@ describe('a payment made offline for lines charged on another device meanwhile',
     ]);
     server.refuse = false;
     await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, payment_type: 'cash', number: paid.number }), { timeout: 3000 });
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('instant-cobro-offline-ya-cobrado', 'top'));
+    await vi.waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cobro-offline-cobrado-dos-veces', message: expect.stringMatching(new RegExp(`^recibo ${paid.number} de T1; Soup \\(5,00\\s€\\) cobrado también: devuelve 5,00\\s€\\.$`)) })),
+    );
     expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
     expect(stored('tickets/other')).toMatchObject({ amount: 5 });
+  });
+
+  it('stores under the receipt\'s number the receipt itself when some of its lines were charged elsewhere, and names them', async () => {
+    const alert = twiceTexts();
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    await a.insertTable('Bread', 1, false, true, 'dish', 'd4');
+    const [soup] = lines();
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const before = Date.now();
+    const paid = await a.payTicket('cash');
+    expect(paid.cents).toBe(600);
+    // Meanwhile another till, online, charges the soup alone: the bread stays on the bill.
+    server.external([
+      { kind: 'set', path: 'tickets/other', data: { UID_RESTAURANT: R, table_uid: 't1', payment: true, amount: 5, payment_type: 'card', number: 42, list: { '0': soup } } },
+      { kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'patch', field: 'uid', in: [String(soup!.uid)], remove: true } } },
+    ]);
+    // The queued payment comes back: the server no longer finds the soup on the bill.
+    server.refuseOp = (msg) =>
+      msg['op'] === 'write' && ((msg['writes'] ?? []) as { path: string }[]).some((w) => w.path === `tickets/${paid.uid}`)
+        ? { code: 'not-found', message: `ticket.list: there is no entry ${String(soup!.uid)} any more (deleted, paid or moved on another device).` }
+        : null;
+    server.refuse = false;
+    // The receipt handed over (6,00: the soup and the bread) is the ticket of its number; the bill is paid and freed.
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 6, payment_type: 'cash', number: paid.number }), { timeout: 3000 });
+    const kept = stored(`tickets/${paid.uid}`);
+    expect(billLines(kept['list']).map((l) => l.name)).toEqual(['Soup', 'Bread']);
+    // It names the line the guest paid twice.
+    expect(kept['paid_elsewhere']).toEqual([soup!.uid]);
+    // Dated when the payment was taken, not when it reached the server.
+    expect(kept['date']['seconds'] * 1000).toBeGreaterThanOrEqual(before - 1000);
+    expect(kept['date']['seconds'] * 1000).toBeLessThanOrEqual(before + 5000);
+    expect(docsOfTickets().sort()).toEqual(['tickets/other', `tickets/${paid.uid}`].sort());
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cobro-offline-cobrado-dos-veces', message: expect.stringMatching(/; Soup \(5,00\s€\) cobrado también: devuelve 5,00\s€\.$/) })), { timeout: 3000 });
+    expect(stored('tables/t1')).toMatchObject({ state: 'open', ticket: { list: {} } });
+    server.refuseOp = null;
+  });
+
+  it('stores a payment made offline at the server\'s time when the device\'s moment is refused, once', async () => {
+    const alert = vi.spyOn(TestBed.inject(UiService), 'alert');
+    const a = await device();
+    await a.insertTable('Soup', 5, false, true, 'dish', 'd2');
+    server.refuse = true;
+    server.dropAll();
+    await vi.waitFor(() => expect(clients[0]!.state).not.toBe('online'));
+    const paid = await a.payTicket('cash');
+    // The device's clock ran ahead: the server turns the queued payment away for its date alone.
+    let refused = 0;
+    server.refuseOp = (msg) => {
+      const writes = (msg['writes'] ?? []) as { path: string; data?: Record<string, unknown> }[];
+      const ticket = writes.find((w) => w.path === `tickets/${paid.uid}`);
+      if (!ticket || (ticket.data?.['date'] as { $op?: unknown } | undefined)?.$op === 'serverTime') return null;
+      refused++;
+      return { code: 'permission-denied', message: `This paid ticket does not agree with its bill: ${PAYMENT_DATED} no later than now.` };
+    };
+    server.refuse = false;
+    await vi.waitFor(() => expect(stored(`tickets/${paid.uid}`)).toMatchObject({ amount: 5, number: paid.number, payment_type: 'cash' }), { timeout: 3000 });
+    await a.afs.pendingWrites();
+    expect(refused).toBe(1);
+    expect([docsOfTickets().length, lines().length]).toEqual([1, 0]);
+    expect(alert).not.toHaveBeenCalled();
+    server.refuseOp = null;
   });
 
   it('stores a payment made offline on the register its bill was moved to meanwhile, and says so', async () => {

@@ -3,6 +3,8 @@ import { Observable, Subject, Subscription } from 'rxjs';
 import { TranslateService } from '@ngx-translate/core';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { FieldValue } from '../../platform/database/field-value';
+import { Timestamp } from '../../platform/database/timestamp';
+import { PAID_ELSEWHERE, PAYMENT_DATED } from '../../shared/paid-ticket';
 import { DeviceStore } from '../../platform/device-store/device-store.service';
 import { WebClient } from '../../platform/http/web.client';
 import { Globals } from '../../state/globals';
@@ -18,10 +20,11 @@ import {
   emptyBill,
   genericAmountCents,
   BILL_CLOSED,
-  BILL_ID_FIELD,
   fromCents,
   isNumbered,
   madeForBill,
+  endsBill,
+  endsBillInTicket,
   mergedLines,
   offlineNumber,
   registerNumber,
@@ -354,6 +357,9 @@ export function offlinePaymentOf(
   return { path: ticket!.path, data: ticket!.data as Record<string, unknown>, table: table!.path, whole };
 }
 
+/** The uids of lines, in their order. */
+const uidsOf = (lines: readonly BillLine[]): string[] => lines.map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
+
 /**
  * Whether a bill line charges what a paid ticket's copy of it charges: the same amount, counted or
  * not alike, the same element and kind, the same reduction of the same line.
@@ -551,15 +557,17 @@ export class TPVServices implements OnDestroy {
   }
 
   /**
-   * A payment taken offline the server refused: stored as this device charged it, or not at all.
-   * Its lines, all or some, another device may have charged meanwhile (each on a paid ticket of the
-   * same table, at the same amount): the money was taken here, so the lines still open on the bill
-   * are paid as the payment said (its ticket, the lines taken off by uid, the table freed when
-   * nothing is left), the lines charged elsewhere get a ticket of their own, stored alone (the
-   * server checks they were charged there), and the cashier is told to check the bill with the
-   * guest. A payment whose bill was moved to another register meanwhile is taken on that register;
-   * one whose lines the bill holds as they were charged (changed meanwhile only in what bears no
-   * money) is paid on the stored bill again when that comes to what was taken.
+   * A payment taken offline the server refused: stored as the receipt this device handed over, or
+   * not at all. Its lines, all or some, another device may have charged meanwhile (each on a paid
+   * ticket of the same table, at the same amount): the money was taken here, so the ticket stored
+   * under the receipt's number is the receipt, every line and the tip it charged, while the
+   * payment takes off the bill only the lines still open there (the table freed when nothing is
+   * left), and the cashier is told which lines were paid twice and how much to give back. A
+   * payment whose bill was moved to another register meanwhile is taken on that register; one whose
+   * lines the bill holds as they were charged (changed meanwhile only in what bears no money) is paid
+   * on the stored bill again when that comes to what was taken. The ticket keeps the moment the
+   * payment was taken, unless that moment itself was refused (the device's clock ahead of the
+   * server's, or behind the bill's start): it is then dated when it is stored.
    * Otherwise nothing of it is stored: a line of it that the bill does not hold as it charged it
    * and that no other device charged (a change this device made offline that was refused, an
    * invitation say, or a line changed meanwhile) makes the payment refused whole, the bill stays as
@@ -574,6 +582,7 @@ export class TPVServices implements OnDestroy {
     const message = (error as { message?: unknown } | null)?.message;
     // Paid alone, the lines would leave the rest of the bill owing less than 0 (a reduction added meanwhile).
     const belowZero = typeof message === 'string' && message.startsWith(STRIKE_BELOW_ZERO);
+    const date = typeof message === 'string' && message.includes(PAYMENT_DATED) ? FieldValue.serverTimestamp() : (p.data['date'] ?? FieldValue.serverTimestamp());
     try {
       const charged = await this.chargedElsewhere(p.data);
       const split = await this.afs.runTransaction(async (tx) => {
@@ -582,13 +591,19 @@ export class TPVServices implements OnDestroy {
         for (const l of this.linesOf(t)) if (l.delete !== true && l.state_indv !== 'pay' && typeof l.uid === 'string' && l.uid !== '') open.set(l.uid, l);
         const here: BillLine[] = [];
         const elsewhere: BillLine[] = [];
+        // The receipt's lines in its order: as the bill holds those still on it, as charged the others.
+        const receipt: BillLine[] = [];
         let unstored = false;
         for (const l of paid) {
           const uid = typeof l.uid === 'string' && l.uid !== '' ? l.uid : undefined;
           const now = uid === undefined ? undefined : open.get(uid);
-          if (now !== undefined && sameCharge(now, l)) here.push(now);
-          else if (now === undefined && uid !== undefined && charged.has(`${uid}|${lineCents(l)}`)) elsewhere.push(l);
-          else unstored = true;
+          if (now !== undefined && sameCharge(now, l)) {
+            here.push(now);
+            receipt.push(now);
+          } else if (now === undefined && uid !== undefined && charged.lines.has(`${uid}|${lineCents(l)}`)) {
+            elsewhere.push(l);
+            receipt.push(l);
+          } else unstored = true;
         }
         if (unstored || (elsewhere.length === 0 && (here.length === 0 || !t))) return { kind: 'refused' as const, table: t };
         // The bill was moved to another register meanwhile: its closing counts the payment there.
@@ -597,29 +612,37 @@ export class TPVServices implements OnDestroy {
         // what was taken (the bill's lines changed only in what bears no money, say).
         const again = here.length > 0 && !belowZero && toCents(p.data['amount']) === paymentFigures(here, Math.min(checkTip(p.data['tip']), checkTip(t?.ticket?.['tip'])), this.taxRate).total;
         if (elsewhere.length === 0 && !moved && !again) return { kind: 'refused' as const, table: t };
+        const receiptTip = checkTip(p.data['tip']);
         if (here.length === 0 || !t) {
-          // Every line was charged elsewhere: the ticket is kept as it was made.
-          tx.set(p.path, p.data);
-          return { kind: 'alone' as const };
+          // Every line was charged elsewhere: the ticket is kept as it was handed over.
+          tx.set(p.path, { ...p.data, date, [PAID_ELSEWHERE]: uidsOf(elsewhere) });
+          return { kind: 'alone' as const, table: t, elsewhere, twice: toCents(p.data['amount']) };
         }
+        // The tip goes with the lines paid here, as far as the bill still holds it; the rest of the
+        // receipt's tip was charged with the lines paid elsewhere, as far as those payments carried one.
+        const billTip = checkTip(t.ticket?.['tip']);
+        const tipHere = Math.min(receiptTip, billTip);
+        const tipTwice = elsewhere.length === 0 ? 0 : Math.min(fromCents(toCents(receiptTip) - toCents(tipHere)), charged.tip);
         const left = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay' && l.count === true);
-        const whole = left.every((l) => here.some((h) => h.uid === l.uid));
-        // The tip goes with the lines paid here, as far as the bill still holds it.
-        const tip = Math.min(checkTip(p.data['tip']), checkTip(t.ticket?.['tip']));
-        tx.set(p.path, { ...this.ticketRecord(t, here, tip, payment_type), number: p.data['number'] ?? '' });
+        // Nothing left to charge, and no tip raised meanwhile beyond what the receipt took: the table is freed.
+        const whole = left.every((l) => here.some((h) => h.uid === l.uid)) && toCents(billTip) <= toCents(tipHere);
+        const record = { ...this.ticketRecord(t, receipt, fromCents(toCents(tipHere) + toCents(tipTwice)), payment_type, date), number: p.data['number'] ?? '' };
+        tx.set(p.path, elsewhere.length > 0 ? { ...record, [PAID_ELSEWHERE]: uidsOf(elsewhere) } : record);
         tx.update(
           p.table,
           whole
-            ? this.resetWrites(t)
+            ? this.paidResetWrites(t)
             : {
                 'ticket.list': { $op: 'patch', field: 'uid', in: here.map((l) => String(l.uid)), remove: true },
                 'ticket.number': '',
                 'ticket.updated_at': FieldValue.serverTimestamp(),
-                ...(tip !== 0 ? { 'ticket.tip': 0 } : {}),
+                ...(tipHere !== 0 ? { 'ticket.tip': fromCents(toCents(billTip) - toCents(tipHere)) } : {}),
                 state: 'ticket',
+                ...madeForBill(t.ticket),
               },
         );
-        return { kind: 'split' as const, table: t, elsewhere, whole, moved };
+        const twice = elsewhere.length === 0 ? 0 : paymentFigures(elsewhere, tipTwice, this.taxRate).total;
+        return { kind: 'split' as const, table: t, elsewhere, whole, moved, twice };
       });
       if (split.kind === 'refused') {
         this.refusedPaymentsSubject.next(ticketId);
@@ -628,16 +651,12 @@ export class TPVServices implements OnDestroy {
         return this.tellPaymentRefused(p, split.table);
       }
       stored = true;
-      if (split.kind === 'split') {
-        if (split.whole) await this.deleteOrders(split.table.UID);
-        if (split.elsewhere.length === 0) {
-          if (split.moved) await ui.toast('instant-cobro-offline-otra-caja', 'top');
-          return;
-        }
-        const number = offlineNumber(await this.deviceId(), await this.device.nextNumber('offline_number'));
-        await this.afs.set(`tickets/${this.afs.newId()}`, { ...this.ticketRecord(split.table, split.elsewhere, 0, payment_type), number });
+      if (split.kind === 'split' && split.whole) await this.deleteOrders(split.table.UID);
+      if (split.elsewhere.length === 0) {
+        if (split.kind === 'split' && split.moved) await ui.toast('instant-cobro-offline-otra-caja', 'top');
+        return;
       }
-      await ui.toast(split.kind === 'split' ? 'instant-cobro-offline-parte-cobrado' : 'instant-cobro-offline-ya-cobrado', 'top');
+      await this.tellPaidTwice(p, split.table, split.elsewhere, split.twice);
     } catch (e) {
       console.error('offline payment refused on replay', e);
       if (!stored) this.refusedPaymentsSubject.next(ticketId);
@@ -646,18 +665,42 @@ export class TPVServices implements OnDestroy {
   }
 
   /**
-   * The lines paid on tickets of the table a payment names (`uid|cents`): a line of the payment
-   * that the bill no longer holds was charged on another device only when one of them holds it.
+   * Tells the cashier that the receipt of a payment taken offline (`p`) is stored as handed over,
+   * and that some of its lines (`lines`, `cents` with the tip charged with them) had been paid on
+   * another device meanwhile: the guest paid them twice and is given that amount back.
    */
-  private async chargedElsewhere(ticket: Record<string, unknown>): Promise<Set<string>> {
+  private async tellPaidTwice(p: { data: Record<string, unknown>; table: string }, t: Table | undefined, lines: readonly BillLine[], cents: number): Promise<void> {
+    const translate = this.injector.get(TranslateService);
+    const money = (c: number) => formatAmount(c / 100, this.g.user_currency, screenLocale(this.g.currency_lang));
+    const table = t?.type === 'bar' ? translate.instant('general-bar') : String(t?.name ?? p.data['table'] ?? p.table.split('/')[1] ?? '');
+    const named = lines.map((l) => `${String(l.name ?? '')} (${money(lineCents(l))})`).join(', ');
+    const text = translate.instant('instant-cobro-offline-cobrado-dos-veces-texto', { number: String(p.data['number'] ?? ''), table, lines: named, amount: money(cents) }) as string;
+    await this.injector.get(UiService).alert({ header: 'instant-cobro-offline-cobrado-dos-veces', message: text, translateMessage: false });
+  }
+
+  /**
+   * The lines paid on tickets of the table a payment names (`uid|cents`), and the tip those
+   * tickets carried together: a line of the payment that the bill no longer holds was charged on
+   * another device only when one of them holds it.
+   */
+  private async chargedElsewhere(ticket: Record<string, unknown>): Promise<{ lines: Set<string>; tip: number }> {
     const table = ticket['table_uid'];
-    const out = new Set<string>();
+    const out = { lines: new Set<string>(), tip: 0 };
     if (typeof table !== 'string' || table === '') return out;
     const restaurant = String(ticket['UID_RESTAURANT'] ?? this.g.restaurant_uid);
+    const uids = new Set(billLines(ticket['list']).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== ''));
     const q = this.afs.query('tickets').where('UID_RESTAURANT', '==', restaurant).where('table_uid', '==', table).where('payment', '==', true);
+    let tipCents = 0;
     for (const k of await this.afs.list<Record<string, unknown>>(q)) {
-      for (const l of billLines(k['list'])) if (typeof l.uid === 'string' && l.uid !== '') out.add(`${l.uid}|${lineCents(l)}`);
+      let meets = false;
+      for (const l of billLines(k['list'])) {
+        if (typeof l.uid !== 'string' || l.uid === '') continue;
+        out.lines.add(`${l.uid}|${lineCents(l)}`);
+        if (uids.has(l.uid)) meets = true;
+      }
+      if (meets) tipCents += toCents(checkTip(k['tip']));
     }
+    out.tip = fromCents(tipCents);
     return out;
   }
 
@@ -1278,6 +1321,15 @@ export class TPVServices implements OnDestroy {
     });
   }
 
+  /**
+   * The writes of a payment that empties a table's bill and frees it (`resetWrites`), naming the
+   * bill it ends as the copy `t` holds it, and the id of the next guests' bill.
+   */
+  private paidResetWrites(t: Table): Record<string, unknown> {
+    const reset = this.resetWrites(t);
+    return { ...reset, ticket: { ...(reset['ticket'] as Record<string, unknown>), ...endsBillInTicket(t.ticket) } };
+  }
+
   /** The writes that empty a table's bill and free it; `persons`, `notes` and the register stay. */
   private resetWrites(t: Table): Record<string, unknown> {
     const bill = t.ticket ?? {};
@@ -1430,8 +1482,11 @@ export class TPVServices implements OnDestroy {
 
   // ------------------------------------------------------------------ payment
 
-  /** The `tickets` record of a payment, from the lines it pays (each keeping its `uid`) and the tip it carries (before tax). */
-  private ticketRecord(t: Table, lines: BillLine[], tipNet: number, payment_type: string): Record<string, unknown> {
+  /**
+   * The `tickets` record of a payment, from the lines it pays (each keeping its `uid`) and the tip
+   * it carries (before tax), dated `date`: the server's time, or the device's when taken offline.
+   */
+  private ticketRecord(t: Table, lines: BillLine[], tipNet: number, payment_type: string, date: unknown = FieldValue.serverTimestamp()): Record<string, unknown> {
     const list: Record<string, BillLine> = {};
     lines.forEach((l, i) => {
       const copy = { ...l };
@@ -1443,7 +1498,7 @@ export class TPVServices implements OnDestroy {
     const off = discountTotalsCents(lines);
     return {
       UID_RESTAURANT: t.UID_RESTAURANT ?? this.g.restaurant_uid,
-      date: FieldValue.serverTimestamp(),
+      date,
       // The lines paid and the tip they carry, with its tax: what the screen asked.
       amount: fromCents(paymentFigures(lines, tip, this.taxRate).total),
       tax: this.taxRate,
@@ -1503,8 +1558,11 @@ export class TPVServices implements OnDestroy {
     const shown = opts.shown ? new Set(opts.shown) : undefined;
     // `exact`: t is the stored bill read in the payment's transaction, so the bill may be reset as
     // a whole; otherwise (offline) only the lines this device knows are taken off, by uid, and a
-    // line another device added meanwhile stays.
+    // line another device added meanwhile stays. Every write names the bill as `t` holds it (the
+    // whole payment as the bill it ends). Offline the ticket is dated when the payment was taken,
+    // and the next guests' bill begins then (its first change may reach the server later still).
     const build = (t: Table, numberOf: (t: Table) => unknown, exact: boolean) => {
+      const date = exact ? FieldValue.serverTimestamp() : Timestamp.now();
       const open = this.linesOf(t).filter((l) => l.delete !== true && l.state_indv !== 'pay');
       const charged = open.filter((l) => l.count === true);
       const chosen = line_uids
@@ -1526,7 +1584,7 @@ export class TPVServices implements OnDestroy {
         if (outcome.refused) throw new PayBelowZeroError(outcome);
       }
       const tip = withTip ? checkTip(t.ticket?.['tip']) : 0;
-      const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type), number: numberOf(t) };
+      const record: Record<string, unknown> = { ...this.ticketRecord(t, chosen, tip, payment_type, date), number: numberOf(t) };
       const cents = toCents(record['amount']);
       // Nothing is charged below 0, whatever the bill came to (a reduction no check stood before).
       if (cents < 0) {
@@ -1539,17 +1597,17 @@ export class TPVServices implements OnDestroy {
       const known = this.linesOf(t).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
       const table: Record<string, unknown> = whole
         ? exact
-          ? this.resetWrites(t)
+          ? this.paidResetWrites(t)
           : {
               'ticket.list': { $op: 'patch', field: 'uid', in: known, remove: true },
               'ticket.number': '',
               'ticket.waiter': '',
               'ticket.waiter_uid': '',
               'ticket.tip': FieldValue.delete(),
-              'ticket.created_at': FieldValue.serverTimestamp(),
+              'ticket.created_at': date,
               'ticket.updated_at': FieldValue.serverTimestamp(),
-              // The next guests' bill takes an id of its own from the server.
-              [`ticket.${BILL_ID_FIELD}`]: FieldValue.delete(),
+              // The bill it ends, and the next guests' bill's id, which the server gives it too.
+              ...endsBill(t.ticket),
               state: 'open',
               discount_type: '',
               discount_value: 0,
@@ -1562,6 +1620,7 @@ export class TPVServices implements OnDestroy {
             // A tip charged with this part is charged once.
             ...(withTip && tip !== 0 ? { 'ticket.tip': 0 } : {}),
             state: 'ticket',
+            ...madeForBill(t.ticket),
           };
       this.ticket_amount = record['amount'] as number;
       return { record, table, whole, elsewhere, cents };

@@ -18,6 +18,7 @@ import { ConfigurationServices } from '../../../services/configuration/configura
 import { leaveSettings } from '../../../components/settings/configuration-leave';
 import { currencyChoices, dateFormatChoices, languageChoices, timeFormatChoices, timeZoneChoices, type Choice } from './establishment-choices';
 import { ESTABLISHMENT_FIELDS, type EstablishmentField } from '../../../shared/restaurant-settings';
+import { taxNameOf } from '../../../shared/restaurant-settings';
 
 export { ESTABLISHMENT_FIELDS, type EstablishmentField };
 
@@ -195,9 +196,8 @@ export class ConfigurationEstablishmentCreatePage implements OnInit, PageLeaveCh
     copy['company'] = data['company'];
     copy.name = data['name'] as string;
     copy.lang = data['lang'] as string;
-    g.RESTAURANT_TAX = data['tax_percentage'] as number | string;
-    g.user_tax = data['tax_percentage'] as number | string;
-    g.user_tax_name = data['tax_name'] as string;
+    g.setRestaurantTax(data['tax_percentage']);
+    g.user_tax_name = taxNameOf(data['tax_name']);
     g.currency_lang = g.checkCurrencyLang(String(data['lang'] ?? ''));
     for (const field of ['format_time', 'format_date', 'fiscal_name', 'cif', 'address', 'phone'] as const) copy[field] = data[field];
     g.setTranslate();

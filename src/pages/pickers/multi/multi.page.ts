@@ -54,7 +54,7 @@ export class MultiPage implements OnInit {
   async openRestaurant(restaurant: UserRestaurant): Promise<void> {
     const g = this.globals;
     g.restaurant_uid = restaurant.UID;
-    g.RESTAURANT_TAX = restaurant.tax_percentage as number | string;
+    g.setRestaurantTax(restaurant.tax_percentage);
     g.user_name = restaurant['company'];
     g.user_email = restaurant['email'];
     g.user_rol = restaurant.user_rol;

@@ -79,7 +79,7 @@ export class SuperPage implements OnInit {
   async openRestaurant(restaurant: ListedRestaurant): Promise<void> {
     const g = this.globals;
     g.restaurant_uid = restaurant.UID;
-    g.RESTAURANT_TAX = restaurant.tax_percentage as number | string;
+    g.setRestaurantTax(restaurant.tax_percentage);
     g.user_name = SUPER_USER_NAME;
     g.user_email = this.auth.user?.email ?? '';
     g.user_rol = 'admin';

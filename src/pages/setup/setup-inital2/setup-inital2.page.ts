@@ -21,6 +21,7 @@ import {
 import { CURRENCY_OPTIONS, DATE_FORMAT_OPTIONS, TIME_FORMAT_OPTIONS, TIMEZONE_OPTIONS } from '../setup-options';
 import { SetupStepBase } from '../setup-step.base';
 import { HouseTextsServices } from '../../../services/texts/house-texts.services';
+import { taxNameOf } from '../../../shared/restaurant-settings';
 
 /** Longest wait for the sign-up record and the notice before the reload cuts them off. */
 export const SETUP_SENDS_WAIT_MS = 5000;
@@ -111,9 +112,8 @@ export class SetupInital2Page extends SetupStepBase implements OnInit {
       this.sendSlackRegisterSetup2(restaurant?.['email'] ?? '', restaurant?.['address'] ?? ''),
     ];
     g.user_currency = currencyCodeOf(v.currency);
-    g.user_tax_name = v.tax_name;
-    g.user_tax = v.tax_percentage as number | string;
-    g.RESTAURANT_TAX = v.tax_percentage as number | string;
+    g.user_tax_name = taxNameOf(v.tax_name);
+    g.setRestaurantTax(v.tax_percentage);
     g.user_timezone = v.timezone;
     // A reload would cut off the record and the notice still on their way: let them go first.
     await Promise.race([Promise.allSettled(sends), delay(SETUP_SENDS_WAIT_MS)]);

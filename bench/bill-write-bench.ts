@@ -94,8 +94,12 @@ function comboBill(R: string, name: string, combos: number): Record<string, unkn
     list[String(k++)] = headLine(n);
     for (let s = 0; s < SINGLE_SECTIONS; s++) list[String(k++)] = memberLine(n, `cd${s}`);
   }
-  return { UID_RESTAURANT: R, type: 'table', name, state: 'close', ticket: { list, tip: 0, created_at: { seconds: 1_700_000_000, nanoseconds: 0 } } };
+  return { UID_RESTAURANT: R, type: 'table', name, state: 'close', ticket: { list, tip: 0, created_at: { seconds: 1_700_000_000, nanoseconds: 0 }, bill_uid: billOf(name) } };
 }
+
+/** The id of the bill of a table the setup stores (the server keeps the id it is stored with); each change of it names it. */
+const billOf = (table: string): string => `bench-bill-${table}`;
+const named = (table: string) => ({ 'ticket.bill_uid': billOf(table) });
 
 /** A bill as a device writes one at once: `combos` combos of a head and a member per single-choice section, lines of the fields a sending gives. */
 function newComboBill(R: string, name: string, combos: number): Record<string, unknown> {
@@ -223,7 +227,7 @@ async function serve(): Promise<void> {
   // One 1,900-line bill per sending (a second sending of the same members would pass the bound).
   for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/add${k}`, data: comboBill(A, `add${k}`, ADD_COMBOS) }]);
   // Empty bills, one per long sending.
-  for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/empty${k}`, data: { UID_RESTAURANT: A, type: 'table', name: `empty${k}`, state: 'open', ticket: { list: {}, tip: 0 } } }]);
+  for (let k = 0; k < ROUNDS + 3 + 40; k++) await put([{ kind: 'set', path: `tables/empty${k}`, data: { UID_RESTAURANT: A, type: 'table', name: `empty${k}`, state: 'open', ticket: { list: {}, tip: 0, bill_uid: billOf(`empty${k}`) } } }]);
   for (const o of ['big', 'big2']) await put([{ kind: 'set', path: `orders/${o}`, data: bigOrder(A) }]);
   await put([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, 'a') }]);
   await put([{ kind: 'set', path: 'rooms/small', data: { UID_RESTAURANT: b.restaurant_uid, name: 'Terrace', tables: {} } }]);
@@ -265,19 +269,19 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
   const members = (k: number): Write[] => {
     const draft = [{ name: 'Extras', only_combo: true, list: Object.fromEntries(Array.from({ length: ADD_COMBOS }, (_, n) => [String(n), { name: `Dish cx${n % MULTI_ENTRIES}`, price: 0, count: true, type: 'dish', uid_element: `cx${n % MULTI_ENTRIES}`, uid_element_combo: COMBO, uid_combo_tmp: n, units: 1, variations: {}, tags: [] }])) }];
     const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `add${k}`, table_name: `add${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
-    return sendWrites(`send${k}x${lineN}`, order, { UID: `add${k}`, ticket: { created_at: 1, tip: 0 } }) as Write[];
+    return sendWrites(`send${k}x${lineN}`, order, { UID: `add${k}`, ticket: { created_at: 1, tip: 0, bill_uid: billOf(`add${k}`) } }) as Write[];
   };
   /** A waiter's sending of 1,900 dishes at once onto an empty bill (one append per line). */
   const longSending = (k: number): Write[] => {
     const draft = [{ name: 'Mains', list: Object.fromEntries(Array.from({ length: LONG_SENDING }, (_, n) => [String(n), { name: `Dish cd${n % SINGLE_SECTIONS}`, price: 5, count: true, type: 'dish', uid_element: `cd${n % SINGLE_SECTIONS}`, units: 1, variations: {}, tags: [] }])) }];
     const order = orderOfDraft(draft, { restaurant_uid: A, table_uid: `empty${k}`, table_name: `empty${k}`, waiter: 'Ana', waiter_uid: 'waiter-ana', translate: (t) => t, newUid: () => uid('s') });
-    return sendWrites(`long${k}x${lineN}`, order, { UID: `empty${k}`, ticket: { created_at: 1, tip: 0 } }) as Write[];
+    return sendWrites(`long${k}x${lineN}`, order, { UID: `empty${k}`, ticket: { created_at: 1, tip: 0, bill_uid: billOf(`empty${k}`) } }) as Write[];
   };
   let longSendings = 0;
   return {
     'bill 1 field': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { name: `Full ${k}` } }]) },
-    'bill 100 paths': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: Object.fromEntries(Array.from({ length: 100 }, (_, n) => [`ticket.list.${n * 20 + 1}.person`, (k % 5) + 1])) }]) },
-    'bill strike line': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { [`ticket.list.${(k % FULL_COMBOS) * (SINGLE_SECTIONS + 1) + 1}.delete`]: true } }]) },
+    'bill 100 paths': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { ...Object.fromEntries(Array.from({ length: 100 }, (_, n) => [`ticket.list.${n * 20 + 1}.person`, (k % 5) + 1])), ...named('full') } }]) },
+    'bill strike line': { make: (k) => write([{ kind: 'update', path: 'tables/full', data: { [`ticket.list.${(k % FULL_COMBOS) * (SINGLE_SECTIONS + 1) + 1}.delete`]: true, ...named('full') } }]) },
     'bill whole': { make: (k) => write([{ kind: 'set', path: 'tables/full2', data: { ...wholeBill, name: `Full ${k}` } }]) },
     'bill +76 members': { make: (k) => write(members(k)) },
     'bill 50 combos': { make: () => write([newBill()]) },
@@ -288,11 +292,11 @@ function kinds(A: string): Record<string, { refused?: string; make: (k: number) 
     'room 1 MiB': { make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_040_000, `r${k}`) }]) },
     'refused: past the bound': {
       refused: 'bound',
-      make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list': { $op: 'append', value: memberLine(k % FULL_COMBOS, `cx${k % MULTI_ENTRIES}`), start: 1 } } }]),
+      make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list': { $op: 'append', value: memberLine(k % FULL_COMBOS, `cx${k % MULTI_ENTRIES}`), start: 1 }, ...named('full') } }]),
     },
     'refused: 1,902 writes': { refused: 'writes', make: () => write(longSending(longSendings++ % (ROUNDS + 43))) },
     'refused: too large': { refused: 'too-large', make: (k) => write([{ kind: 'set', path: 'rooms/hall', data: room(A, 1_060_000, `t${k}`) }]) },
-    'refused: price': { refused: 'price', make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list.2.price': 3 + k / 100 } }]) },
+    'refused: price': { refused: 'price', make: (k) => write([{ kind: 'update', path: 'tables/full', data: { 'ticket.list.2.price': 3 + k / 100, ...named('full') } }]) },
   };
 }
 

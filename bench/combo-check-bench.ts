@@ -87,7 +87,7 @@ function sendOf(record: DocData): Write[] {
   ];
   let n = 0;
   const order = orderOfDraft(draft, { restaurant_uid: R, table_uid: 't1', table_name: 'T1', waiter: 'Ana', waiter_uid: 'waiter', translate: (k) => k, newUid: () => `line-${n++}` });
-  return sendWrites('o1', order, { UID: 't1', ticket: { created_at: 1, tip: 0 } }) as Write[];
+  return sendWrites('o1', order, { UID: 't1', ticket: { created_at: 1, tip: 0, bill_uid: 'bill-t1' } }) as Write[];
 }
 
 function measure(name: string, rounds: number, keptCount: number): { check: number; rule: number; send: number } {
@@ -105,7 +105,7 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
       { kind: 'set', path: `restaurants/${R}`, data: { name: 'Bench', tax_percentage: 10 } },
       { kind: 'set', path: 'users/waiter', data: { uid_user_auth: 'waiter', restaurants: { '0': { UID_RESTAURANT: R, rol: 'waiter' } } } },
       { kind: 'set', path: 'menus/combo', data: withKept },
-      { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', ticket: { list: {}, tip: 0 } } },
+      { kind: 'set', path: 'tables/t1', data: { UID_RESTAURANT: R, type: 'table', name: 'T1', state: 'close', ticket: { list: {}, tip: 0, bill_uid: 'bill-t1' } } },
       ...Object.values(record['sections'] as Record<string, { dish: Record<string, { uid: string }> }>).flatMap((s) =>
         s.dish['0'] ? [{ kind: 'set' as const, path: `dish/${s.dish['0'].uid}`, data: { UID_RESTAURANT: R, name_es: s.dish['0'].uid, price: 5 } }] : [],
       ),
@@ -115,7 +115,7 @@ function measure(name: string, rounds: number, keptCount: number): { check: numb
     const first = (record['sections'] as Record<string, { dish: Record<string, { price_combo_extra: number }> }>)['0']!.dish['0']?.price_combo_extra ?? 0;
     const price = Math.round((10 + first) * 100) / 100;
     const line = { uid: 'l1', name: `Combo - ${price}`, price, count: true, delete: false, type: 'combo', uid_element: 'combo', units: 1 };
-    const writes: Write[] = [{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'append', value: line, start: 1 } } }];
+    const writes: Write[] = [{ kind: 'update', path: 'tables/t1', data: { 'ticket.list': { $op: 'append', value: line, start: 1 }, 'ticket.bill_uid': 'bill-t1' } }];
     const send = sendOf(record);
     const checks: number[] = [];
     const rules: number[] = [];

@@ -19,7 +19,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { newId } from '../src/shared/db/paths';
-import { emptyBill } from '../src/shared/till';
+import { emptyBill, endsBillInTicket, nextBillId } from '../src/shared/till';
 import { orderOfDraft, sendWrites } from '../src/shared/order';
 import { LiveClient, type Doc } from '../server/test/live-client';
 import { signUp, startTestServer } from '../server/test/server-fixture';
@@ -67,6 +67,9 @@ const orderOf = (w: number, tag: string) => ({
   bench_tag: tag,
 });
 
+/** The id each table's bill is stored with (the server keeps it); the next one once it is paid and freed is `nextBillId` of it. */
+const firstBills = (): string[] => Array.from({ length: 20 }, (_, k) => `bill-t${k}`);
+
 async function serve(): Promise<void> {
   const srv = await startTestServer({ env: AFTER_DISK ? { LIVE_AFTER_DISK: '1' } : {} });
   const owner = await signUp(srv.url);
@@ -80,7 +83,8 @@ async function serve(): Promise<void> {
   for (let k = 0; k < KITCHENS; k++) cooks.push(await member('kitchen'));
   const waiters = [owner.token];
   for (let k = 1; k < WAITERS; k++) waiters.push(await member('waiter'));
-  srv.ctx.store.commit(Array.from({ length: 20 }, (_, k) => ({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: R, type: 'table', name: `${k + 1}`, state: 'open', ticket: emptyBill() } })));
+  const bills = firstBills();
+  srv.ctx.store.commit(Array.from({ length: 20 }, (_, k) => ({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: R, type: 'table', name: `${k + 1}`, state: 'open', ticket: { ...emptyBill(), bill_uid: bills[k]! } } })));
   // The dishes the orders name, at the prices they are sent at: the server prices every line it is sent.
   srv.ctx.store.commit(
     [
@@ -159,6 +163,8 @@ interface Round {
 }
 
 async function main(): Promise<void> {
+  /** The id of each table's bill as the server names it (the next one once it is paid and freed). */
+  const bills = firstBills();
   const server = await child(['--serve', '--kitchens', String(KITCHENS), '--waiters', String(WAITERS), ...(AFTER_DISK ? ['--after-disk'] : [])], 'SETUP ');
   const floor = await child(['--bare'], 'URL ');
   const setup = JSON.parse(server.line) as { url: string; R: string; waiters: string[]; cooks: string[] };
@@ -197,7 +203,7 @@ async function main(): Promise<void> {
       const id = newId();
       const order = orderOf(w, tag);
       const firstLine = Object.values(order.sections[0]!.list)[0]!.uid;
-      const body = { bid: newId(), writes: sendWrites(id, order, { UID: `t${w}`, ticket: emptyBill() }) };
+      const body = { bid: newId(), writes: sendWrites(id, order, { UID: `t${w}`, ticket: { ...emptyBill(), bill_uid: bills[w]! } }) };
       const before = new Map(all.map((d) => [d.name, d.last.n]));
       const t0 = clock();
       const replied = waiters[w]!.client.request('write', body);
@@ -213,8 +219,10 @@ async function main(): Promise<void> {
       sent.push({ id, w, firstLine });
       // Not measured: the order leaves the waiter's feed (the next one stands alone there), and
       // after three sends the table is paid and free again (its bill holds up to 9 lines).
-      const free = Math.floor(r / WAITERS) % 3 === 2 ? [{ kind: 'set', path: `tables/t${w}`, data: { UID_RESTAURANT: R, type: 'table', name: `${w + 1}`, state: 'open', ticket: emptyBill() } }] : [];
-      await waiters[w]!.client.request('write', { writes: [{ kind: 'update', path: `orders/${id}`, data: { show_order: false } }, ...free] });
+      const free = Math.floor(r / WAITERS) % 3 === 2 ? [{ kind: 'set', path: `tables/t${w}`, data: { UID_RESTAURANT: R, type: 'table', name: `${w + 1}`, state: 'open', ticket: { ...emptyBill(), ...endsBillInTicket({ bill_uid: bills[w] }) } } }] : [];
+      const hidden = await waiters[w]!.client.request('write', { writes: [{ kind: 'update', path: `orders/${id}`, data: { show_order: false } }, ...free] });
+      // The next guests' bill, as the server names it once the table is freed.
+      if (free.length > 0 && hidden.ok) bills[w] = nextBillId(bills[w]!);
       await settle();
     }
 

@@ -58,7 +58,7 @@ async function serve(): Promise<void> {
   srv.account('writer');
   const tables = [];
   for (let k = 0; k < 20; k++) {
-    tables.push({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: 'R1', name: `Table ${k}`, state: 'open', ticket: { list: {} } } });
+    tables.push({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: 'R1', name: `Table ${k}`, state: 'open', ticket: { list: {}, bill_uid: `bill-t${k}` } } });
   }
   srv.store.commit(tables);
   for (let from = 0; from < BIG; from += 500) {
@@ -311,7 +311,7 @@ async function main(): Promise<void> {
       return;
     }
     // Warm-up of both servers.
-    await liveRounds(server.url, 'tables', 5, 30, (r) => [{ kind: 'update', path: `tables/t${r % 20}`, data: { state: `w${r}` } }]);
+    await liveRounds(server.url, 'tables', 5, 30, (r) => [{ kind: 'update', path: `tables/t${r % 20}`, data: { state: `w${r}`, 'ticket.bill_uid': `bill-t${r % 20}` } }]);
     await bareRounds(floor.url, 5, Array(30).fill(300));
 
     // 1. 10,000 documents, 20 subscribers, one document changed (and moved in the order) per write.
@@ -336,7 +336,7 @@ async function main(): Promise<void> {
     );
 
     // 3. A write reaching 50 subscribers of a 20-document list.
-    const append = (r: number) => [{ kind: 'update', path: `tables/t${r % 20}`, data: { 'ticket.list': { $op: 'append', value: { name: 'tea', price: 2 }, start: 1 } } }];
+    const append = (r: number) => [{ kind: 'update', path: `tables/t${r % 20}`, data: { 'ticket.list': { $op: 'append', value: { name: 'tea', price: 2 }, start: 1 }, 'ticket.bill_uid': `bill-t${r % 20}` } }];
     const fan = await liveRounds(server.url, 'tables', 50, rounds, append);
     const fanBare = await bareRounds(floor.url, 50, fan.sizes);
     console.log(

@@ -29,7 +29,7 @@ async function serve(): Promise<void> {
     srv.account(`kitchen${k}`);
   }
   const tables = [];
-  for (let k = 0; k < 20; k++) tables.push({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: 'R1', type: 'table', name: `${k + 1}`, state: 'open', ticket: emptyBill() } });
+  for (let k = 0; k < 20; k++) tables.push({ kind: 'set' as const, path: `tables/t${k}`, data: { UID_RESTAURANT: 'R1', type: 'table', name: `${k + 1}`, state: 'open', ticket: { ...emptyBill(), bill_uid: `bill-t${k}` } } });
   srv.store.commit(tables);
   // The dishes the orders name, at the prices they carry.
   srv.store.commit(
@@ -96,7 +96,7 @@ async function main(): Promise<void> {
     const got: number[] = [];
     arrivals.set(tag, got);
     const start = clock();
-    const r = await writer.request('write', { bid: newId(), writes: sendWrites(newId(), order, { UID: `t${round % 20}`, ticket: emptyBill() }) });
+    const r = await writer.request('write', { bid: newId(), writes: sendWrites(newId(), order, { UID: `t${round % 20}`, ticket: { ...emptyBill(), bill_uid: `bill-t${round % 20}` } }) });
     if (!r.ok) throw new Error(`send refused: ${JSON.stringify(r)}`);
     const t0 = Date.now();
     while (got.length < LISTENERS && Date.now() - t0 < 5000) await new Promise((res) => setTimeout(res, 1));

@@ -3,7 +3,7 @@ import type { Write } from '../../src/shared/db/types';
 import { registeredRoutes, routeSchema } from '../src/backend/registry';
 import { deleteJobsIdle } from '../src/foodcost';
 import { postJson, signUp, startTestServer, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
-import { LiveClient, startLiveServer, type Reply } from './live-client';
+import { LiveClient, startLiveServer, type Reply, billsAsStored } from './live-client';
 
 // Two restaurants A and B on one server, and attacks that must each be refused: documents that
 // claim another restaurant, sockets that outlive their session, staff overwriting credentials and
@@ -32,6 +32,7 @@ const get = async (p: string) => (await s.ctx.db.get(p))?.data;
 
 beforeAll(async () => {
   s = await startTestServer();
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   a = await signUp(s.url);
   b = await signUp(s.url);
   const w = await postJson(`${s.url}/auth/account`, { email: uniqueEmail('waiter'), password: 'waiter-pass' });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill, type BillLine } from '../../src/shared/till';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -144,6 +144,7 @@ describe('a batch judged as it is applied once, and kept as judged', () => {
   const clients = new Map<string, LiveClient>();
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     R = (await signUp(s.url)).restaurant_uid;
     for (const [rol, c] of await staffSockets(s, R, ['waiter', 'tpv'])) clients.set(rol, c);
     await seed(s);

@@ -12,7 +12,7 @@ import { orderLines, orderOfDraft, sendWrites } from '../../src/shared/order';
 import type { DraftSection } from '../../src/shared/sale-rules';
 import { billEntries, emptyBill, type BillLine } from '../../src/shared/till';
 import { catalogueOf } from './catalogue-fixture';
-import { LiveClient, type Reply } from './live-client';
+import { LiveClient, type Reply, billsAsStored } from './live-client';
 import { putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { serversOf } from './store-races';
 
@@ -68,6 +68,7 @@ const tillLine = (tableId: string, line: BillLine): Write[] => [
 
 beforeAll(async () => {
   s = await startTestServer();
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   servers = serversOf(s);
   owner = await signUp(s.url);
   waiterAccount = await signUp(s.url);

@@ -9,7 +9,7 @@ import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill, mergedLines, type BillLine } from '../../src/shared/till';
 import { changeWrites, deleteWrites, orderOfDraft, sendWrites, type OrderLine } from '../../src/shared/order';
 import { inviteDiscount, lineDiscount, STRIKE_BELOW_ZERO, voucherDiscount } from '../../src/shared/pay-rules';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -311,6 +311,7 @@ describe('the judgement of every bill a batch leaves', () => {
   const clients = new Map<string, LiveClient>();
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     const owner = await signUp(s.url);
     R = owner.restaurant_uid;
     const other = await signUp(s.url);

@@ -8,7 +8,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { invoiceTotals } from '../../src/shared/invoice-rules';
 import { deleteWrites, hiddenOrderData } from '../../src/shared/order';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -189,6 +189,7 @@ describe('forged writes through every door', () => {
   const clients = new Map<Role | 'admin', LiveClient>();
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     const owner = await signUp(s.url);
     R = owner.restaurant_uid;
     const admin = await LiveClient.open(s.wsUrl);
@@ -237,6 +238,7 @@ describe('the doors themselves', () => {
   let till: LiveClient;
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     R = (await signUp(s.url)).restaurant_uid;
     const staff = await signUp(s.url);
     await s.ctx.db.commit([{ kind: 'update', path: `users/${staff.user_uid}`, data: { restaurants: { '0': { UID_RESTAURANT: R, rol: 'waiter' } } } }]);

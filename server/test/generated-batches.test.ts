@@ -11,7 +11,7 @@ import type { DocData, Write } from '../../src/shared/db';
 import { billLines, emptyBill, type BillLine } from '../../src/shared/till';
 import type { AppliedBatch } from '../src/db/store-types';
 import type { DocAccess } from '../src/rules/access';
-import { LiveClient, WRITE_DOORS, writeThrough, type Reply } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, type Reply, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -23,12 +23,13 @@ const SEED = 67;
 
 /**
  * A stored document without what its commit rules gave it beyond the judged one: the id the
- * server gives a bill left without one (bill-identity.ts). Every other field is compared as judged.
+ * server gives a bill left without one, or the next bill's id when the batch ended the bill
+ * (bill-identity.ts). Every other field is compared as judged.
  */
 function givenIdsOff(stored: Record<string, any> | undefined, judged: DocData | undefined): Record<string, any> | undefined {
   const ticket = stored?.['ticket'];
   const judgedTicket = judged?.['ticket'] as Record<string, unknown> | undefined;
-  if (!ticket || typeof ticket !== 'object' || !judgedTicket || typeof judgedTicket !== 'object' || 'bill_uid' in judgedTicket || !('bill_uid' in ticket)) return stored;
+  if (!ticket || typeof ticket !== 'object' || !judgedTicket || typeof judgedTicket !== 'object' || !('bill_uid' in ticket) || judgedTicket['bill_uid'] === ticket['bill_uid']) return stored;
   const rest = { ...ticket };
   delete rest['bill_uid'];
   return { ...stored, ticket: rest };
@@ -227,9 +228,18 @@ function plainly(applied: AppliedBatch): Write[] {
   const out: Write[] = [];
   for (const [path, { before, after }] of applied.docs) {
     if (JSON.stringify(before) === JSON.stringify(after)) continue;
-    out.push(after === undefined ? { kind: 'delete', path } : set(path, after));
+    out.push(after === undefined ? { kind: 'delete', path } : set(path, billUnnamed(after)));
   }
   return out;
+}
+
+/** A record without the id of its bill: written plainly, it names the bill the table holds then (the client names it). */
+function billUnnamed(doc: DocData): DocData {
+  const t = doc['ticket'];
+  if (!t || typeof t !== 'object' || !('bill_uid' in t)) return doc;
+  const rest = { ...(t as Record<string, unknown>) };
+  delete rest['bill_uid'];
+  return { ...doc, ticket: rest };
 }
 
 describe('generated batches: what is judged is what is kept', () => {
@@ -239,6 +249,7 @@ describe('generated batches: what is judged is what is kept', () => {
   let judged: AppliedBatch | undefined;
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     R = (await signUp(s.url)).restaurant_uid;
     for (const [rol, c] of await staffSockets(s, R, ['waiter', 'tpv'])) clients.set(rol, c);
     await s.ctx.db.commit([
@@ -282,7 +293,10 @@ describe('generated batches: what is judged is what is kept', () => {
       const applied = judged!;
       expect(applied, what).toBeDefined();
       expect(reply['results'], what).toEqual(applied.results);
-      for (const [path, { after }] of applied.docs) expect(givenIdsOff(await storedDoc(s, path), after), `${what}: ${path}`).toEqual(after);
+      for (const [path, { after }] of applied.docs) {
+        const kept = await storedDoc(s, path);
+        expect(givenIdsOff(kept, after), `${what}: ${path}`).toEqual(givenIdsOff(after, kept));
+      }
       // Written plainly on the records as they stood before, by the same user: accepted, leaving the same documents.
       await s.ctx.db.commit([...applied.docs].map(([path, { before: was }]) => (was === undefined ? { kind: 'delete', path } : set(path, was as DocData))));
       const plain = plainly(applied);
@@ -290,7 +304,10 @@ describe('generated batches: what is judged is what is kept', () => {
         const again = await client.request('write', { writes: plain });
         expect(again.error, `${what} written plainly: ${again.error?.message}`).toBeUndefined();
       }
-      for (const [path, { after }] of applied.docs) expect(givenIdsOff(await storedDoc(s, path), after), `${what} written plainly: ${path}`).toEqual(after);
+      for (const [path, { after }] of applied.docs) {
+        const kept = await storedDoc(s, path);
+        expect(givenIdsOff(kept, after), `${what} written plainly: ${path}`).toEqual(givenIdsOff(after, kept));
+      }
     }
     // The generator reaches both answers, and copies among the accepted.
     expect(tally.accepted, JSON.stringify(tally)).toBeGreaterThanOrEqual(BATCHES / 10);

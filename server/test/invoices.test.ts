@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '../../src/shared/db/types';
 import { timestampFromMillis } from '../../src/shared/db/values';
 import { invoiceTotals } from '../../src/shared/invoice-rules';
+import { BILL_CLOSED, billIdOf, nextBillId } from '../../src/shared/till';
 import { postForm, postJson, putDocs, signUp, startTestServer, storedDoc, uniqueEmail, type SignedUp, type TestServer } from './server-fixture';
 import { LiveClient } from './live-client';
 import { pdfText } from './pdf-text';
@@ -115,6 +116,18 @@ describe('the invoice at the till', () => {
     expect(invoice).toMatchObject({ invoice_confirm: true, invoice_number: counter, total: 33, subtotal: 30, iva: 3, tax_value: 10, payed: false, list_tickets: [res.body.ticket_uid] });
     expect((await storedDoc(s, `restaurants/${r}`))!['number']).toBe(counter + 1);
     expect(await storedDoc(s, 'tables/tab1')).toMatchObject({ state: 'open', customer: {}, ticket: { number: '', list: {} } });
+  });
+
+  it('invoices only the bill the till named, and gives the table its next bill id', async () => {
+    await seedTable('tab9', 5);
+    const id = billIdOf((await storedDoc(s, 'tables/tab9'))!['ticket'])!;
+    const before = JSON.stringify([await storedDoc(s, 'tables/tab9'), await storedDoc(s, 'cashs/cash1')]);
+    const stale = await api('invoices/from_till', { uid: r, table_uid: 'tab9', customer_uid: 'cu1', mode: 'create', bill_uid: 'anEarlierBill0000000' });
+    expect([stale.status, String(stale.body.message ?? stale.body.error?.message ?? JSON.stringify(stale.body))]).toEqual([404, expect.stringContaining(BILL_CLOSED)]);
+    expect(JSON.stringify([await storedDoc(s, 'tables/tab9'), await storedDoc(s, 'cashs/cash1')])).toBe(before);
+    const res = await api('invoices/from_till', { uid: r, table_uid: 'tab9', customer_uid: 'cu1', mode: 'create', bill_uid: id });
+    expect(res.status).toBe(200);
+    expect(billIdOf((await storedDoc(s, 'tables/tab9'))!['ticket'])).toBe(nextBillId(id));
   });
 
   it('keeps the number of a bill numbered before', async () => {

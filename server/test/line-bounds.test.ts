@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { MAX_BILL_LINES, MAX_ORDER_LINES, billLineCount, orderLineCount } from '../../src/shared/line-bounds';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { MAX_BATCH_DOC_BYTES } from '../src/rules/line-bounds';
 import { MAX_BATCH_WRITES } from '../src/db/store-types';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
@@ -16,6 +16,7 @@ let till: LiveClient;
 
 beforeAll(async () => {
   server = await startTestServer();
+  LiveClient.storedBill = billsAsStored(server.ctx.db);
   const admin = await signUp(server.url);
   R = admin.restaurant_uid;
   await putDocs(server, { 'cashs/bound-till': { UID_RESTAURANT: R, name: 'Till', number: 7 } });

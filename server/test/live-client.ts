@@ -101,11 +101,27 @@ export class LiveClient {
     });
   }
 
+  /**
+   * The id of the bill a table holds as stored, when set: every write and commit of a client then
+   * names, on each write of a table's bill that names none, the bill stored when it is sent, as a
+   * device whose copy is current does (`namedAsStored`). Requests keep their order.
+   */
+  static storedBill?: (path: string) => Promise<string | undefined>;
+  private sending: Promise<void> = Promise.resolve();
+
   /** Sends a request without waiting; the promise resolves with its reply. */
   request(op: string, body: Record<string, unknown> = {}): Promise<Reply> {
     const i = this.nextI++;
     const p = new Promise<Reply>((resolve) => this.pending.set(i, resolve));
-    this.ws.send(JSON.stringify({ i, op, ...body }));
+    const stored = LiveClient.storedBill;
+    if (!stored) {
+      this.ws.send(JSON.stringify({ i, op, ...body }));
+      return p;
+    }
+    this.sending = this.sending.then(async () => {
+      const writes = (op === 'write' || op === 'commit') && Array.isArray(body['writes']) ? await namedAsStored(body['writes'] as Write[], stored) : body['writes'];
+      this.ws.send(JSON.stringify({ i, op, ...body, ...(writes !== undefined ? { writes } : {}) }));
+    });
     return p;
   }
 
@@ -142,6 +158,41 @@ export class LiveClient {
   close(): void {
     this.ws.close();
   }
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The writes with each write of a table's bill that names no bill naming the one `stored` answers
+ * (in `ticket.bill_uid`, or inside a `ticket` written whole), as a device whose copy of the table
+ * is current sends them.
+ */
+export async function namedAsStored(writes: Write[], stored: (path: string) => Promise<string | undefined>): Promise<Write[]> {
+  const out: Write[] = [];
+  for (const w of writes) {
+    if (!isMap(w) || w.kind === 'delete' || typeof w.path !== 'string' || !/^tables\/[^/]+$/.test(w.path) || !isMap(w.data)) {
+      out.push(w);
+      continue;
+    }
+    const data = w.data;
+    const t = data['ticket'];
+    const names = 'ticket.bill_uid' in data || 'ticket.bill_ends' in data || (isMap(t) && ('bill_uid' in t || 'bill_ends' in t));
+    const id = names ? undefined : await stored(w.path);
+    if (id === undefined || (t !== undefined && (!isMap(t) || '$op' in t))) out.push(w);
+    else if (isMap(t)) out.push({ ...w, data: { ...data, ticket: { ...t, bill_uid: id } } } as Write);
+    else if (w.kind === 'update') out.push({ ...w, data: { ...data, 'ticket.bill_uid': id } });
+    else out.push(w);
+  }
+  return out;
+}
+
+/** `LiveClient.storedBill` reading the bills stored in `db`. */
+export function billsAsStored(db: { get(path: string): Promise<{ data: Record<string, unknown> } | undefined> }): (path: string) => Promise<string | undefined> {
+  return async (path) => {
+    const t = (await db.get(path))?.data['ticket'];
+    const id = isMap(t) ? t['bill_uid'] : undefined;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  };
 }
 
 /** The ways a device's writes reach the server: a plain write, a commit, a batch of its offline queue (with its id). */

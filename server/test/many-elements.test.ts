@@ -7,7 +7,7 @@ import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
 import { billLines, emptyBill, type BillLine } from '../../src/shared/till';
 import { orderOfDraft, sendWrites } from '../../src/shared/order';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -27,6 +27,7 @@ describe('a batch naming many elements', () => {
   const clients = new Map<string, LiveClient>();
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     R = (await signUp(s.url)).restaurant_uid;
     for (const [rol, c] of await staffSockets(s, R, ['waiter', 'tpv'])) clients.set(rol, c);
     await s.ctx.db.commit([

@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
-import { BILL_CLOSED, billEntries, billIdOf, emptyBill, fromCents, mergedLines, type BillLine } from '../../src/shared/till';
+import { BILL_CLOSED, billEntries, billIdOf, emptyBill, endsBill, endsBillInTicket, fromCents, madeForBill, mergedLines, type BillLine } from '../../src/shared/till';
 import { cancelWrites } from '../../src/shared/order';
 import { discountTotalsCents, PAID_TICKET_DISAGREES, paymentFigures } from '../../src/shared/pay-rules';
-import { LiveClient, WRITE_DOORS, writeThrough } from './live-client';
+import { LiveClient, WRITE_DOORS, writeThrough, billsAsStored } from './live-client';
 import { staffSockets } from './staff-sockets';
 import { putDocs, signUp, startTestServer, storedDoc, type TestServer } from './server-fixture';
 
@@ -86,18 +86,18 @@ async function payWholeOf(s: TestServer, tableId: string, ticket: (lines: BillLi
   return [
     upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
     set(`tickets/${newId()}`, ticket(charged(billEntries(bill.list).map(([, l]) => l)), bill.tip ?? 0)),
-    upd(`tables/${tableId}`, { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
+    upd(`tables/${tableId}`, { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME, ...endsBillInTicket(bill) }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
   ];
 }
 
-/** The same payment made offline from the device's copy `lines`: the lines it knows taken off by uid, the table freed field by field. */
-function payOfflineOf(tableId: string, lines: BillLine[], tip = 0): Write[] {
+/** The same payment made offline from the device's copy `lines` (of the bill `billId`, when given): the lines it knows taken off by uid, the table freed field by field. */
+function payOfflineOf(tableId: string, lines: BillLine[], tip = 0, billId?: string): Write[] {
   return [
     set(`tickets/${newId()}`, ticketOf(tableId, charged(lines), tip, { number: `off-dev-${newId().slice(0, 4)}` })),
     upd(`tables/${tableId}`, {
       'ticket.list': patch(lines.map((l) => String(l.uid)), { remove: true }),
       'ticket.number': '', 'ticket.waiter': '', 'ticket.waiter_uid': '', 'ticket.tip': DELETE, 'ticket.created_at': SERVER_TIME, 'ticket.updated_at': SERVER_TIME,
-      'ticket.bill_uid': DELETE, state: 'open', discount_type: '', discount_value: 0, customer: {},
+      ...endsBill({ bill_uid: billId }), state: 'open', discount_type: '', discount_value: 0, customer: {},
     }),
   ];
 }
@@ -185,6 +185,7 @@ describe('a paid ticket says what its bill said', () => {
   let till: LiveClient;
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = billsAsStored(s.ctx.db);
     R = (await signUp(s.url)).restaurant_uid;
     till = (await staffSockets(s, R, ['tpv'])).get('tpv')!;
     await seed(s);
@@ -273,6 +274,7 @@ describe('a change queued for a bill lands on that bill', () => {
   let waiter: LiveClient;
   beforeAll(async () => {
     s = await startTestServer();
+    LiveClient.storedBill = undefined;
     R = (await signUp(s.url)).restaurant_uid;
     const staff = await staffSockets(s, R, ['tpv', 'admin', 'waiter_plus']);
     [till, other, waiter] = [staff.get('tpv')!, staff.get('admin')!, staff.get('waiter_plus')!];
@@ -302,7 +304,7 @@ describe('a change queued for a bill lands on that bill', () => {
   // Each way a bill leaves its table, as the screens write it.
   const closings: [string, LiveClient | (() => LiveClient), (s: TestServer) => Promise<Write[]> | Write[]][] = [
     ['paid whole at another till', () => other, (s) => payWholeOf(s, 'b6')],
-    ['paid whole offline at another till', () => other, () => payOfflineOf('b6', PLAIN)],
+    ['paid whole offline at another till', () => other, async (s) => payOfflineOf('b6', PLAIN, 0, billIdOf((await stored(s, 'tables/b6'))['ticket']))],
     ['cancelled by a waiter', () => waiter, async (s) => cancelWrites([], { UID: 'b6', ticket: (await stored(s, 'tables/b6'))['ticket'] }) as Write[]],
     [
       'moved to another table',
@@ -310,8 +312,8 @@ describe('a change queued for a bill lands on that bill', () => {
       async (s) => {
         const src = await stored(s, 'tables/b6');
         return [
-          upd('tables/b7', { state: 'close', 'ticket.list': mergedLines({}, src['ticket']['list']), 'ticket.updated_at': SERVER_TIME }),
-          upd('tables/b6', { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME }, state: 'open', discount_type: '', discount_value: 0, customer: {}, notes: '' }),
+          upd('tables/b7', { state: 'close', 'ticket.list': mergedLines({}, src['ticket']['list']), 'ticket.updated_at': SERVER_TIME, ...madeForBill((await stored(s, 'tables/b7'))['ticket']) }),
+          upd('tables/b6', { ticket: { ...emptyBill(), created_at: SERVER_TIME, updated_at: SERVER_TIME, ...endsBillInTicket(src['ticket']) }, state: 'open', discount_type: '', discount_value: 0, customer: {}, notes: '' }),
         ];
       },
     ],
@@ -328,14 +330,15 @@ describe('a change queued for a bill lands on that bill', () => {
       expect(r.error?.message, door).toMatch(new RegExp(`^${BILL_CLOSED}: it was made for an earlier bill of table B6`));
     }
     expect(await books(s)).toBe(before);
-    // The next guests' bill takes the tip typed for it, and an older device's tip naming no bill.
+    // The next guests' bill takes the tip typed for it; an older device's tip naming no bill may
+    // have been typed for the bill paid, and is turned away as well.
     const current = await billId('b6');
     expect(current).not.toBe(typedFor);
     for (const door of WRITE_DOORS) {
       expect((await writeThrough(till, door, tipFor(current, 4))).error, door).toBeUndefined();
-      expect((await writeThrough(till, door, tipFor(undefined, 6))).error, door).toBeUndefined();
+      expect((await writeThrough(till, door, tipFor(undefined, 6))).error?.code, door).toBe('not-found');
     }
-    expect((await stored(s, 'tables/b6'))['ticket']['tip']).toBe(6);
+    expect((await stored(s, 'tables/b6'))['ticket']).toMatchObject({ tip: 4, bill_uid: current });
   });
 
   it('stores the tip typed offline for the bill still open, and refuses a bill id a device makes up', async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db/types';
 import { newId } from '../../src/shared/db/paths';
 import { billEntries, billTotals, emptyBill, type BillLine } from '../../src/shared/till';
-import { LiveClient } from './live-client';
+import { LiveClient, billsAsStored } from './live-client';
 import { catalogueOf } from './catalogue-fixture';
 import { putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 
@@ -93,6 +93,7 @@ const billUids = async (tableId: string) => billEntries((await storedDoc(s, `tab
 
 beforeAll(async () => {
   s = await startTestServer();
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   owner = await signUp(s.url);
   r = owner.restaurant_uid;
   const [till, waiting] = [await signUp(s.url), await signUp(s.url)];

@@ -11,7 +11,7 @@ import { applyTaps } from '../../src/shared/kitchen-lines';
 import { billUidOf, changeLanded, changeWrites, deleteWrites, editOnStored, moveWrites, orderLines, orderOfDraft, replacementUid, sendWrites, sentLine, sentLineEditOf, type EditIo, type OrderWrite, type StoredDoc } from '../../src/shared/order';
 import { ordered, type DraftSection } from '../../src/shared/sale-rules';
 import { billEntries, emptyBill, mergedLines } from '../../src/shared/till';
-import { LiveClient } from './live-client';
+import { LiveClient, billsAsStored } from './live-client';
 import { postJson, putDocs, signUp, startTestServer, storedDoc, type SignedUp, type TestServer } from './server-fixture';
 import { catalogueOf } from './catalogue-fixture';
 
@@ -108,6 +108,7 @@ async function expectBillFollowsOrders(tableId: string, orderIds: string[]) {
 
 beforeAll(async () => {
   s = await startTestServer();
+  LiveClient.storedBill = billsAsStored(s.ctx.db);
   owner = await signUp(s.url);
   cook = await signUp(s.url);
   waiters = await Promise.all([signUp(s.url), signUp(s.url), signUp(s.url)]);

@@ -1,13 +1,14 @@
 import type { DocData, Write } from '../../../src/shared/db/types';
 import { newId } from '../../../src/shared/db/paths';
 import { isPlainObject, isTimestamp } from '../../../src/shared/db/values';
-import { billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, lineCounts, registerNumber, taxRate } from '../../../src/shared/till';
+import { billIdOf, billLines, billTotals, checkTip, emptyBill, fromCents, isNumbered, lineCounts, registerNumber, taxRate } from '../../../src/shared/till';
 import { invoiceTotals, printable, singleRate, ticketInList, TICKET_LIST_TYPES, type TicketListType } from '../../../src/shared/invoice-rules';
 import { dayInZone, restaurantTimeZone } from '../../../src/shared/zoned-time';
 import { ServerRateLimit } from '../auth/rate-limit';
 import { AppError } from '../context';
 import type { AsyncDocStore } from '../db/async-store';
 import { decide, decideNumbering } from '../db/transaction';
+import { closedBillMessage } from '../rules/bill-identity';
 import { withSnapshot } from '../db/snapshot';
 import { documentsOf } from '../foodcost';
 import { einvoiceClient } from '../adapters/einvoice';
@@ -265,7 +266,7 @@ function resetTable(table: Row): Record<string, unknown> {
  */
 registerRoute('api', 'invoices/from_till', {
   restaurantKeys: UID_ONLY,
-  schema: { uid: ID, table_uid: ID, customer_uid: { type: 'string', maxLength: 150 }, mode: { type: 'string', required: true, enum: ['create', 'save'] } },
+  schema: { uid: ID, table_uid: ID, customer_uid: { type: 'string', maxLength: 150 }, mode: { type: 'string', required: true, enum: ['create', 'save'] }, bill_uid: { type: 'string', maxLength: 150 } },
   handler: async (req) => {
     const db = faceOf(req);
     const mode = req.body['mode'] as 'create' | 'save';
@@ -279,6 +280,9 @@ registerRoute('api', 'invoices/from_till', {
         const customer = ownCustomer(snap, req, req.body['customer_uid']);
         const table = own(snap, req, 'tables', req.body['table_uid']);
         const bill = isPlainObject(table['ticket']) ? table['ticket'] : {};
+        // The bill the till's copy showed (when it names one): another bill on the table now is not invoiced.
+        const named = req.body['bill_uid'];
+        if (typeof named === 'string' && named !== '' && named !== billIdOf(bill)) throw new AppError('not-found', closedBillMessage(`tables/${table.UID}`, table));
         if (!billLines(bill['list']).some((l) => lineCounts(l))) throw new AppError('invalid-argument', 'There is nothing on this bill to invoice.');
         const restaurant = restaurantOf(snap, req);
         const writes: Write[] = [];

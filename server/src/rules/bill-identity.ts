@@ -38,9 +38,9 @@ export function billEnded(before: DocData | undefined, after: DocData | undefine
 }
 
 /**
- * The table's record as the server stores it, with the id of its bill: the one it held, the next
- * one when the commit ended it (`nextBillId`), a new one for a table's first bill (`newId`); and
- * no `bill_ends`, which only names the bill a write ends.
+ * The table's record as the server stores it, with the id of its bill: the next one when the
+ * commit ended its bill (`nextBillId`), else the one it leaves or held, a new one for a table's
+ * first bill (`newId`); and no `bill_ends`, which only names the bill a write ends.
  */
 export function withBillId(path: string, before: DocData | undefined, after: DocData, newId: () => string): DocData {
   if (!isBillPath(path)) return after;
@@ -48,7 +48,9 @@ export function withBillId(path: string, before: DocData | undefined, after: Doc
   if (!isPlainObject(ticket)) return after;
   const held = billIdOf(before?.['ticket']);
   const left = billIdOf(ticket);
-  const want = held !== undefined && billEnded(before, after) ? nextBillId(held) : (held ?? left ?? newId());
+  // A write that names the bill it ends (`bill_ends`) and does not end it leaves the bill its id;
+  // any other keeps the id it leaves, which the rules let a device leave only as it was.
+  const want = held !== undefined && billEnded(before, after) ? nextBillId(held) : BILL_ENDS_FIELD in ticket ? (held ?? left ?? newId()) : (left ?? held ?? newId());
   if (want === left && !(BILL_ENDS_FIELD in ticket)) return after;
   const next: Record<string, unknown> = { ...ticket, [BILL_ID_FIELD]: want };
   delete next[BILL_ENDS_FIELD];
@@ -72,6 +74,11 @@ function tableName(path: string, doc: DocData | undefined): string {
   const id = path.slice(path.indexOf('/') + 1);
   const name = doc?.['type'] === 'bar' ? 'bar' : String(doc?.['name'] ?? id);
   return `${name.slice(0, 40)} [${path}]`;
+}
+
+/** The refusal of a change made for a bill other than the one the table at `path` holds (`doc`, as stored). */
+export function closedBillMessage(path: string, doc: DocData | undefined): string {
+  return `${BILL_CLOSED}: it was made for an earlier bill of table ${tableName(path, doc)}; that bill has been paid and closed, cancelled or moved meanwhile, and the table holds another.`;
 }
 
 /** What the writes of one table's record in a batch name of its bill. */
@@ -161,10 +168,7 @@ export function namedBillRefusal(writes: readonly Write[], storedOf: (path: stri
       // After the write that ends it, the batch may name the next bill already.
       const ok = (id: string) => id === held || (n.ends > 0 && held !== undefined && id === nextBillId(held));
       if (n.named.every(ok)) continue;
-      return {
-        code: 'not-found',
-        message: `${BILL_CLOSED}: it was made for an earlier bill of table ${tableName(path, stored)}; that bill has been paid and closed, cancelled or moved meanwhile, and the table holds another.`,
-      };
+      return { code: 'not-found', message: closedBillMessage(path, stored) };
     }
     if (!n.touches || held === undefined || stored?.['type'] === TAKEAWAY || read.has(path)) continue;
     return {

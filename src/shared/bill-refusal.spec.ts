@@ -1,4 +1,4 @@
-import { groupedLines, isEmptyChange, joinRefused, refusedBillChange, type RefusedBillChange } from './bill-refusal';
+import { groupedLines, joinRefused, refusedBillChange, type RefusedBillChange } from './bill-refusal';
 import { cancelWrites, changeWrites, orderOfDraft, sendWrites, sentLine } from './order';
 import { emptyBill } from './till';
 
@@ -54,12 +54,10 @@ describe('what a refused bill change would have changed', () => {
     expect(refusedBillChange(writes(), 'tables/t7')).toEqual({ path: 'tables/t7', ...none, ...expected });
   });
 
-  it('reads only the writes of the table named; none of it is nothing', () => {
+  it('reads only the writes of the table named', () => {
     const writes = [{ kind: 'update', path: 'tables/t8', data: { persons: 2 } }, ...waiterSending()];
     expect(refusedBillChange(writes, 'tables/t8')).toMatchObject({ persons: 2, added: [], kitchen: true });
     expect(refusedBillChange(writes, 'tables/t9')).toBeUndefined();
-    expect(isEmptyChange({ path: 'tables/t9', ...none })).toBe(true);
-    expect(isEmptyChange({ path: 'tables/t9', ...none, tip: 0 })).toBe(false);
   });
 
   it('joins the refusals of one table, the latest tip or diners standing, and groups equal lines', () => {

@@ -4,7 +4,7 @@
 // cashier what that was, so it can be rung on the right bill. Pure code: no Angular, DOM or Node
 // imports.
 
-import { lineCents, type BillLine } from './till';
+import { lineCents, toCents, type BillLine } from './till';
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -58,17 +58,13 @@ function isReduction(line: BillLine): boolean {
   return kind !== '' || ['discount', 'restaurant_ticket', 'invite', 'linediscount'].includes(text(line['type']));
 }
 
-function refusedLine(value: unknown): RefusedLine | undefined {
-  if (!isMap(value)) return undefined;
-  const line = value as BillLine;
-  return { uid: text(line.uid), name: text(line.name), cents: lineCents(line) };
-}
-
-/** The lines a field operation on `ticket.list` adds (an append, or the `add` of an `entries`). */
-function addedBy(op: Record<string, unknown>): RefusedLine[] {
-  if (op['$op'] === 'append') return [refusedLine(op['value'])].filter((l): l is RefusedLine => l !== undefined);
-  if (op['$op'] === 'entries' && Array.isArray(op['add'])) return op['add'].map(refusedLine).filter((l): l is RefusedLine => l !== undefined);
-  return [];
+/** The lines a field operation on `ticket.list` adds (an append, or the `add` of an `entries`), as read and as written. */
+function addedBy(op: Record<string, unknown>): [RefusedLine, BillLine][] {
+  const values = op['$op'] === 'append' ? [op['value']] : op['$op'] === 'entries' && Array.isArray(op['add']) ? op['add'] : [];
+  return values.filter(isMap).map((v) => {
+    const line = v as BillLine;
+    return [{ uid: text(line.uid), name: text(line.name), cents: lineCents(line) }, line];
+  });
 }
 
 function wholeNumber(v: unknown): number | undefined {
@@ -77,7 +73,7 @@ function wholeNumber(v: unknown): number | undefined {
 }
 
 function tipCents(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.round(v * 100) : undefined;
+  return typeof v === 'number' && Number.isFinite(v) ? toCents(v) : undefined;
 }
 
 /**
@@ -107,7 +103,7 @@ export function refusedBillChange(writes: readonly { kind: string; path: string;
         continue;
       }
       if (field === 'ticket.list' && isMap(value)) {
-        for (const l of addedBy(value)) (isReduction(l as unknown as BillLine) || isReductionOf(value, l.uid) ? out.reductions : out.added).push(l);
+        for (const [l, line] of addedBy(value)) (isReduction(line) ? out.reductions : out.added).push(l);
         if (value['$op'] === 'patch') {
           const set = isMap(value['set']) ? value['set'] : {};
           const uids = Array.isArray(value['in']) ? value['in'].filter((u): u is string => typeof u === 'string') : [];
@@ -153,31 +149,9 @@ function changesALine(data: Record<string, unknown>): boolean {
   return Object.values(data).some((op) => isMap(op) && op['$op'] === 'patch' && isMap(op['set']) && op['set']['state'] === 'change');
 }
 
-/** A reduction appended by uid of the line it settles (`discount_of`). */
-function isReductionOf(op: Record<string, unknown>, uid: string): boolean {
-  const v = op['value'];
-  return isMap(v) && text(v['uid']) === uid && text(v['discount_of']) !== '';
-}
-
 /** Whether a bill write frees its table: a cancel of the bill, or its reset. */
 function isCancel(data: Record<string, unknown>): boolean {
   return data['state'] === 'open' && ('ticket.number' in data || 'ticket' in data || 'customer' in data);
-}
-
-/** Whether a refused change would have changed nothing the user made (no line, amount or field named). */
-export function isEmptyChange(c: RefusedBillChange): boolean {
-  return (
-    c.added.length === 0 &&
-    c.reductions.length === 0 &&
-    c.cancelled.length === 0 &&
-    c.tip === undefined &&
-    c.persons === undefined &&
-    c.customer === undefined &&
-    c.notes === undefined &&
-    !c.billCancelled &&
-    !c.other &&
-    !c.kitchen
-  );
 }
 
 /** Two refused changes of one table as one (several batches queued for the same bill). */

@@ -59,7 +59,8 @@ export class ClosedBillReplays {
     const path = closedBillPath(r.writes, r.error);
     // A payment taken offline is the till's to keep or to tell.
     if (!path || r.writes.some((w) => w.path.startsWith('tickets/'))) return false;
-    const change = refusedBillChange(r.writes, path) ?? refusedBillChange([{ kind: 'update', path, data: {} }], path)!;
+    // A batch the server names for a table it did not write (none of the app's) says only the table.
+    const change = refusedBillChange(r.writes, path) ?? refusedBillChange([{ kind: 'update', path }], path)!;
     const before = this.gathered.get(path);
     this.gathered.set(path, before ? joinRefused(before, change) : change);
     if (this.timer === undefined) this.timer = setTimeout(() => void this.flush(), GATHER_MS);

@@ -126,7 +126,7 @@ beforeEach(() => {
   server.tokens.set('tok', { uid, email: 'owner@test.dev', super: false });
   server.external([
     { kind: 'set', path: 'tables/t7', data: tableDoc('7', 'b7', { '1': line('p', 'Paella', 12) }) },
-    { kind: 'set', path: 'tables/t8', data: tableDoc('8', 'b8') },
+    { kind: 'set', path: 'tables/t8', data: tableDoc('8', 'b8', { '1': line('t', 'Tea', 2) }) },
     { kind: 'set', path: 'cashs/c1', data: { UID_RESTAURANT: R, name: 'Till', number: 41 } },
   ]);
   server.refuseOp = billRule;
@@ -233,7 +233,7 @@ describe('changes made for a bill that left its table', () => {
       ['the till writes the tip', () => d.till.setTip(1)],
       ['the till adds a discount', () => d.till.insertTableDiscount([percentDiscount(d.till.totalCents(), 10)])],
       ['the till numbers the bill', () => d.till.getTicketNumber()],
-      ['the till moves the bill to table 8', () => d.till.moveTicket('t8')],
+      ['the till merges the bill into the bill of table 8', async () => expect(await d.till.moveTicket('t8')).toMatchObject({ merged: true })],
       ['the till resets table 8', async () => (d.till.selectTable('t8'), d.till.cancelTicket('cancel'))],
       ['the phone cancels the new bill of table 7', async () => ((d.phone.order_tmp = [{ name: 'Starters', list: { '0': line('n', 'Nuts', 3) } }]), await d.phone.sendOrderInServices(), d.phone.cancelTable())],
     ];

@@ -252,10 +252,47 @@ export async function dbRequests(baseURL: string, token: string, requests: Recor
   return all.slice(1).map((r) => replies.get(r.i)!);
 }
 
-/** Commits writes through /ws as the given session; throws when the server refuses them. */
+/**
+ * Commits writes through /ws as the given session; throws when the server refuses them. A write of
+ * a table that names no bill is made as another device whose copy of the table is current makes it:
+ * it names the bill the table holds now (`ticket.bill_uid`, inside a `ticket` written whole), as
+ * the server asks of every change of a bill. A test that means to send a write naming no bill sends
+ * it with `dbRequests`.
+ */
 export async function writeViaWs(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<void> {
-  const [reply] = await dbRequests(baseURL, token, [{ op: 'write', writes }]);
+  const named = await namingHeldBills(baseURL, token, writes);
+  const [reply] = await dbRequests(baseURL, token, [{ op: 'write', writes: named }]);
   if (!reply.ok) throw new Error(`write refused: ${JSON.stringify(reply.error)}`);
+}
+
+/** The writes, each write of a table that names no bill naming the one the stored table holds. */
+async function namingHeldBills(baseURL: string, token: string, writes: Record<string, unknown>[]): Promise<Record<string, unknown>[]> {
+  const held = new Map<string, string | undefined>();
+  const out: Record<string, unknown>[] = [];
+  for (const w of writes) {
+    const path = String(w['path']);
+    const data = w['data'] as Record<string, unknown> | undefined;
+    if (!/^tables\/[^/]+$/.test(path) || (w['kind'] !== 'update' && w['kind'] !== 'set') || !data) {
+      out.push(w);
+      continue;
+    }
+    const ticket = data['ticket'] as Record<string, unknown> | undefined;
+    const names = 'ticket.bill_uid' in data || 'ticket.bill_ends' in data || (ticket !== null && typeof ticket === 'object' && ('bill_uid' in ticket || 'bill_ends' in ticket));
+    if (names) {
+      out.push(w);
+      continue;
+    }
+    if (!held.has(path)) {
+      const bill = ((await docOf(baseURL, token, path))?.['ticket'] as Record<string, unknown> | undefined)?.['bill_uid'];
+      held.set(path, typeof bill === 'string' && bill !== '' ? bill : undefined);
+    }
+    const id = held.get(path);
+    if (id === undefined) out.push(w);
+    else if (ticket !== null && typeof ticket === 'object') out.push({ ...w, data: { ...data, ticket: { ...ticket, bill_uid: id } } });
+    else if (w['kind'] === 'update') out.push({ ...w, data: { ...data, 'ticket.bill_uid': id } });
+    else out.push(w);
+  }
+  return out;
 }
 
 /** A stored document as the given session reads it, or undefined. */

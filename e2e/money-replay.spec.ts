@@ -32,13 +32,15 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
       d.page,
       async (p, a) => {
         const db = p.database as unknown as { batch(w: Record<string, unknown>[]): Promise<unknown> };
+        // Each write names the bill the device's copy holds, as the app's writes do.
+        const held = ((await p.database.doc(`tables/t1-${a.R}`)) as { ticket?: { bill_uid?: string } } | undefined)?.ticket?.bill_uid;
         // A ticket of 0.01 for a bill of 20, the bill emptied in the same batch.
         await db.batch([
           { kind: 'set', path: 'tickets/forged1', data: { UID_RESTAURANT: a.R, number: 'off-x-1', amount: 0.01, tax: 0, tip: 0, payment: true, payment_type: 'cash', table_uid: `t1-${a.R}`, cash_uid: a.cash, list: { '0': a.l1, '1': a.l2 } } },
-          { kind: 'update', path: `tables/t1-${a.R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['u1', 'u2'], remove: true }, state: 'open' } },
+          { kind: 'update', path: `tables/t1-${a.R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['u1', 'u2'], remove: true }, state: 'open', 'ticket.bill_uid': held } },
         ]);
         // An honest write queued after it.
-        await p.database.update(`tables/t1-${a.R}`, { persons: 2 });
+        await p.database.update(`tables/t1-${a.R}`, { persons: 2, 'ticket.bill_uid': held });
       },
       { R, cash, l1: line('u1', 'Lubina', 12.5), l2: line('u2', 'Vino', 7.5) },
     );

@@ -285,18 +285,39 @@ test.describe('bill lines and numbers from several devices', () => {
     await watchList(mobile.page, 'tables', 'tables', ofRestaurant(rid));
     await expect.poll(() => watchedNames(mobile.page, 'tables')).toEqual(['T1']);
 
+    // Every write of the bill names it, as the till's and the phone's do; the key a line took is read back from the device's copy.
+    const appended = (d: Device, name: string, price: number) =>
+      inPage(
+        d.page,
+        async (p, a) => {
+          const bill = ((await p.database.doc(a.path)) as { ticket?: { bill_uid?: string } } | undefined)?.ticket?.bill_uid;
+          await p.database.update(a.path, { 'ticket.list': { $op: 'append', value: { name: a.name, price: a.price }, start: 1 }, 'ticket.bill_uid': bill });
+          const list = (((await p.database.doc(a.path)) as { ticket?: { list?: Record<string, { name?: string }> } } | undefined)?.ticket?.list ?? {}) as Record<string, { name?: string }>;
+          return Object.keys(list).find((k) => list[k]!.name === a.name)!;
+        },
+        { path, name, price },
+      );
+    const edit = (d: Device, data: Record<string, unknown>) =>
+      inPage(
+        d.page,
+        async (p, a) => {
+          const bill = ((await p.database.doc(a.path)) as { ticket?: { bill_uid?: string } } | undefined)?.ticket?.bill_uid;
+          await p.database.update(a.path, { ...a.data, 'ticket.bill_uid': bill });
+        },
+        { path, data },
+      );
     await mobile.network!.goOffline();
     await waitForDbState(mobile.page, ['offline', 'connecting']);
-    const wine = await inPage(mobile.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'wine', price: 3 }, 1), path);
+    const wine = await appended(mobile, 'wine', 3);
     // Meanwhile the till adds a line online: it takes the next number.
-    expect(await inPage(till.page, (p, a) => p.database.appendToMap(a, 'ticket.list', { name: 'water', price: 1.5 }, 1), path)).toBe('2');
-    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.qty`]: 2 }), { path, key: wine });
+    expect(await appended(till, 'water', 1.5)).toBe('2');
+    await edit(mobile, { [`ticket.list.${wine}.qty`]: 2 });
 
     await mobile.network!.goOnline();
     await waitForDbState(mobile.page, ['online'], RESYNC_TIMEOUT_MS);
     await inPage(mobile.page, (p) => p.database.pendingWrites());
     // Online again, an edit by the same key still reaches the same line.
-    await inPage(mobile.page, (p, a) => p.database.update(a.path, { [`ticket.list.${a.key}.note`]: 'cold' }), { path, key: wine });
+    await edit(mobile, { [`ticket.list.${wine}.note`]: 'cold' });
     const expected = { '1': { name: 'beer', price: 2 }, '2': { name: 'water', price: 1.5 }, [wine]: { name: 'wine', price: 3, qty: 2, note: 'cold' } };
     await expect.poll(async () => (await inPage(till.page, (p, a) => p.database.doc(a), path))?.ticket?.list, { timeout: RESYNC_TIMEOUT_MS }).toEqual(expected);
     expect((await inPage(mobile.page, (p, a) => p.database.doc(a), path))?.ticket?.list).toEqual(expected);

@@ -111,5 +111,14 @@ test.describe('dining rooms and tables settings', () => {
     expect(String(fields['persons'])).toBe('4');
     const cashs = await query(baseURL!, account.token, { coll: 'cashs', where: [['UID_RESTAURANT', '==', account.restaurant_uid]] });
     expect(cashs.map((c) => [c['name'], c['UID']])).toContainEqual([fields['cash_static'], fields['cash_uid']]);
+
+    // ---- The table edited from the list: its diners and size stored, on the bill it holds (the write names it).
+    await room.locator('.tables-list .table-row', { hasText: '12' }).click();
+    await expect(form).toBeVisible();
+    await form.locator('ion-input.table-persons input').fill('6');
+    await form.locator('ion-input.table-size input').fill('L');
+    await form.locator('.table-submit').click();
+    await expect(form).toHaveCount(0);
+    await expect.poll(async () => (await tables()).map((d) => [String(d['persons']), d['size'], d['ticket']['bill_uid']])).toEqual([['6', 'L', fields['ticket']['bill_uid']]]);
   });
 });

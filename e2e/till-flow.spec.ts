@@ -680,10 +680,12 @@ test.describe('the till', () => {
       expect(linesOf(await stored('5'))).toEqual([['Paella', 12, false], ['Wine', 8, false], ['Ticket restaurante 15€', -15, false]]);
 
       // Moving the Paella alone to table 6 would leave the same -7: refused, nothing changes on either bill.
+      // Each write names its table's bill, as a till's does.
+      const billOf = async (name: string) => (await stored(name))?.['ticket']?.['bill_uid'];
       const [moved] = await dbRequests(baseURL!, account.token, [
         { op: 'write', writes: [
-          { kind: 'update', path: `tables/t5-${R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['l1'], remove: true } } },
-          { kind: 'update', path: `tables/t6-${R}`, data: { 'ticket.list': { $op: 'entries', id: 'uid', add: [line('l1', 'Paella', 12)], start: 1 } } },
+          { kind: 'update', path: `tables/t5-${R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['l1'], remove: true }, 'ticket.bill_uid': await billOf('5') } },
+          { kind: 'update', path: `tables/t6-${R}`, data: { 'ticket.list': { $op: 'entries', id: 'uid', add: [line('l1', 'Paella', 12)], start: 1 }, 'ticket.bill_uid': await billOf('6') } },
         ] },
       ]);
       expect(moved!['ok']).toBe(false);

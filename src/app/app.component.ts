@@ -28,6 +28,7 @@ import { AppStart } from '../navigation/app-start';
 import { Globals } from '../state/globals';
 import { NavHost, NavParamsData, NavigationService } from '../navigation/navigation.service';
 import { RefusedChangesServices } from '../services/sync/refused-changes.services';
+import { ClosedBillReplays } from '../services/sync/closed-bill-replays.services';
 import { AppTextsLoader } from '../services/texts/app-texts.loader';
 import { platformFields } from './platform-fields';
 import { UiService } from '../navigation/ui.service';
@@ -128,6 +129,8 @@ export class MyApp implements AfterViewInit, OnDestroy {
     this.navigation.attach(this.navElement().nativeElement as NavHost);
     // A sign-in runs the start-up again: the watches already running stay as they are.
     this.appStart.attach(() => (this.started = this.start()));
+    // A change saved offline for a bill that left its table meanwhile: what was not stored, and where.
+    this.injector.get(ClosedBillReplays).watch();
     // A change saved offline that the server refused on arrival is said, with the server's reason.
     this.injector.get(RefusedChangesServices).watch();
     this.started = this.start();

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 export type ToastPosition = 'top' | 'bottom';
@@ -45,13 +45,15 @@ export interface UiAlertOptions {
 }
 
 /**
- * The overlay controllers, loaded with the first overlay shown: the overlays are not part of the
- * app's first download.
+ * The overlay controllers are part of the app's first download (and so of the service worker's
+ * files kept at install): a device that goes offline before it has shown any message still shows
+ * the first one, a refusal said offline included. Loaded with the first overlay, they would need
+ * the network (or a copy of the app that happened to hold them) just when a message must be shown.
  */
 const CONTROLLERS = {
-  toasts: (): Promise<Type<ToastController>> => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  alerts: (): Promise<Type<AlertController>> => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
-  loadings: (): Promise<Type<LoadingController>> => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  toasts: ToastController as Type<ToastController>,
+  alerts: AlertController as Type<AlertController>,
+  loadings: LoadingController as Type<LoadingController>,
 };
 
 /** Overlay controllers a screen brought with its own code (`UiService.useLoaded`). */
@@ -70,8 +72,8 @@ export class UiService {
 
   private readonly loaded: LoadedControllers = {};
 
-  private async controller<T>(load: () => Promise<Type<T>>, loaded?: Type<T>): Promise<T> {
-    return this.injector.get(loaded ?? (await load()));
+  private async controller<T>(own: Type<T>, loaded?: Type<T>): Promise<T> {
+    return this.injector.get(loaded ?? own);
   }
 
   /**

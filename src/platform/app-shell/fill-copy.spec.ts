@@ -35,6 +35,12 @@ function host(cached: string[], failing: string[] = []): FillHost & { log: strin
 }
 
 describe('filling the offline copy', () => {
+  it('asks first for the files the page has used already (its screens, its language), then the others in manifest order', async () => {
+    const h = { ...host(['/chunk-1.js']), used: () => ['/index.html', '/assets/i18n/es.json', '/chunk-3.js', '/chunk-1.js'] };
+    expect(await fillCopy(h)).toBe(3);
+    expect(h.log.filter((x) => x.startsWith('/'))).toEqual(['/chunk-3.js', '/assets/i18n/es.json', '/chunk-2.js']);
+  });
+
   it('keeps the code chunks and translations whole, and leaves start files and pictures to the worker', () => {
     expect(urlsToFill(manifest)).toEqual(['/chunk-1.js', '/chunk-2.js', '/chunk-3.js', '/assets/i18n/es.json']);
     expect(urlsToFill({})).toEqual([]);

@@ -2,7 +2,8 @@
 // app's start files only (the "app" group of ngsw-config.json), so its installation never holds up
 // what a screen asks for; the screens' chunks and the translations ("chunks", "texts", lazy groups)
 // are then asked for one at a time through the worker, which keeps each, a while after the start and
-// each while the device is idle.
+// each while the device is idle: first those the page has used already (the screens open, their
+// language file), so that a device that loses the network soon after it started has them.
 // Pictures and sounds ("assets") are kept as the screens use them.
 
 /** How long after the start the filling begins: the start-up and its first screen go first. */
@@ -31,6 +32,8 @@ export interface FillHost {
   has(url: string): Promise<boolean>;
   /** Asks for the address through the worker, which keeps the answer. */
   fetch(url: string): Promise<void>;
+  /** The addresses (paths of the app's origin) the page has loaded so far. */
+  used?(): string[];
 }
 
 /** The addresses of the groups to keep whole, in manifest order. */
@@ -40,15 +43,17 @@ export function urlsToFill(manifest: { assetGroups?: ManifestGroup[] }): string[
 
 /**
  * Asks for every file of the kept groups the copy lacks, one at a time and each only once the page is
- * idle, so the screens' own requests always go first. A file that fails is left for the next start.
- * Answers the number of files asked for.
+ * idle, so the screens' own requests always go first; the files the page has used come first. A file
+ * that fails is left for the next start. Answers the number of files asked for.
  */
 export async function fillCopy(host: FillHost): Promise<number> {
   await host.controlled();
   await host.sleep(FILL_START_DELAY_MS);
   await host.idle();
   let asked = 0;
-  for (const url of urlsToFill(await host.manifest())) {
+  const used = new Set(host.used?.() ?? []);
+  const urls = urlsToFill(await host.manifest());
+  for (const url of [...urls.filter((u) => used.has(u)), ...urls.filter((u) => !used.has(u))]) {
     if (await host.has(url)) continue;
     await host.idle();
     try {
@@ -83,5 +88,11 @@ export function browserFillHost(win: Window & typeof globalThis): FillHost {
       await res.arrayBuffer();
       if (!res.ok) throw new Error(`${url} answered ${res.status}`);
     },
+    used: () =>
+      win.performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name, win.location.href))
+        .filter((u) => u.origin === win.location.origin)
+        .map((u) => u.pathname),
   };
 }

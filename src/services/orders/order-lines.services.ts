@@ -9,7 +9,7 @@ import { addressable, billLineOf, billUidOf, changeLanded, changeWrites, deleteW
 import { withReplacement } from '../../shared/bill-change';
 import { billLineCount, passesBillBound } from '../../shared/line-bounds';
 import { STRIKE_BELOW_ZERO } from '../../shared/pay-rules';
-import { taxRate } from '../../shared/till';
+import { madeForBill, taxRate } from '../../shared/till';
 import { UiService } from '../../navigation/ui.service';
 import { BillBelowZeroError, LineBoundError, TillError, belowZeroRefusal, screenLangOf, tellBelowZeroReplay, tillRefusalOf, type Table } from '../tpv/tpv.services';
 
@@ -153,6 +153,8 @@ export class OrderLinesServices {
           'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { count: false, delete: true } },
           'ticket.updated_at': FieldValue.serverTimestamp(),
           state: 'close',
+          // The bill as read here: the one that holds the line.
+          ...madeForBill(table?.['ticket']),
         });
       }
       return done.lines.map((l) => String(l['name'] ?? ''));

@@ -7,7 +7,7 @@ import { ModalService } from '../../navigation/modal.service';
 import { DatabaseClient } from '../../platform/database/database.client';
 import { WebClient } from '../../platform/http/web.client';
 import { draftArticleCount, elementName, ordered } from '../../shared/sale-rules';
-import { billLines, fromCents, lineCents, netOfCents, taxRate } from '../../shared/till';
+import { billLines, fromCents, lineCents, madeForBill, netOfCents, taxRate } from '../../shared/till';
 import { cancelWrites, isCancelBatch, orderOfDraft, sendWrites, sentLine, stampWrite, type OrderWrite } from '../../shared/order';
 import { calculateVariations } from '../tpv/tpv-lines';
 import { TPVServices, TillError, refuseBillBound, refuseOrderBound, screenLangOf, tillRefusalOf, type CashRegister, type Room, type Table } from '../tpv/tpv.services';
@@ -270,7 +270,7 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
     const typed = typeof persons === 'number' ? String(persons) : typeof persons === 'string' ? persons.trim() : '';
     const value = typed === '' ? t.persons : /^\d{1,3}$/.test(typed) && Number(typed) >= 1 ? Number(typed) : undefined;
     if (value === undefined || value === null || value === '') return Promise.reject(new TillError('instant-comensales-no-validos', 'Type the number of diners with the keypad.'));
-    return this.afs.update(`tables/${t.UID}`, { persons: value });
+    return this.afs.update(`tables/${t.UID}`, { persons: value, ...madeForBill(t.ticket) });
   }
 
   /** Puts the acting waiter on a table opened with an empty bill; a bill under way keeps its waiter. */
@@ -283,13 +283,13 @@ export class OrdersCoServices extends DraftChannel implements OnDestroy {
   /** Attaches a customer copy (with its `UID`) to the served table, or none with null. */
   tableUpdateCustomer(customer: Record<string, unknown> | null): Promise<void> {
     const t = this.requireTable();
-    return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {} });
+    return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {}, ...madeForBill(t.ticket) });
   }
 
   /** Writes the served table's notes (plain text). */
   tableUpdateNotes(notes: string): Promise<void> {
     const t = this.requireTable();
-    return this.afs.update(`tables/${t.UID}`, { notes });
+    return this.afs.update(`tables/${t.UID}`, { notes, ...madeForBill(t.ticket) });
   }
 
   // ------------------------------------------------------------------ the draft

@@ -13,7 +13,8 @@ import { STRIKE_BELOW_ZERO, inviteDiscount, lineDiscount, percentDiscount, vouch
 import { changeWrites, sentLine } from '../../shared/order';
 import { PAYMENT_DATED } from '../../shared/paid-ticket';
 import { restaurantAmount } from '../format/number-format';
-import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineAddOf, offlineBelowZeroOf, offlineClosedBillOf, offlinePaymentOf } from './tpv.services';
+import { BillBelowZeroError, LineBoundError, PayBelowZeroError, StrikeBelowZeroError, TPVServices, TillError, belowZeroChangeOf, lineBoundOf, offlineAddOf, offlineBelowZeroOf, offlinePaymentOf } from './tpv.services';
+import { ClosedBillReplays, closedBillPath } from '../sync/closed-bill-replays.services';
 
 // The till's bill operations on a real database client talking to an in-memory server. Each
 // "device" is a TPVServices with its own client; they share the server.
@@ -29,7 +30,9 @@ async function device(): Promise<TPVServices> {
   const env = TestBed.inject(EnvironmentInjector);
   const db = runInInjectionContext(env, () => new DatabaseClient());
   clients.push(db);
-  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: TPVServices }], parent: env });
+  const injector = Injector.create({ providers: [{ provide: DatabaseClient, useValue: db }, { provide: Globals }, { provide: TPVServices }, { provide: ClosedBillReplays }], parent: env });
+  // As the app does at its start: changes refused for a bill that left its table are said.
+  injector.get(ClosedBillReplays).watch();
   const g = injector.get(Globals);
   g.restaurant_uid = R;
   g.waiter = 'Ana';
@@ -853,11 +856,12 @@ describe('a tip lowered under a reduction', () => {
       return named === 'bill-1' ? { code: 'not-found', message: `${BILL_CLOSED}: it was made for an earlier bill of table T1.` } : null;
     };
     server.refuse = false;
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: 'instant-cambio-offline-cuenta-cerrada' })), { timeout: 3000 });
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(expect.objectContaining({ header: 'instant-cambio-offline-rechazado', message: expect.stringContaining('instant-cambio-offline-cuenta-cerrada') })), { timeout: 3000 });
+    expect(alert.mock.calls[0]![0].message).toContain('instant-cuenta-cerrada-offline-propina');
     server.refuseOp = null;
     expect(sent).toContain('bill-1');
     expect(stored('tables/t1')['ticket']['tip']).toBeUndefined();
-    expect(offlineClosedBillOf([{ kind: 'update', path: 'tables/t1', data: {} }], { code: 'permission-denied', message: BILL_CLOSED })).toBeUndefined();
+    expect(closedBillPath([{ path: 'tables/t1' }], { code: 'permission-denied', message: BILL_CLOSED })).toBeUndefined();
   });
 
   it('reads what a batch refused below 0 changed: a line changed into another, the tip, or lines struck', () => {

@@ -410,25 +410,6 @@ export function offlineBelowZeroOf(writes: readonly { kind: string; path: string
 }
 
 /**
- * The bill (its `tables/{id}` path) of a refused offline batch that the server turned away because
- * it was made for a bill that is no longer on its table (paid and closed, cancelled or moved on
- * another device meanwhile: `BILL_CLOSED`), or undefined.
- */
-export function offlineClosedBillOf(writes: readonly { kind: string; path: string; data?: unknown }[], error: unknown): string | undefined {
-  const e = error as { code?: unknown; message?: unknown } | null;
-  if (e?.code !== 'not-found' || typeof e.message !== 'string' || !e.message.startsWith(BILL_CLOSED)) return undefined;
-  return writes.find((w) => /^tables\/[^/]+$/.test(w.path))?.path;
-}
-
-/** Says that a change made offline for the bill of the table at `path` did not land: that bill had left the table. */
-export async function tellClosedBillReplay(io: { ui: UiService; translate: TranslateService; read: (path: string) => Promise<Table | undefined> }, known: readonly Table[], path: string): Promise<void> {
-  const t = known.find((x) => `tables/${x.UID}` === path) ?? (await io.read(path).catch(() => undefined));
-  const id = path.split('/')[1] ?? path;
-  const table = t?.type === 'bar' ? io.translate.instant('general-bar') : String(t?.name ?? id);
-  await io.ui.alert({ header: 'instant-cambio-offline-rechazado', message: io.translate.instant('instant-cambio-offline-cuenta-cerrada', { table }), translateMessage: false });
-}
-
-/**
  * What a batch refused for leaving its bill below 0 changed: lines struck or taken off, a line
  * changed into another, the tip, lines invited or discounted.
  */
@@ -530,14 +511,6 @@ export class TPVServices implements OnDestroy {
       const below = offlineBelowZeroOf(r.writes, r.error);
       if (below) {
         void this.tellBelowZero(below, belowZeroChangeOf(r.writes));
-        return true;
-      }
-      // A change made offline for a bill another device paid and closed (or moved) meanwhile: it
-      // did not land on the next guests' bill, and the cashier is told which table it was for.
-      const closed = offlineClosedBillOf(r.writes, r.error);
-      if (closed) {
-        const io = { ui: this.injector.get(UiService), translate: this.injector.get(TranslateService), read: (p: string) => this.afs.doc<Table>(p) };
-        void tellClosedBillReplay(io, this.tables_array, closed);
         return true;
       }
       // Lines added offline to a bill another device filled meanwhile: none of them was stored.
@@ -1151,7 +1124,8 @@ export class TPVServices implements OnDestroy {
    */
   private appendLines(t: Table, lines: readonly BillLine[]): Promise<void> {
     const path = `tables/${t.UID}`;
-    const writes = lines.map((line) => ({ kind: 'update' as const, path, data: { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t) } }));
+    // Named for the bill they were tapped on: sent late (offline), they never land on the next guests' bill.
+    const writes = lines.map((line) => ({ kind: 'update' as const, path, data: { 'ticket.list': FieldValue.append(line, 1), ...this.touch(t), ...madeForBill(t.ticket) } }));
     return this.afs.batch(writes).catch((e) => {
       throw this.refusal(e);
     });
@@ -1196,7 +1170,7 @@ export class TPVServices implements OnDestroy {
 
   /** The write that strikes the lines `uids` of the bill (kept on it, no longer charged). */
   private strikeData(bill: Table, uids: string[]): Record<string, unknown> {
-    return { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { count: false, delete: true } }, ...this.touch(bill) };
+    return { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { count: false, delete: true } }, ...this.touch(bill), ...madeForBill(bill.ticket) };
   }
 
   /**
@@ -1280,7 +1254,7 @@ export class TPVServices implements OnDestroy {
   markLines(line_uids: string[], mark: string): Promise<void> {
     const t = this.requireTable();
     if (mark === 'pay') this.refuseBelowZero(t, line_uids);
-    return this.afs.update(`tables/${t.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: line_uids, set: { state_indv: mark } } });
+    return this.afs.update(`tables/${t.UID}`, { 'ticket.list': { $op: 'patch', field: 'uid', in: line_uids, set: { state_indv: mark } }, ...madeForBill(t.ticket) });
   }
 
   /** Writes the diners typed on the keypad (digits only); refuses anything else and writes nothing. */
@@ -1288,13 +1262,13 @@ export class TPVServices implements OnDestroy {
     const n = dinersOf(typed);
     if (n === undefined) return Promise.reject(new TillError('instant-comensales-no-validos', 'Type the number of diners with the keypad.'));
     const t = this.requireTable();
-    return this.afs.update(`tables/${t.UID}`, { persons: n });
+    return this.afs.update(`tables/${t.UID}`, { persons: n, ...madeForBill(t.ticket) });
   }
 
   /** Attaches a customer copy (with its `UID`) to the selected table, or none with null. */
   tableUpdateCustomer(customer: Record<string, unknown> | null): Promise<void> {
     const t = this.requireTable();
-    return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {} });
+    return this.afs.update(`tables/${t.UID}`, { customer: customer ?? {}, ...madeForBill(t.ticket) });
   }
 
   /** Makes the register the selected table's: its name and id. */
@@ -1342,6 +1316,8 @@ export class TPVServices implements OnDestroy {
         date: bill.date ?? '',
         created_at: FieldValue.serverTimestamp(),
         updated_at: FieldValue.serverTimestamp(),
+        // The write ends the bill it was made for; the next guests' bill takes the id that follows.
+        ...endsBillInTicket(bill),
       },
       state: 'open',
       discount_type: '',
@@ -1449,7 +1425,7 @@ export class TPVServices implements OnDestroy {
     const current = t.ticket?.number;
     if (isNumbered(current)) {
       this.ticket_num_return = current!;
-      await this.afs.update(`tables/${t.UID}`, { state: 'ticket' });
+      await this.afs.update(`tables/${t.UID}`, { state: 'ticket', ...madeForBill(t.ticket) });
       return current!;
     }
     if (this.online) {
@@ -1462,11 +1438,11 @@ export class TPVServices implements OnDestroy {
         if (!stored) throw new TillError('instant-mesa-no-existe', 'The table is no longer there.');
         const number = stored.ticket?.number;
         if (isNumbered(number)) {
-          tx.update(`tables/${t.UID}`, { state: 'ticket' });
+          tx.update(`tables/${t.UID}`, { state: 'ticket', ...madeForBill(stored.ticket) });
           return number;
         }
         tx.update(counter, { number: FieldValue.increment(1) });
-        tx.update(`tables/${t.UID}`, { 'ticket.number': FieldValue.copy(counter, 'number'), 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' });
+        tx.update(`tables/${t.UID}`, { 'ticket.number': FieldValue.copy(counter, 'number'), 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket', ...madeForBill(stored.ticket) });
         return undefined;
       });
       const n = kept ?? (await this.afs.doc<Table>(`tables/${t.UID}`))?.ticket?.number ?? '';
@@ -1475,7 +1451,7 @@ export class TPVServices implements OnDestroy {
     }
     const n = await this.device.nextNumber('offline_number');
     const number = offlineNumber(await this.deviceId(), n);
-    await this.afs.update(`tables/${t.UID}`, { 'ticket.number': number, 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket' });
+    await this.afs.update(`tables/${t.UID}`, { 'ticket.number': number, 'ticket.date': FieldValue.serverTimestamp(), state: 'ticket', ...madeForBill(t.ticket) });
     this.ticket_num_return = number;
     return number;
   }
@@ -1694,7 +1670,7 @@ export class TPVServices implements OnDestroy {
     const writes: { kind: 'update'; path: string; data: Record<string, unknown> }[] = [];
     for (const m of ['invite', 'linediscount'] as const) {
       const uids = marks.filter((x) => x.mark === m).map((x) => x.uid);
-      if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } } } });
+      if (uids.length) writes.push({ kind: 'update', path, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: uids, set: { state_indv: m } }, ...madeForBill(t.ticket) } });
     }
     const added = drafts.map((d) => this.discountLine(d));
     // An invitation or a line discount never leaves the bill owing less than 0 (a voucher or a
@@ -1702,7 +1678,7 @@ export class TPVServices implements OnDestroy {
     // device holds it, online and offline, as the server judges it; nothing is written.
     const refused = reductionsRefusal({ list: t.ticket?.list, tip: t.ticket?.['tip'] }, drafts, added, marks, this.taxRate, this.words);
     if (refused) throw refused;
-    for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(l, 1), ...this.touch(t, undefined) } });
+    for (const l of added) writes.push({ kind: 'update', path, data: { 'ticket.list': FieldValue.append(l, 1), ...this.touch(t, undefined), ...madeForBill(t.ticket) } });
     writes[writes.length - 1]!.data = { ...writes[writes.length - 1]!.data, discount_type: last, discount_value: fromCents(running) };
     // The server's refusal (a voucher another device added meanwhile, not on this device's copy
     // yet) is said in the words of what this device did.
@@ -1743,8 +1719,11 @@ export class TPVServices implements OnDestroy {
       // The target takes every line of the source: a merge never leaves it past its bound.
       refuseBillBound(d.ticket?.list, billLineCount(s.ticket?.list), this.lang);
       const merge = moveMerge(s as Table, d as Table);
+      // Each table's write names its own bill as read here: the target's goes on (with the source's
+      // lines), the source's ends and the source takes the id that follows.
       tx.update(`tables/${d.UID}`, {
         ...merge.target,
+        ...madeForBill(d.ticket),
         'ticket.list': mergedLines(d.ticket?.list, s.ticket?.list),
         'ticket.updated_at': FieldValue.serverTimestamp(),
         ...(d.ticket?.['created_at'] ? {} : { 'ticket.created_at': s.ticket?.['created_at'] ?? FieldValue.serverTimestamp() }),

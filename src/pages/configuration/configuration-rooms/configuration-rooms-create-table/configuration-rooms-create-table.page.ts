@@ -13,6 +13,7 @@ import { HeaderPage } from '../../../../components/header/header.page';
 import { SideMenuPageConfig } from '../../../../components/side-menu-config/side-menu-config.page';
 import { PartialPageTitlePage } from '../../../../components/title-bar/title-bar.page';
 import { TPVServices, type CashRegister, type Table } from '../../../../services/tpv/tpv.services';
+import { madeForBill } from '../../../../shared/till';
 import {
   DEFAULT_MAP_STYLE,
   MAP_STYLES,
@@ -258,8 +259,12 @@ export class ConfigurationRoomsCreateTablePage implements OnInit {
   async updateTable(): Promise<void> {
     if (!this.table?.UID) return;
     const value = this.value();
+    const path = `tables/${this.table.UID}`;
     try {
-      await this.tpv.afs.update(`tables/${this.table.UID}`, editedTableFields(value));
+      // The diners go with the table's bill, which the write names: the one the table holds now
+      // (the form may have stood open while a bill was paid and the next one began).
+      const current = (await this.tpv.afs.doc<Table>(path).catch(() => undefined)) ?? this.table;
+      await this.tpv.afs.update(path, { ...editedTableFields(value), ...madeForBill(current.ticket) });
     } catch (e) {
       this.report(e);
       return;

@@ -604,7 +604,7 @@ export class TPVServices implements OnDestroy {
         tx.update(
           p.table,
           whole
-            ? this.paidResetWrites(t)
+            ? this.resetWrites(t)
             : {
                 'ticket.list': { $op: 'patch', field: 'uid', in: here.map((l) => String(l.uid)), remove: true },
                 'ticket.number': '',
@@ -1296,15 +1296,9 @@ export class TPVServices implements OnDestroy {
   }
 
   /**
-   * The writes of a payment that empties a table's bill and frees it (`resetWrites`), naming the
-   * bill it ends as the copy `t` holds it, and the id of the next guests' bill.
+   * The writes that empty a table's bill and free it (a reset, a cancel, a payment of the whole bill),
+   * naming the bill they end as the copy `t` holds it; `persons`, `notes` and the register stay.
    */
-  private paidResetWrites(t: Table): Record<string, unknown> {
-    const reset = this.resetWrites(t);
-    return { ...reset, ticket: { ...(reset['ticket'] as Record<string, unknown>), ...endsBillInTicket(t.ticket) } };
-  }
-
-  /** The writes that empty a table's bill and free it; `persons`, `notes` and the register stay. */
   private resetWrites(t: Table): Record<string, unknown> {
     const bill = t.ticket ?? {};
     return {
@@ -1573,7 +1567,7 @@ export class TPVServices implements OnDestroy {
       const known = this.linesOf(t).map((l) => l.uid).filter((u): u is string => typeof u === 'string' && u !== '');
       const table: Record<string, unknown> = whole
         ? exact
-          ? this.paidResetWrites(t)
+          ? this.resetWrites(t)
           : {
               'ticket.list': { $op: 'patch', field: 'uid', in: known, remove: true },
               'ticket.number': '',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, waitForDbState, writeViaWs, type Device } from './fixtures';
+import { bringOnline, expect, takeOffline, test, writeViaWs } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 import { billLine, openTable, openTill, query, seedHall, tillAtPayment, waiterAtTable, waiterOpensTable } from './service-helpers';
 
@@ -14,15 +14,6 @@ const DISHES: [string, string, number][] = [
   ['croquetas', 'Croquetas', 10],
 ];
 
-async function offline(d: Device): Promise<void> {
-  await d.network!.goOffline();
-  await waitForDbState(d.page, ['offline', 'connecting']);
-}
-
-async function online(d: Device): Promise<void> {
-  await d.network!.goOnline();
-  await waitForDbState(d.page, ['online'], 30_000);
-}
 
 /** The waiter's open table: the dishes sent to the kitchen under the first course, confirmed in the screen's language. */
 async function waiterSendsIn(page: Page, lang: string, dishes: string[]): Promise<void> {
@@ -105,14 +96,14 @@ for (const [size, viewport, lang] of [
     await waiterSendsIn(phone.page, lang, ['Water']);
     await tillAtPayment(till.page, viewport, '1', money(lang, 2));
 
-    await offline(phone);
+    await takeOffline(phone);
     await waiterOpensTable(phone.page, '1');
     await waiterSendsIn(phone.page, lang, ['Croquetas']);
     await paidElsewhere(till.page);
     await expect.poll(async () => (await stored(baseURL!, account)).state, { timeout: 20_000 }).toBe('open');
     await nextGuestsOrder(baseURL!, account);
 
-    await online(phone);
+    await bringOnline(phone);
     await expectToldCroquetas(phone.page, lang, true);
     const after = await stored(baseURL!, account);
     expect(after.bill).toEqual([['Fries', 4, false]]);
@@ -141,7 +132,7 @@ for (const [size, viewport, lang] of [
     await openTable(offTill.page, '1');
     await tillAtPayment(till.page, viewport, '1', money(lang, 2));
 
-    await offline(offTill);
+    await takeOffline(offTill);
     const bill = screen(offTill.page, 'page-tpv-ticket');
     await bill.locator('.tpv-section[data-section="dish"]').click();
     await bill.locator('.tpv-tile', { hasText: 'Croquetas' }).click();
@@ -150,7 +141,7 @@ for (const [size, viewport, lang] of [
     await expect.poll(async () => (await stored(baseURL!, account)).state, { timeout: 20_000 }).toBe('open');
     await nextGuestsOrder(baseURL!, account);
 
-    await online(offTill);
+    await bringOnline(offTill);
     await expectToldCroquetas(offTill.page, lang, false);
     const after = await stored(baseURL!, account);
     expect(after.bill).toEqual([['Fries', 4, false]]);

@@ -799,6 +799,18 @@ export interface Device {
   network?: DeviceNetwork;
 }
 
+/** Takes a device opened with `{network: true}` offline, once its database connection says so. */
+export async function takeOffline(d: Device): Promise<void> {
+  await d.network!.goOffline();
+  await waitForDbState(d.page, ['offline', 'connecting']);
+}
+
+/** Brings a device taken offline back, once its database connection is online again. */
+export async function bringOnline(d: Device): Promise<void> {
+  await d.network!.goOnline();
+  await waitForDbState(d.page, ['online'], 30_000);
+}
+
 export interface DeviceOptions {
   /** Route the device's WebSockets so the test can take it offline. */
   network?: boolean;

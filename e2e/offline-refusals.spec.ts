@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, inPage, test, waitForDbState, writeViaWs, type Device } from './fixtures';
+import { bringOnline, expect, inPage, takeOffline, test, writeViaWs, type Device } from './fixtures';
 import { PHONE, TABLET, alertButton, screen, signUpAsApp, t } from './flows-helpers';
 import { billLine, query, seedBill, tillAtPayment } from './service-helpers';
 
@@ -36,15 +36,6 @@ const refusedCount = (d: Device) => inPage(d.page, (p) => (p.database as unknown
 /** The open alert whose text holds `text`. */
 const alertWith = (page: Page, text: string | RegExp) => page.locator('ion-alert:not(.overlay-hidden)', { hasText: text });
 
-async function offline(d: Device): Promise<void> {
-  await d.network!.goOffline();
-  await waitForDbState(d.page, ['offline', 'connecting']);
-}
-
-async function online(d: Device): Promise<void> {
-  await d.network!.goOnline();
-  await waitForDbState(d.page, ['online'], 30_000);
-}
 
 /** From the pay screen: the Paella invited, back on the bill. */
 async function invitePaella(page: Page): Promise<void> {
@@ -76,7 +67,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await expect(d.page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0);
     expect((await billOf(baseURL!, account)).map(([name, , mark]) => [name, mark])).toEqual([['Paella', ''], ['Vino', ''], [r.voucherName(15), '']]);
     await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
-    await offline(d);
+    await takeOffline(d);
 
     await invitePaella(d.page);
     // The refusal names what the bill would owe and the voucher to take off, and stays to be read.
@@ -99,7 +90,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await pay.locator('.pay-cash').click();
     await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText(due(5.00));
 
-    await online(d);
+    await bringOnline(d);
     await expect.poll(() => tickets(baseURL!, account), { timeout: 20_000 }).toEqual([['cash', 5, ['Paella', 'Vino', r.voucherName(15)]]]);
     expect(await billOf(baseURL!, account)).toEqual([]);
     expect(await refusedCount(d)).toBe(0);
@@ -112,7 +103,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8) });
     const d = await openDevice(account, { serveAppWhileOffline: true });
     await tillAtPayment(d.page, viewport, '4', due(20.00));
-    await offline(d);
+    await takeOffline(d);
     // Offline the bill owes 20: the Paella is invited and the 8 left are taken in cash.
     await invitePaella(d.page);
     await screen(d.page, 'page-tpv-ticket').locator('.tpv-pay').click();
@@ -124,7 +115,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     // Meanwhile another till takes the guests' voucher of 15: the bill owes 5.
     await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list.3': voucher(r, 'v1', 15) } }]);
 
-    await online(d);
+    await bringOnline(d);
     // The invitation would leave the bill at -7: refused, in the words of an invitation.
     const [invited] = tr('instant-cambio-offline-bajo-cero-invitacion').split('{{table}}');
     await expect(alertWith(d.page, invited!)).toContainText(tr('instant-cambio-offline-bajo-cero-invitacion').replace('{{table}}', '4'));
@@ -165,7 +156,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await tillAtPayment(d.page, viewport, '4', due(20.00));
     await screen(d.page, 'page-tpv-ticket-selected-pay').locator('.pay-indv').click();
     const indv = screen(d.page, 'page-tpv-ticket-selected-pay-indv');
-    await offline(d);
+    await takeOffline(d);
     // Offline the Paella alone is taken in cash.
     await indv.locator('.indv-row[data-name="Paella"] .indv-pick').click();
     await indv.locator('.indv-cash').click();
@@ -175,7 +166,7 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     // Meanwhile another till takes a voucher of 10: paid alone, the Paella would leave the wine at -2.
     await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list.3': voucher(r, 'v1', 10) } }]);
 
-    await online(d);
+    await bringOnline(d);
     const [head] = tr('instant-cambio-offline-bajo-cero-cobro').split('{{table}}');
     await expect(alertWith(d.page, head!)).toBeVisible({ timeout: 20_000 });
     await alertButton(d.page, tr('general-aceptar'));
@@ -201,14 +192,14 @@ for (const [size, viewport] of [['tablet', TABLET], ['phone', PHONE]] as const) 
     await seedBill(baseURL!, account, { '1': line('l1', 'Paella', 12), '2': line('l2', 'Vino', 8) });
     const d = await openDevice(account, { serveAppWhileOffline: true });
     await tillAtPayment(d.page, viewport, '4', due(20));
-    await offline(d);
+    await takeOffline(d);
     const pay = screen(d.page, 'page-tpv-ticket-selected-pay');
     await pay.locator('.pay-cash').click();
     await expect(pay.locator('page-tpv-ticket-selected-list-ticket-print .receipt-total')).toContainText(due(20));
     // Meanwhile another till picks the Paella on its bill screen.
     await writeViaWs(baseURL!, account.token, [{ kind: 'update', path: `tables/t4-${R}`, data: { 'ticket.list': { $op: 'patch', field: 'uid', in: ['l1'], set: { state_indv: 'selected' } } } }]);
 
-    await online(d);
+    await bringOnline(d);
     // The ticket holds the lines as the bill holds them now, at what was taken; the bill is free.
     await expect.poll(() => tickets(baseURL!, account), { timeout: 20_000 }).toEqual([['cash', 20, ['Paella', 'Vino']]]);
     expect(await billOf(baseURL!, account)).toEqual([]);

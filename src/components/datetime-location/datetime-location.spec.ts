@@ -2,23 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Globals } from '../../state/globals';
 import { formatPointInTime, toPointInTime } from '../../services/format/datetime-format';
 import { DatetimeLocationPage } from './datetime-location.component';
-
-const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
+import { onDeviceInZone } from '../../services/testing/device-zone';
 
 describe('date-and-time block', () => {
   // The device in a zone away from UTC and from the restaurant's, so that reading a time in the
   // device's zone (or a zone-less text as UTC) would show.
-  let savedTz: string | undefined;
-  beforeAll(() => {
-    savedTz = env?.['TZ'];
-    if (env) env['TZ'] = 'America/New_York';
-  });
-  afterAll(() => {
-    if (env) {
-      if (savedTz === undefined) delete env['TZ'];
-      else env['TZ'] = savedTz;
-    }
-  });
+  onDeviceInZone('America/New_York');
 
   const ZONE = 'Europe/Madrid';
   /** 14:07:09 in Madrid (UTC+1 in March). */

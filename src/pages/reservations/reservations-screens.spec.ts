@@ -5,6 +5,7 @@ import { slotRows } from './reservation-day/reservation-day.page';
 import { stateActions } from './reservation-create/reservation-create.page';
 import { personsOf } from './reservation-lists/reservation-lists.page';
 import { openCount } from '../../services/reservations/open-count';
+import { onDeviceInZone } from '../../services/testing/device-zone';
 
 const booking = (UID: string, extra: Partial<ReservationDoc>): ReservationDoc =>
   ({ UID, UID_RESTAURANT: 'R1', name: UID, date: '2024-05-03', hour: '20:00', stripe: 3, adults: 2, children: 0, phone: '', email: '', message: '', delete: false, UID_CLIENT: '', state: 'accepted', date_order: null, ...extra }) as ReservationDoc;
@@ -52,18 +53,7 @@ describe('reservation calendar and day view rules', () => {
   });
 
   describe("on a device whose clock is in another zone than the restaurant's", () => {
-    const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
-    let savedTz: string | undefined;
-    beforeAll(() => {
-      savedTz = env?.['TZ'];
-      if (env) env['TZ'] = 'America/Los_Angeles';
-    });
-    afterAll(() => {
-      if (env) {
-        if (savedTz === undefined) delete env['TZ'];
-        else env['TZ'] = savedTz;
-      }
-    });
+    onDeviceInZone('America/Los_Angeles');
 
     it.each([
       // 00:30 on 1 February in Madrid: still 31 January on the device and in UTC.

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { setUpIngredientScreens, type IngredientHarness } from '../testing/ingredient-harness';
 import { ComboServices, comboSectionEntries } from './combo.services';
 import { selectionEntryOf } from './menu.records';
+import { onDeviceInZone } from '../testing/device-zone';
 
 // The combo service: figures from the elements' own records, the deletion and its clean-up job,
 // and the section entries that carry the picked records' tags and pictures.
@@ -37,18 +38,7 @@ describe('ComboServices', () => {
   });
 
   describe("the week's sales from the restaurant's first day, on a device whose clock is elsewhere", () => {
-    const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
-    let savedTz: string | undefined;
-    beforeAll(() => {
-      savedTz = env?.['TZ'];
-      if (env) env['TZ'] = 'America/Los_Angeles';
-    });
-    afterAll(() => {
-      if (env) {
-        if (savedTz === undefined) delete env['TZ'];
-        else env['TZ'] = savedTz;
-      }
-    });
+    onDeviceInZone('America/Los_Angeles');
 
     it.each([
       // 00:30 on a Monday in Madrid is Sunday evening on the device: the week starts the Monday before.

@@ -161,15 +161,20 @@ const FORGED: [string, () => Write[], RegExp][] = [
   ['a payment of the bill alone naming a line as paid elsewhere', () => payWhole(newId(), { paid_elsewhere: ['p1'] }), /paid_elsewhere names lines another device charged/],
 ];
 
+/** Sends the writes through every door; each must be refused as forbidden for `reason`, with nothing stored. */
+async function refusedThroughEveryDoor(writes: () => Write[], reason: RegExp): Promise<void> {
+  const before = await books();
+  for (const door of WRITE_DOORS) {
+    const r = await writeThrough(till, door, writes());
+    expect(r.error?.code, `${door}: ${r.error?.message ?? 'stored'}`).toBe('permission-denied');
+    expect(r.error?.message, door).toMatch(reason);
+    expect(await books(), door).toBe(before);
+  }
+}
+
 describe('a paid ticket that says another thing than its bill', () => {
   it.each(FORGED)('refuses %s through every door, with nothing stored', async (_what, writes, reason) => {
-    const before = await books();
-    for (const door of WRITE_DOORS) {
-      const r = await writeThrough(till, door, writes());
-      expect(r.error?.code, `${door}: ${r.error?.message ?? 'stored'}`).toBe('permission-denied');
-      expect(r.error?.message, door).toMatch(reason);
-      expect(await books(), door).toBe(before);
-    }
+    await refusedThroughEveryDoor(writes, reason);
   });
 
   it('refuses a bill number typed in beyond the register\'s series when the bill is paid with it', async () => {
@@ -272,13 +277,7 @@ describe('an offline receipt that meets a payment of some of its lines on anothe
 
   it.each(FORGED_RECEIPTS)('refuses %s through every door, with nothing stored', async (_what, writes, reason) => {
     await paellaPaidElsewhere();
-    const before = await books();
-    for (const door of WRITE_DOORS) {
-      const r = await writeThrough(till, door, writes());
-      expect(r.error?.code, `${door}: ${r.error?.message ?? 'stored'}`).toBe('permission-denied');
-      expect(r.error?.message, door).toMatch(reason);
-      expect(await books(), door).toBe(before);
-    }
+    await refusedThroughEveryDoor(writes, reason);
   });
 
   it('refuses a second receipt of a line paid twice already', async () => {

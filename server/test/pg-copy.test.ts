@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Write } from '../../src/shared/db';
 import { newId } from '../../src/shared/db/paths';
-import { emptyBill } from '../../src/shared/till';
+import { emptyBill, endsBillInTicket } from '../../src/shared/till';
 import { WIDGET_PATHS } from '../src/backend/reservations';
 import { docColumns, keyText } from '../src/db/pg-store';
 import { LiveClient, type Reply } from './live-client';
@@ -28,8 +28,11 @@ const bill = () => ({ ...emptyBill(), tip: 0, list: { '0': dish('u1', 'Lubina', 
 const upd = (p: string, data: Record<string, unknown>): Write => ({ kind: 'update', path: p, data });
 const set = (p: string, data: Record<string, unknown>): Write => ({ kind: 'set', path: p, data });
 
-/** The till's payment of a bill of 20 on a table, as its screen writes it: the register numbers the ticket. */
-function payBill(r: string, table: string, ticket: string): Write[] {
+/**
+ * The till's payment of a bill of 20 on a table, as its screen writes it: the register numbers the
+ * ticket, and the write ends the bill `held` (the table's bill as the till's copy holds it).
+ */
+function payBill(r: string, table: string, ticket: string, held: unknown): Write[] {
   return [
     upd('cashs/c1', { number: { $op: 'inc', by: 1 } }),
     set(`tickets/${ticket}`, {
@@ -37,7 +40,7 @@ function payBill(r: string, table: string, ticket: string): Write[] {
       payment: true, pending: false, closed: false, payment_type: 'cash', table_uid: table, cash_uid: 'c1', type: 'table',
       total_discount: 0, total_invite: 0, total_restaurant_ticket: 0, total_line_discount: 0,
     }),
-    upd(`tables/${table}`, { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' } }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
+    upd(`tables/${table}`, { ticket: { ...emptyBill(), created_at: { $op: 'serverTime' }, ...endsBillInTicket(held) }, state: 'open', discount_type: '', discount_value: 0, customer: {} }),
   ];
 }
 
@@ -101,6 +104,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
   let stored: string;
   let payBid: string;
   let payReply: Reply;
+  let paidBill: unknown;
   let booking: string;
   let before: Numbers;
   let copyRun: Awaited<ReturnType<typeof runTool>>;
@@ -128,7 +132,8 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
       // A bill paid at the till's device, under a batch id.
       const till = await device(src, owner.token);
       payBid = newId();
-      payReply = await till.request('write', { bid: payBid, writes: payBill(r, 't1', 'paid1') });
+      paidBill = (await storedDoc(src, 'tables/t1'))!['ticket'];
+      payReply = await till.request('write', { bid: payBid, writes: payBill(r, 't1', 'paid1', paidBill) });
       expect(payReply.error).toBeUndefined();
       till.close();
       // The register closed: the paid bill goes into the closing.
@@ -262,7 +267,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
     it('answer a batch sent again under its id as the source answered it, applying nothing', async () => {
       const till = await device(B, owner.token);
       later(async () => till.close());
-      const again = await till.request('write', { bid: payBid, writes: payBill(r, 't1', 'paid1') });
+      const again = await till.request('write', { bid: payBid, writes: payBill(r, 't1', 'paid1', paidBill) });
       expect(again).toMatchObject({ ok: true, seq: payReply.seq });
       expect((await storedDoc(B, 'cashs/c1'))!['number']).toBe(before.register);
     });
@@ -275,7 +280,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
       });
       const till = await device(A, owner.token);
       later(async () => till.close());
-      const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't3', 'paid2') });
+      const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't3', 'paid2', (await storedDoc(A, 'tables/t3'))!['ticket']) });
       expect(paid.error).toBeUndefined();
       expect(paid.seq).toBeGreaterThan(before.commit);
       expect((await storedDoc(B, 'tickets/paid2'))!['number']).toBe(before.register + 1);
@@ -319,7 +324,7 @@ describe.skipIf(!onPostgres)('moving a restaurant group from the embedded databa
     const till = await device(C, owner.token);
     later(async () => till.close());
     const register = (await storedDoc(C, 'cashs/c1'))!['number'] as number;
-    const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't5', 'paid5') });
+    const paid = await till.request('write', { bid: newId(), writes: payBill(r, 't5', 'paid5', (await storedDoc(C, 'tables/t5'))!['ticket']) });
     expect(paid.seq).toBeGreaterThan(was.seq);
     expect((await storedDoc(C, 'tickets/paid5'))!['number']).toBe(register + 1);
   });

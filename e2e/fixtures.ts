@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { appDir, repoRoot } from './app-build';
+import { barTableDocId } from '../src/shared/till';
 
 // ---------------------------------------------------------------------------------------------
 // The real server, one per worker
@@ -387,14 +388,51 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
     // The bill holds the very lines its ticket holds. A dish or product they name that the
     // restaurant lacks is made for the payment at the prices its lines carry, and goes after it.
     const made = await seedElementsOf(baseURL, token, String(data['UID_RESTAURANT']), Object.values(list));
+    // The bill stood where the ticket says it was sold, seated its diners and began when it began
+    // (at the latest when it was paid); a bar ticket is paid on the restaurant's own bar table.
+    const bar = data['type'] === 'bar';
+    const tablePath = bar ? `tables/${barTableDocId(String(data['UID_RESTAURANT']))}` : `tables/${tableId}`;
+    const barBefore = bar ? await docOf(baseURL, token, tablePath) : undefined;
+    if (bar && data['persons'] === undefined && barBefore?.['persons'] !== undefined) data['persons'] = barBefore['persons'];
+    const place = Object.fromEntries(
+      (
+        [
+          ['name', data['table']],
+          ['room', data['room']],
+          ['uid_room', data['uid_room']],
+          ['persons', data['persons']],
+          ['customer', data['customer']],
+          ['cash_static', data['cash_static']],
+        ] as [string, unknown][]
+      ).filter(([, v]) => v !== undefined),
+    );
+    const began = data['created_at'] ?? data['date'];
+    const billSeed = { list, tip: data['tip'] ?? 0, ...(began !== undefined && typeof began === 'object' ? { created_at: began } : {}) };
+    await writeViaWs(
+      baseURL,
+      token,
+      bar
+        ? [{ kind: 'update', path: tablePath, data: { ...place, state: 'close', cash_uid: data['cash_uid'], ticket: billSeed } }]
+        : [{ kind: 'set', path: tablePath, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', ...place, state: 'close', cash_uid: data['cash_uid'], ticket: billSeed } }],
+    );
+    // A numbered ticket takes the next number of its register, raised with the payment: the
+    // register first numbers the bills before it, one at a time, as the till would have.
+    const cashPath = `cashs/${String(data['cash_uid'])}`;
+    const wanted = data['number'];
+    let raise = false;
+    if (typeof wanted === 'number' && Number.isInteger(wanted)) {
+      const counter = Number((await docOf(baseURL, token, cashPath))?.['number'] ?? 0);
+      for (let n = counter; n < wanted - 1 && wanted - counter <= 1000; n++) await writeViaWs(baseURL, token, [{ kind: 'update', path: cashPath, data: { number: { $op: 'inc', by: 1 } } }]);
+      raise = counter < wanted && wanted - counter <= 1000;
+    }
     await writeViaWs(baseURL, token, [
-      { kind: 'set', path: `tables/${tableId}`, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', state: 'close', cash_uid: data['cash_uid'], ticket: { list, tip: data['tip'] ?? 0 } } },
+      ...(raise ? [{ kind: 'update', path: cashPath, data: { number: { $op: 'inc', by: 1 } } }] : []),
+      { kind: 'set', path: w['path'], data: { ...data, table_uid: tablePath.slice('tables/'.length) } },
+      { kind: 'update', path: tablePath, data: { ticket: { list: {}, tip: 0, amount: 0, number: '', payment: false }, state: 'open' } },
     ]);
-    await writeViaWs(baseURL, token, [
-      { kind: 'set', path: w['path'], data: { ...data, table_uid: tableId } },
-      { kind: 'update', path: `tables/${tableId}`, data: { ticket: { list: {}, tip: 0, amount: 0, number: '', payment: false }, state: 'open' } },
-    ]);
-    await writeViaWs(baseURL, token, [{ kind: 'delete', path: `tables/${tableId}` }, ...made.map((path) => ({ kind: 'delete', path }))]);
+    // The bar table goes back to its register; a seed table goes.
+    const back = barBefore ? { kind: 'update', path: tablePath, data: { cash_uid: barBefore['cash_uid'] ?? '', cash_static: barBefore['cash_static'] ?? '' } } : { kind: 'delete', path: tablePath };
+    await writeViaWs(baseURL, token, [back, ...made.map((path) => ({ kind: 'delete', path }))]);
   }
   const last = writes.filter(underTickets);
   if (last.length > 0) await writeViaWs(baseURL, token, last);

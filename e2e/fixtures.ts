@@ -408,20 +408,28 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
     );
     const began = data['created_at'] ?? data['date'];
     const billSeed = { list, tip: data['tip'] ?? 0, ...(began !== undefined && typeof began === 'object' ? { created_at: began } : {}) };
+    const kind = bar ? 'bar' : data['type'] === 'takeaway' ? 'takeaway' : 'table';
+    // A number the register has given already is the bill's own (numbered before it was paid).
+    const cashPath = `cashs/${String(data['cash_uid'])}`;
+    const wanted = data['number'];
+    const counter = Number((await docOf(baseURL, token, cashPath))?.['number'] ?? 0);
+    const numbered = typeof wanted === 'number' && Number.isInteger(wanted) && wanted <= counter;
+    if (numbered) (billSeed as Record<string, unknown>)['number'] = wanted;
     await writeViaWs(
       baseURL,
       token,
-      bar
+      barBefore
         ? [{ kind: 'update', path: tablePath, data: { ...place, state: 'close', cash_uid: data['cash_uid'], ticket: billSeed } }]
-        : [{ kind: 'set', path: tablePath, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: 'table', name: 'seed', ...place, state: 'close', cash_uid: data['cash_uid'], ticket: billSeed } }],
+        : [{ kind: 'set', path: tablePath, data: { UID_RESTAURANT: data['UID_RESTAURANT'], type: kind, name: bar ? 'bar' : 'seed', ...place, state: 'close', cash_uid: data['cash_uid'], ticket: billSeed } }],
     );
-    // A numbered ticket takes the next number of its register, raised with the payment: the
-    // register first numbers the bills before it, one at a time, as the till would have.
-    const cashPath = `cashs/${String(data['cash_uid'])}`;
-    const wanted = data['number'];
+    // The ticket takes the next number of its register, raised with the payment (the register
+    // first numbers the bills before a number the seed names, one at a time, as the till would
+    // have); a ticket that names none takes the register's next.
     let raise = false;
-    if (typeof wanted === 'number' && Number.isInteger(wanted)) {
-      const counter = Number((await docOf(baseURL, token, cashPath))?.['number'] ?? 0);
+    if (wanted === undefined || wanted === '') {
+      data['number'] = { $op: 'copy', from: cashPath, field: 'number' };
+      raise = true;
+    } else if (typeof wanted === 'number' && Number.isInteger(wanted) && !numbered) {
       for (let n = counter; n < wanted - 1 && wanted - counter <= 1000; n++) await writeViaWs(baseURL, token, [{ kind: 'update', path: cashPath, data: { number: { $op: 'inc', by: 1 } } }]);
       raise = counter < wanted && wanted - counter <= 1000;
     }
@@ -430,7 +438,7 @@ export async function writeBooksViaWs(baseURL: string, token: string, writes: Re
       { kind: 'set', path: w['path'], data: { ...data, table_uid: tablePath.slice('tables/'.length) } },
       { kind: 'update', path: tablePath, data: { ticket: { list: {}, tip: 0, amount: 0, number: '', payment: false }, state: 'open' } },
     ]);
-    // The bar table goes back to its register; a seed table goes.
+    // A bar table the app had made goes back to its register; a table made for the seed goes.
     const back = barBefore ? { kind: 'update', path: tablePath, data: { cash_uid: barBefore['cash_uid'] ?? '', cash_static: barBefore['cash_static'] ?? '' } } : { kind: 'delete', path: tablePath };
     await writeViaWs(baseURL, token, [back, ...made.map((path) => ({ kind: 'delete', path }))]);
   }

@@ -156,7 +156,8 @@ test.describe('invoices', () => {
     const [first] = await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R]] });
     expect(first).toMatchObject({ invoice_confirm: true, invoice_number: 1, total: 33, subtotal: 30, iva: 3, payed: false });
     const [tillTicket] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['invoice_uid', '==', first!['UID']]] });
-    expect(tillTicket).toMatchObject({ payment: false, pending: true, number: 1, amount: 33 });
+    // The register gave the seeded tickets their numbers (up to 9): the till's bill takes the next.
+    expect(tillTicket).toMatchObject({ payment: false, pending: true, number: 10, amount: 33 });
     await finish.locator('.email').click();
     await expect(rooms).toBeVisible();
     await expect(rooms.locator('.tpv-table[data-table="1"]')).toHaveAttribute('data-state', 'open');
@@ -182,7 +183,7 @@ test.describe('invoices', () => {
     await expect(history.locator('.ticket-row')).toHaveCount(2);
 
     // ---- The till's invoice from its ticket: stored totals, print, pay, e-invoice.
-    await ticketRow(page, '1').click();
+    await ticketRow(page, '10').click();
     await stored.locator('.ticket-open-invoice').click();
     const view = screen(page, 'page-invoices-view');
     await expect(view.locator('.invoice-customer-name')).toHaveText('Zoe Martín');
@@ -244,11 +245,11 @@ test.describe('invoices', () => {
     const [pending] = await query(baseURL!, account.token, { coll: 'invoices', where: [['UID_RESTAURANT', '==', R], ['invoice_confirm', '==', false]] });
     expect(pending!['list_tickets']).toHaveLength(1);
     const [kept] = await query(baseURL!, account.token, { coll: 'tickets', where: [['UID_RESTAURANT', '==', R], ['invoice_uid', '==', pending!['UID']]] });
-    expect(kept).toMatchObject({ payment: false, pending: true, payment_type: '', number: 2, amount: 5.5 });
+    expect(kept).toMatchObject({ payment: false, pending: true, payment_type: '', number: 11, amount: 5.5 });
     await rooms.locator('page-header [data-action="config"]').first().click();
     await screen(page, 'page-configuration').locator('.menu_config_pc li[data-entry="tickets"]').click();
     await history.locator('.tickets-tab[data-type="invoice"]').click();
-    await ticketRow(page, '2').click();
+    await ticketRow(page, '11').click();
     await stored.locator('.ticket-open-invoice').click();
     await expect(view.locator('.invoice-total')).toContainText('5,50');
     await view.locator('.invoice-confirm').click();

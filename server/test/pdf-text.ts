@@ -5,12 +5,17 @@ import zlib from 'node:zlib';
 export function pdfText(bytes: Buffer): string {
   const src = bytes.toString('latin1');
   const contents: string[] = [];
-  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
-    try {
-      contents.push(zlib.inflateSync(Buffer.from(m[1]!, 'latin1')).toString('latin1'));
-    } catch {
-      contents.push(m[1]!);
-    }
+  // A stream whose compressed bytes end in a carriage return reads, to the pattern, as one ended by
+  // "\r\nendstream": that byte is tried back on before the stream is taken as plain text.
+  for (const m of src.matchAll(/stream\r?\n([\s\S]*?)(\r?)\nendstream/g)) {
+    const inflated = [m[1]!, m[1]! + m[2]!].map((data) => {
+      try {
+        return zlib.inflateSync(Buffer.from(data, 'latin1')).toString('latin1');
+      } catch {
+        return undefined;
+      }
+    });
+    contents.push(inflated[0] ?? inflated[1] ?? m[1]!);
   }
   const out: string[] = [];
   for (const m of contents.join('\n').matchAll(/\[([^\]]*)\]\s*TJ/g)) {
